@@ -1,0 +1,23 @@
+// Types of the request layer: the injected transport and the request handlers.
+
+/** What came back from the server. `status` is the HTTP status; `text` the raw body. */
+export interface TransportAnswer {
+  status: number;
+  text: string;
+}
+
+/**
+ * Sends one POST with an empty body to `url`, carrying the session cookie. Resolves with whatever
+ * answer arrived (any status); rejects only when no answer arrived (connection refused, dropped).
+ */
+export type Transport = (url: string) => Promise<TransportAnswer>;
+
+/** One query parameter: key and value. A value `undefined` or `null` is sent as `key=`. */
+export type QueryPair = readonly [key: string, value: string | number | boolean | null | undefined];
+
+export interface RequestHandlers {
+  /** Called with the parsed JSON answer of a 2xx response. */
+  success(data: unknown): void;
+  /** Called when the exchange failed: no answer, an error status, or a body that is not JSON. */
+  error(status: number, text: string): void;
+}

@@ -1,0 +1,88 @@
+// Types of the application object `vesk` and of what screens hand to it.
+import type { Shell } from '../shell/shell';
+import type { PanelFramework, Disposable } from '../ui/types';
+import type { QueryPair } from '../api/types';
+import type { Scroller } from '../ui/types';
+
+export interface Settings {
+  /** Base URL of the main platform server, without a trailing slash. */
+  url: string;
+  /** Base URL of the news server, without a trailing slash. */
+  newsUrl: string;
+  /** News access token: four lower-case letters. */
+  newsToken: string;
+}
+
+export interface UserData {
+  username?: string;
+  password?: string;
+}
+
+export interface RequestSpec {
+  server: 'main' | 'news';
+  /** Path beginning with "/". */
+  path: string;
+  /** Query pairs in their fixed order; typed text must already be encoded with `enc`. */
+  query?: readonly QueryPair[];
+  /** Busy-mask text shown before sending; `null` shows none. */
+  mask: string | null;
+  /** Whether the mask is hidden when the answer arrives (false where the handler hides it). */
+  hideMaskOnAnswer: boolean;
+  /** Message shown through `netError` on failure; `undefined` shows the default text; `null` none. */
+  failMessage?: string | null;
+  success(data: unknown): void;
+  /** Extra work on failure, after the mask is down and the message shown. */
+  failure?(): void;
+}
+
+export type ScrollerName = 'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
+
+/**
+ * The application object. General members are defined here; screens add their own members by
+ * augmenting this interface (`declare module '../../app/types'`) and assigning them in `install`.
+ */
+export interface Vesk extends Settings {
+  readonly shell: Shell;
+  readonly ui: PanelFramework;
+
+  canSwipe: boolean;
+  _hNum: number;
+  isError: boolean;
+
+  countNum(): number;
+  netError(message?: string): void;
+  pleseGoPC(): void;
+  setUserData(username: string, password: string): void;
+  getUserData(): Promise<UserData>;
+  setLocalData(name: string, value: string): void;
+  getLocalData(name: string): string | undefined;
+  initMobiscroll(): void;
+
+  /** Fenced call of the analytics service `KelmoAnalysis`. */
+  analytics(action: string, ...args: unknown[]): void;
+
+  /** Sends one request by the conventions of the request layer (mask, failure path, logging). */
+  request(spec: RequestSpec): void;
+
+  /**
+   * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends
+   * "accessPageLog" with `pageName`, unless `effects` returned `false`.
+   */
+  defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false): void;
+
+  /** Word shown by the pull-to-refresh indicator; set by entry hooks. */
+  pull2refStr: string;
+
+  /** The five scrollers, created when the framework launched. */
+  readonly scrollers: Readonly<Record<ScrollerName, Scroller>>;
+
+  /** Registered by the routing step: replaces the previous swipe map on every panel. */
+  registerSwipeMap(map: SwipeMap): void;
+}
+
+export type SwipeDirection = 'left' | 'right';
+/** Panel id → direction → action. The guard (`canSwipe`) is applied by `registerSwipeMap`. */
+export type SwipeMap = Readonly<Record<string, Partial<Record<SwipeDirection, () => void>>>>;
+
+/** A screen's entry point: builds its markup into its panels, adds its members to `vesk`. */
+export type InstallScreen = (vesk: Vesk) => Disposable | void;

@@ -1,0 +1,73 @@
+// The device as the app sees it: keys, network events, dialogs, toasts, storage and the native bridge.
+// One interface, three implementations: browser (in-page), native (Capacitor plugins) and recording (tests).
+
+/** Something that stops listening when disposed. Every registration in the app returns one. */
+export interface Disposable {
+  dispose(): void;
+}
+
+/** Device events that the app listens to. */
+export type DeviceEvent = 'deviceready' | 'backbutton' | 'menubutton' | 'searchbutton' | 'offline' | 'online';
+
+/** Names of the three native bridge services. */
+export type BridgeService = 'KelmoAnalysis' | 'KelmoMqtt' | 'LoginSVN';
+
+export interface KeyValueStore {
+  /** Synchronous read of a remembered text; `undefined` when nothing is stored. */
+  get(key: string): string | undefined;
+  /** Stores a text; persistence may complete later, the next `get` sees it at once. */
+  set(key: string, value: string): void;
+}
+
+export interface CredentialStore {
+  /** The password kept for this app, or `undefined` when none is kept (or the platform keeps none). */
+  getPassword(username: string | undefined): Promise<string | undefined>;
+  /** Replaces the single kept entry. Never writes the password to the key-value store. */
+  setPassword(username: string, password: string): Promise<void>;
+}
+
+export interface Shell {
+  readonly kind: 'browser' | 'native' | 'recording';
+
+  /**
+   * Registers a handler for a device event. The caller keeps the returned disposable to unregister it
+   * (the back key switches handlers this way). `deviceready` handlers registered after the event fired
+   * are called once, asynchronously.
+   */
+  on(event: DeviceEvent, handler: () => void): Disposable;
+
+  /** Hides the launch splash screen; nothing happens where there is none. */
+  hideSplash(): void;
+
+  /**
+   * Shows an alert with one button. Never blocks the thread. Resolves when it is closed.
+   * Several alerts may be open at once; each is shown.
+   */
+  alert(message: string, title: string, button: string): Promise<void>;
+
+  /** Shows a confirm dialog; resolves with the 1-based index of the button pressed, 0 when dismissed. */
+  confirm(message: string, title: string, buttons: readonly string[]): Promise<number>;
+
+  /** Shows a short toast. */
+  toast(text: string): void;
+  /** Removes any toast on screen. */
+  cancelToast(): void;
+
+  /** The device's platform name (e.g. "android", "ios", "web"), or `undefined` when unknown. */
+  platform(): string | undefined;
+
+  /** Closes the app. Fire-and-forget. */
+  exitApp(): void;
+
+  /** Opens a URL in the system's own browser, outside the app. */
+  openExternal(url: string): void;
+
+  readonly store: KeyValueStore;
+  readonly credentials: CredentialStore;
+
+  /**
+   * Sends an action to a native bridge service through `window.cordova.exec` when it exists; does
+   * nothing otherwise. Fenced: a missing or throwing service is ignored. Results are never read.
+   */
+  exec(service: BridgeService, action: string, args: readonly unknown[]): void;
+}

@@ -1,0 +1,123 @@
+// Types of the panel framework and its widgets; the implementations live beside this file.
+
+/** Something that stops listening when disposed. */
+export interface Disposable {
+  dispose(): void;
+}
+
+export type Transition = 'forward' | 'back' | 'down' | 'none';
+export type FooterId = 'ywfooter' | 'khfooter';
+
+export interface PanelOptions {
+  /** DOM id of the panel element. */
+  id: string;
+  /** Title shown in the header while the panel is current. */
+  title: string;
+  /** Footer shown with the panel; `null` for none. Can be changed later with `setFooter`. */
+  footer?: FooterId | null;
+  /** Runs on every entry of the panel, after it became current. */
+  onEnter?: () => void;
+}
+
+export interface Panel {
+  readonly id: string;
+  /** The panel's element (carries the DOM id). */
+  readonly element: HTMLElement;
+  /** The scrolling content element inside the panel, where screens put their markup. */
+  readonly content: HTMLElement;
+}
+
+export interface FrameworkOptions {
+  /** `false` makes every transition instant (tests); the CSS also honours `prefers-reduced-motion`. */
+  animate?: boolean;
+}
+
+export interface ActionSheetEntry {
+  text: string;
+  /** Red (destructive) style. */
+  red?: boolean;
+  /** Runs after the sheet closed. */
+  onTap?: () => void;
+}
+
+export interface PanelFramework {
+  /** The root element the framework was created in. */
+  readonly root: HTMLElement;
+  /** Declares a panel; returns it. Panels must be declared before `launch`. */
+  addPanel(options: PanelOptions): Panel;
+  /** The declared panel with this id; throws for an unknown id (a programming error). */
+  panel(id: string): Panel;
+  /** Declares a footer element under an id; the framework shows it under the panels that carry it. */
+  addFooter(id: FooterId, element: HTMLElement): void;
+  /** Changes which footer a panel carries. */
+  setFooter(panelId: string, footer: FooterId | null): void;
+  /** Element in the header, at its end, for app-wide controls (e.g. personal information). */
+  readonly headerEnd: HTMLElement;
+  /** Shows the first panel and runs its entry hook. */
+  launch(firstPanelId: string): void;
+  /** Id of the current panel. */
+  readonly current: string;
+  /**
+   * Makes a panel current: 'forward' pushes the current one on the history; 'back' shows it with the
+   * going-back transition and also pushes (the history is not popped); 'down' slides it in from the top.
+   * Entry hook runs on every load. Loading while a transition runs completes the running one first.
+   */
+  load(id: string, transition?: Transition): void;
+  /** Goes back to the previous panel of the history; nothing when the history is empty. */
+  goBack(): void;
+  /** Empties the history; the back control hides. */
+  clearHistory(): void;
+  /** Whether the header back control is shown (the history is not empty). */
+  readonly backVisible: boolean;
+  /** Fires after every entry of any panel. */
+  onDidEnter(listener: (panelId: string) => void): Disposable;
+
+  /** Shows the single busy mask with one line of text; showing again only changes the text. */
+  showMask(text: string): void;
+  /** Removes the mask; hiding twice is harmless. */
+  hideMask(): void;
+  readonly maskVisible: boolean;
+
+  /** One-button popup (role="alertdialog"); resolves when closed. */
+  popup(message: string, title?: string): Promise<void>;
+  /** Action sheet (role="alertdialog") with a cancel entry added by the framework. */
+  actionSheet(entries: readonly ActionSheetEntry[]): void;
+
+  scrollTop(panelId: string): void;
+  scrollBottom(panelId: string): void;
+}
+
+export interface ScrollerOptions {
+  pullToRefresh: boolean;
+  loadMore: boolean;
+  /** Word shown by the pull indicator, read at each pull (e.g. "刷新"). */
+  pullLabel: () => string;
+}
+
+/**
+ * Pull-to-refresh and load-more on one panel's content. States: idle, pulling, refreshing; and for
+ * load-more: idle, reached (reported, waiting to be cleared).
+ */
+export interface Scroller {
+  /** The user released a pull past the threshold. */
+  onDidRefreshRelease(listener: () => void): Disposable;
+  /** The content reached its bottom; reported once, again only after `clearInfinite()`. */
+  onDidInfiniteScroll(listener: () => void): Disposable;
+  /** The user released the scroll while at the bottom. */
+  onDidInfiniteScrollEnd(listener: () => void): Disposable;
+  /** Hides the refresh indicator. */
+  hideRefresh(): void;
+  /** Clears the load-more state, so the next bottom reach is reported again. */
+  clearInfinite(): void;
+  scrollToBottom(): void;
+  dispose(): void;
+}
+
+export type SwipeDirectionUi = 'left' | 'right';
+
+export interface SwipeEvent {
+  direction: SwipeDirectionUi;
+  target: EventTarget | null;
+  /** Stops the swipe from reaching recognisers on enclosing elements. */
+  stopPropagation(): void;
+}
