@@ -1,4 +1,5 @@
 // Types shared by the reference back-end's modules.
+import type {} from 'fastify';
 import type Database from 'better-sqlite3';
 
 export type Db = Database.Database;
