@@ -78,6 +78,31 @@ export interface Vesk extends Settings {
 
   /** Registered by the routing step: replaces the previous swipe map on every panel. */
   registerSwipeMap(map: SwipeMap): void;
+
+  // Members that one screen provides and others call. Each is assigned by its screen's install step,
+  // which runs before the framework launches.
+
+  /** Todo categories: shows the mask and sends the user request for the todo page (todo screen). */
+  initWaitDones(): void;
+  /** The counting step of the home dashboard on a user-request answer of a staff user (home screen). */
+  countHome(data: unknown): void;
+  /** Opens the item list of one task code (todo item list screen). */
+  getWDDetailA(taskCode: string, fn: (data: unknown, taskCode: string) => void): void;
+  /** Handler of the item-list answer that renders it on `todo_detailed` (todo item list screen). */
+  detailCallback(data: unknown, taskCode: string): void;
+  /** Opens one work item's document on the approval screen (approval screen). */
+  getWDApproveA(item: WorkItem): void;
+}
+
+/** A task record of an item list, as the server sends it. */
+export interface WorkItem {
+  orderCode?: unknown;
+  taskName?: unknown;
+  taskCode?: unknown;
+  href?: unknown;
+  procId?: unknown;
+  taskId?: unknown;
+  [field: string]: unknown;
 }
 
 export type SwipeDirection = 'left' | 'right';
