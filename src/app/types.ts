@@ -87,11 +87,16 @@ export interface Vesk extends Settings {
   /** The counting step of the home dashboard on a user-request answer of a staff user (home screen). */
   countHome(data: unknown): void;
   /** Opens the item list of one task code (todo item list screen). */
-  getWDDetailA(taskCode: string, fn: (data: unknown, taskCode: string) => void): void;
-  /** Handler of the item-list answer that renders it on `todo_detailed` (todo item list screen). */
-  detailCallback(data: unknown, taskCode: string): void;
-  /** Opens one work item's document on the approval screen (approval screen). */
-  getWDApproveA(item: WorkItem): void;
+  getWDDetailA(code: string, fn: (data: unknown) => void, page?: number): void;
+  /** Handler of the item-list answer: fills the list on `todo_detailed` and shows it (todo item list screen). */
+  detailCallback(data: unknown): void;
+  /**
+   * Opens one work item's document (approval screen); `config` carries the item's `href`, `procId`,
+   * `taskId`; `fn` is `aplCallback`.
+   */
+  getWDApproveA(config: WorkItem, fn: (data: unknown) => void): void;
+  /** Renders a document answer on the approval screen and shows the panel (approval screen). */
+  aplCallback(data: unknown): void;
 }
 
 /** A task record of an item list, as the server sends it. */
