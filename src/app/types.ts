@@ -82,6 +82,11 @@ export interface Vesk extends Settings {
   // Members that one screen provides and others call. Each is assigned by its screen's install step,
   // which runs before the framework launches.
 
+  /**
+   * The free operation `initHome` of the sign-in screen (not the home panel's entry hook): shows the mask
+   * "正在加载数据..." and sends the user request, whose answer runs the routing step.
+   */
+  startUserRequest(): void;
   /** Todo categories: shows the mask and sends the user request for the todo page (todo screen). */
   initWaitDones(): void;
   /** The counting step of the home dashboard on a user-request answer of a staff user (home screen). */
