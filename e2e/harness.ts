@@ -1,0 +1,75 @@
+// Starts the reference back-end on a free port with a fresh database, and system Chromium at a phone's size.
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { startBackend } from '../backend/src/server';
+import { chromiumArgs, findChromium } from './chromium';
+
+export const PASSWORD = process.env.SEED_PASSWORD ?? 'demo123';
+
+export interface Stack {
+  /** Origin of the app and both APIs, e.g. http://127.0.0.1:41234. */
+  origin: string;
+  backend: Awaited<ReturnType<typeof startBackend>>;
+  browser: Browser;
+  /** A new phone-sized page (own cookies) with the app opened on its first panel. */
+  newPage(options?: { open?: boolean }): Promise<Page>;
+  /** Signs in through the sign-in form and waits until the first main panel shows. */
+  signIn(page: Page, username: string, password?: string): Promise<void>;
+  close(): Promise<void>;
+}
+
+export const phone = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+  locale: 'zh-CN',
+} as const;
+
+export async function startStack(options: { faults?: boolean } = {}): Promise<Stack> {
+  const backend = await startBackend({ port: 0, database: ':memory:', faults: options.faults ?? true });
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  const contexts: BrowserContext[] = [];
+  const origin = backend.url;
+  return {
+    origin,
+    backend,
+    browser,
+    async newPage({ open = true } = {}) {
+      const context = await browser.newContext(phone);
+      contexts.push(context);
+      const page = await context.newPage();
+      if (open) {
+        await page.goto(origin + '/');
+        await page.locator('#login').waitFor({ state: 'visible' });
+      }
+      return page;
+    },
+    async signIn(page, username, password = PASSWORD) {
+      await page.locator('#username').fill(username);
+      await page.locator('#password').fill(password);
+      await page.getByRole('button', { name: '登录', exact: true }).click();
+      await page.locator('#home').or(page.locator('#report')).first().waitFor({ state: 'visible' });
+    },
+    async close() {
+      for (const c of contexts) await c.close().catch(() => undefined);
+      await browser.close();
+      await backend.close();
+    },
+  };
+}
+
+/** Signs in over the API (no browser) and returns the cookie header, for acting "elsewhere". */
+export async function apiSignIn(origin: string, username: string, password = PASSWORD): Promise<string> {
+  const q = new URLSearchParams({ 'user.userName': username, 'user.userPass': password });
+  const res = await fetch(`${origin}/platform/userLogin.action?${q}`, { method: 'POST' });
+  const body = (await res.json()) as { success?: boolean };
+  const cookie = res.headers.get('set-cookie');
+  if (!body.success || !cookie) throw new Error(`sign-in of ${username} refused`);
+  return cookie.split(';')[0] ?? '';
+}
+
+/** POSTs to the main platform with a session cookie and returns the parsed answer. */
+export async function apiPost(origin: string, cookie: string, pathAndQuery: string): Promise<unknown> {
+  const res = await fetch(`${origin}/platform${pathAndQuery}`, { method: 'POST', headers: { cookie } });
+  return res.json();
+}
