@@ -1,0 +1,300 @@
+// The panel framework: header with back control, panels with history and transitions, footers, busy mask,
+// popup and action sheet. It knows nothing of the features; screens declare panels and hooks on it.
+import './styles.css';
+import { h, reset } from './dom';
+import { Emitter, reducedMotion } from './emitter';
+import type {
+  ActionSheetEntry,
+  Disposable,
+  FooterId,
+  FrameworkOptions,
+  Panel,
+  PanelFramework,
+  PanelOptions,
+  Transition,
+} from './types';
+
+interface PanelRecord extends Panel {
+  title: string;
+  footer: FooterId | null;
+  onEnter?: () => void;
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+/** Longest a transition may take; the CSS animations are shorter, this only ends one whose event never comes. */
+const TRANSITION_MS = 300;
+
+function backArrow(): SVGElement {
+  const svg = document.createElementNS(SVG, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  svg.setAttribute('focusable', 'false');
+  const path = document.createElementNS(SVG, 'path');
+  path.setAttribute('d', 'M15 4 7 12l8 8');
+  svg.appendChild(path);
+  return svg;
+}
+
+/**
+ * Builds the framework inside `root` (which it fills). Declare every panel with `addPanel` and the footers
+ * with `addFooter`, then call `launch` once. Pass `{ animate: false }` in tests so loads finish synchronously.
+ */
+export function createFramework(root: HTMLElement, options: FrameworkOptions = {}): PanelFramework {
+  const animate = options.animate !== false;
+  const panels = new Map<string, PanelRecord>();
+  const footers = new Map<FooterId, HTMLElement>();
+  const history: string[] = [];
+  const didEnter = new Emitter<string>();
+  let current = '';
+  let finishTransition: (() => void) | null = null;
+  let mask: { cover: HTMLElement; text: HTMLElement } | null = null;
+
+  const back = h('button.bar-back', { type: 'button', 'aria-label': '返回', hidden: true });
+  back.append(backArrow(), h('span.bar-back-label', null, ' '));
+  const title = h('h1.bar-title');
+  const headerEnd = h('div.bar-end');
+  const header = h('header.bar', null, h('div.bar-start', null, back), title, headerEnd);
+  const container = h('main.panels');
+  const footerSlot = h('div.footers');
+  root.classList.add('ui-root');
+  reset(root, header, container, footerSlot);
+  back.addEventListener('click', () => fw.goBack());
+
+  function get(id: string): PanelRecord {
+    const p = panels.get(id);
+    if (!p) throw new Error(`unknown panel: ${id}`);
+    return p;
+  }
+
+  function updateBack(): void {
+    back.hidden = history.length === 0;
+  }
+
+  function showFooter(): void {
+    const wanted = current ? (panels.get(current)?.footer ?? null) : null;
+    for (const [id, el] of footers) el.hidden = id !== wanted;
+    footerSlot.hidden = wanted === null;
+  }
+
+  function conceal(el: HTMLElement): void {
+    el.hidden = true;
+    el.removeAttribute('inert');
+    el.removeAttribute('aria-hidden');
+    el.classList.remove('is-current');
+  }
+
+  function show(next: PanelRecord, transition: Transition): void {
+    // A second load during a transition first lands the running one, so no panel is left half-shown.
+    finishTransition?.();
+    const prev = current ? get(current) : null;
+    current = next.id;
+    next.element.hidden = false;
+    next.element.removeAttribute('inert');
+    next.element.removeAttribute('aria-hidden');
+    next.element.classList.add('is-current');
+    if (prev && prev !== next) {
+      if (animate && transition !== 'none' && !reducedMotion()) {
+        // The leaving panel stays visible while it slides out, but can no longer be reached.
+        prev.element.classList.remove('is-current');
+        prev.element.setAttribute('inert', '');
+        prev.element.setAttribute('aria-hidden', 'true');
+        const inClass = `in-${transition}`;
+        const outClass = `out-${transition}`;
+        next.element.classList.add(inClass);
+        prev.element.classList.add(outClass);
+        root.classList.add('is-transitioning');
+        const done = (): void => {
+          if (finishTransition !== done) return;
+          finishTransition = null;
+          clearTimeout(timer);
+          next.element.removeEventListener('animationend', onEnd);
+          next.element.classList.remove(inClass);
+          prev.element.classList.remove(outClass);
+          root.classList.remove('is-transitioning');
+          if (prev.id !== current) conceal(prev.element);
+        };
+        const onEnd = (ev: Event): void => {
+          if (ev.target === next.element) done();
+        };
+        const timer = setTimeout(done, TRANSITION_MS);
+        next.element.addEventListener('animationend', onEnd);
+        finishTransition = done;
+      } else {
+        conceal(prev.element);
+      }
+    }
+    title.textContent = next.title;
+    updateBack();
+    showFooter();
+    next.onEnter?.();
+    didEnter.fire(next.id);
+  }
+
+  function dialog(className: string, label: string | null, ...children: HTMLElement[]): HTMLElement {
+    const box = h(`div.${className}`, { role: 'alertdialog', 'aria-modal': 'true' }, ...children);
+    if (label) box.setAttribute('aria-label', label);
+    const overlay = h('div.overlay', null, box);
+    root.appendChild(overlay);
+    return overlay;
+  }
+
+  const fw: PanelFramework = {
+    root,
+    headerEnd,
+
+    addPanel(o: PanelOptions): Panel {
+      if (panels.has(o.id)) throw new Error(`panel declared twice: ${o.id}`);
+      const content = h('div.panel-content');
+      const element = h('section.panel', { id: o.id, hidden: true }, content);
+      const rec: PanelRecord = {
+        id: o.id,
+        element,
+        content,
+        title: o.title,
+        footer: o.footer ?? null,
+        onEnter: o.onEnter,
+      };
+      panels.set(o.id, rec);
+      container.appendChild(element);
+      return rec;
+    },
+
+    panel(id: string): Panel {
+      return get(id);
+    },
+
+    addFooter(id: FooterId, element: HTMLElement): void {
+      footers.get(id)?.remove();
+      footers.set(id, element);
+      element.hidden = true;
+      footerSlot.appendChild(element);
+      showFooter();
+    },
+
+    setFooter(panelId: string, footer: FooterId | null): void {
+      get(panelId).footer = footer;
+      if (panelId === current) showFooter();
+    },
+
+    launch(firstPanelId: string): void {
+      if (current) throw new Error('framework launched twice');
+      show(get(firstPanelId), 'none');
+    },
+
+    get current() {
+      return current;
+    },
+
+    load(id: string, transition: Transition = 'forward'): void {
+      const next = get(id);
+      if (!current) throw new Error('load before launch');
+      // Loading the current panel again only re-runs its entry; pushing it would make going back a no-op.
+      if (id !== current) history.push(current);
+      show(next, transition);
+    },
+
+    goBack(): void {
+      const prev = history.pop();
+      if (prev === undefined) return;
+      show(get(prev), 'back');
+    },
+
+    clearHistory(): void {
+      history.length = 0;
+      updateBack();
+    },
+
+    get backVisible() {
+      return !back.hidden;
+    },
+
+    onDidEnter(listener: (panelId: string) => void): Disposable {
+      return didEnter.event(listener);
+    },
+
+    showMask(text: string): void {
+      if (mask) {
+        mask.text.textContent = text;
+        return;
+      }
+      const line = h('p.mask-text', { role: 'status', 'aria-live': 'polite' }, text);
+      const cover = h(
+        'div.mask',
+        null,
+        h('div.mask-box', null, h('span.spinner', { 'aria-hidden': 'true' }), line),
+      );
+      mask = { cover, text: line };
+      root.appendChild(cover);
+      root.setAttribute('aria-busy', 'true');
+    },
+
+    hideMask(): void {
+      if (!mask) return;
+      mask.cover.remove();
+      mask = null;
+      root.removeAttribute('aria-busy');
+    },
+
+    get maskVisible() {
+      return mask !== null;
+    },
+
+    popup(message: string, heading?: string): Promise<void> {
+      return new Promise((resolve) => {
+        const ok = h('button.dialog-btn', { type: 'button' }, '确定');
+        const titleEl = heading ? h('h2.dialog-title', null, heading) : null;
+        const body = h('p.dialog-text', null, message);
+        const box = h('div.dialog-body', null, titleEl, body);
+        const overlay = dialog('dialog', heading ?? null, box, h('div.dialog-actions', null, ok));
+        const close = (): void => {
+          overlay.remove();
+          resolve();
+        };
+        ok.addEventListener('click', close);
+        overlay.addEventListener('keydown', (ev) => {
+          if ((ev as KeyboardEvent).key === 'Escape') close();
+        });
+        ok.focus();
+      });
+    },
+
+    actionSheet(entries: readonly ActionSheetEntry[]): void {
+      let overlay: HTMLElement | null = null;
+      const close = (after?: () => void): void => {
+        if (!overlay) return;
+        overlay.remove();
+        overlay = null;
+        after?.();
+      };
+      const buttons = entries.map((e) =>
+        h(
+          `button.sheet-btn${e.red ? '.is-red' : ''}`,
+          { type: 'button', onclick: () => close(e.onTap) },
+          e.text,
+        ),
+      );
+      const cancel = h('button.sheet-btn.sheet-cancel', { type: 'button', onclick: () => close() }, '取消');
+      const sheet = dialog('sheet', '请选择', h('div.sheet-group', null, ...buttons), cancel);
+      overlay = sheet;
+      sheet.classList.add('overlay-sheet');
+      // A tap on the dimmed area outside the sheet cancels, as on every phone.
+      sheet.addEventListener('click', (ev) => {
+        if (ev.target === sheet) close();
+      });
+      sheet.addEventListener('keydown', (ev) => {
+        if ((ev as KeyboardEvent).key === 'Escape') close();
+      });
+      (buttons[0] ?? cancel).focus();
+    },
+
+    scrollTop(panelId: string): void {
+      get(panelId).content.scrollTop = 0;
+    },
+
+    scrollBottom(panelId: string): void {
+      const c = get(panelId).content;
+      c.scrollTop = c.scrollHeight;
+    },
+  };
+  return fw;
+}
