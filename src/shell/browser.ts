@@ -1,0 +1,282 @@
+// The shell in a plain browser: in-page dialogs and toasts, the browser's back button as the back key,
+// localStorage for local data and the Credential Management API (where offered) for the password.
+import './browser.css';
+import { execBridge, type BridgeWindow } from './bridge';
+import { DeviceEvents } from './events';
+import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
+
+/** How long a toast stays, like a native short toast. */
+export const TOAST_MS = 2000;
+
+const DOCUMENT_EVENTS: readonly DeviceEvent[] = ['deviceready', 'backbutton', 'menubutton', 'searchbutton'];
+const WINDOW_EVENTS: readonly DeviceEvent[] = ['online', 'offline'];
+
+type ShellWindow = Window & typeof globalThis & BridgeWindow;
+
+interface OpenDialog {
+  root: HTMLElement;
+  buttons: HTMLButtonElement[];
+  close(index: number): void;
+}
+
+/**
+ * Creates the browser shell on `win`. Call it once per page, early: it takes one history entry of its
+ * own so that the browser's back button works as the device back key, and it fires `deviceready` once
+ * the document has loaded.
+ */
+export function createBrowserShell(win: Window = window): Shell {
+  const w = win as ShellWindow;
+  const doc = w.document;
+  const events = new DeviceEvents();
+  const listeners: Array<() => void> = [];
+  const dialogs: OpenDialog[] = [];
+  let toastEl: HTMLElement | undefined;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  let closed = false;
+
+  const listen = (target: EventTarget, type: string, fn: (ev: Event) => void): void => {
+    target.addEventListener(type, fn);
+    listeners.push(() => target.removeEventListener(type, fn));
+  };
+
+  for (const name of DOCUMENT_EVENTS) listen(doc, name, () => events.fire(name));
+  for (const name of WINDOW_EVENTS) listen(w, name, () => events.fire(name));
+
+  // The browser's back button: leaving our own entry is a back-key press; put the entry back at once so
+  // the next press is caught too and the page is never left by accident.
+  const pushOwnEntry = (): void => {
+    try {
+      w.history.pushState({ shellBackKey: true }, '');
+    } catch {
+      // Some embedded views refuse history changes; the back key then simply is not available.
+    }
+  };
+  pushOwnEntry();
+  listen(w, 'popstate', () => {
+    pushOwnEntry();
+    doc.dispatchEvent(new Event('backbutton'));
+  });
+
+  const announceReady = (): void => {
+    setTimeout(() => doc.dispatchEvent(new Event('deviceready')), 0);
+  };
+  if (doc.readyState === 'loading') doc.addEventListener('DOMContentLoaded', announceReady, { once: true });
+  else announceReady();
+
+  // Escape and Tab act on the newest dialog only: it is the one on top and the one holding the focus.
+  listen(doc, 'keydown', (ev) => {
+    const top = dialogs[dialogs.length - 1];
+    if (!top) return;
+    const key = (ev as KeyboardEvent).key;
+    if (key === 'Escape') {
+      ev.preventDefault();
+      top.close(0);
+    } else if (key === 'Tab') {
+      const i = top.buttons.indexOf(doc.activeElement as HTMLButtonElement);
+      const step = (ev as KeyboardEvent).shiftKey ? -1 : 1;
+      const next = top.buttons[(i + step + top.buttons.length) % top.buttons.length];
+      ev.preventDefault();
+      next?.focus();
+    }
+  });
+
+  const el = (tag: string, className?: string, text?: string): HTMLElement => {
+    const e = doc.createElement(tag);
+    if (className) e.className = className;
+    if (text !== undefined) e.textContent = text;
+    return e;
+  };
+
+  let dialogSeq = 0;
+  const openDialog = (message: string, title: string, labels: readonly string[]): Promise<number> =>
+    new Promise((resolve) => {
+      const id = `shell-dialog-${++dialogSeq}`;
+      const previousFocus = doc.activeElement as HTMLElement | null;
+      const root = el('div', 'shell-dialog');
+      const card = el('div', 'shell-dialog-card');
+      card.setAttribute('role', 'alertdialog');
+      card.setAttribute('aria-modal', 'true');
+      card.setAttribute('aria-labelledby', `${id}-title`);
+      card.setAttribute('aria-describedby', `${id}-message`);
+      const titleEl = el('h2', 'shell-dialog-title', title);
+      titleEl.id = `${id}-title`;
+      const messageEl = el('p', 'shell-dialog-message', message);
+      messageEl.id = `${id}-message`;
+      const row = el('div', 'shell-dialog-buttons');
+      const buttons = labels.map((label, i) => {
+        const b = el('button', undefined, label) as HTMLButtonElement;
+        b.type = 'button';
+        b.addEventListener('click', () => entry.close(i + 1));
+        row.appendChild(b);
+        return b;
+      });
+      card.append(titleEl, messageEl, row);
+      root.appendChild(card);
+      const entry: OpenDialog = {
+        root,
+        buttons,
+        close(index) {
+          const at = dialogs.indexOf(entry);
+          if (at < 0) return;
+          dialogs.splice(at, 1);
+          root.remove();
+          if (previousFocus?.isConnected && dialogs.length === 0) previousFocus.focus();
+          resolve(index);
+        },
+      };
+      dialogs.push(entry);
+      doc.body.appendChild(root);
+      buttons[0]?.focus();
+    });
+
+  const cancelToast = (): void => {
+    if (toastTimer !== undefined) clearTimeout(toastTimer);
+    toastTimer = undefined;
+    toastEl?.remove();
+    toastEl = undefined;
+  };
+
+  const store = createLocalStore(w);
+  const credentials = createCredentialStore(w);
+
+  return {
+    kind: 'browser',
+    on: (event, handler) => events.on(event, handler),
+    hideSplash() {
+      // A page has no launch splash screen.
+    },
+    async alert(message, title, button) {
+      await openDialog(message, title, [button]);
+    },
+    confirm: (message, title, buttons) => openDialog(message, title, buttons),
+    toast(text) {
+      cancelToast();
+      const t = el('div', 'shell-toast', text);
+      t.setAttribute('role', 'status');
+      t.setAttribute('aria-live', 'polite');
+      doc.body.appendChild(t);
+      toastEl = t;
+      toastTimer = setTimeout(function hideToastAfterShortDuration() {
+        if (toastEl === t) cancelToast();
+      }, TOAST_MS);
+    },
+    cancelToast,
+    platform: () => undefined,
+    exitApp() {
+      if (closed) return;
+      closed = true;
+      cancelToast();
+      for (const d of dialogs.slice()) d.close(0);
+      // The closed page no longer answers device keys or catches the back button.
+      for (const off of listeners.splice(0)) off();
+      const screen = el('main', 'shell-closed');
+      const again = el('button', undefined, '重新打开') as HTMLButtonElement;
+      again.type = 'button';
+      again.addEventListener('click', () => w.location.reload());
+      screen.append(el('p', undefined, '应用已关闭'), again);
+      doc.body.replaceChildren(screen);
+      again.focus();
+    },
+    openExternal(url) {
+      let target: URL;
+      try {
+        target = new URL(url, w.location.href);
+      } catch {
+        return;
+      }
+      // Only web pages leave the app; other schemes (javascript:, data:, file:) could run in our context.
+      if (target.protocol !== 'http:' && target.protocol !== 'https:') return;
+      w.open(target.href, '_blank', 'noopener,noreferrer');
+    },
+    store,
+    credentials,
+    exec: (service, action, args) => execBridge(w, service, action, args),
+  };
+}
+
+/**
+ * The key-value store on `localStorage`. Storage can be missing or refuse writes (private modes, quota,
+ * blocked cookies); values then live in memory for this run so the app behaves the same.
+ */
+export function createLocalStore(win: Window): KeyValueStore {
+  const memory = new Map<string, string>();
+  const storage = (): Storage | undefined => {
+    try {
+      return win.localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    get(key) {
+      if (memory.has(key)) return memory.get(key);
+      try {
+        return storage()?.getItem(key) ?? undefined;
+      } catch {
+        return undefined;
+      }
+    },
+    set(key, value) {
+      try {
+        const s = storage();
+        if (s) {
+          s.setItem(key, value);
+          memory.delete(key);
+          return;
+        }
+      } catch {
+        // Falls through to memory.
+      }
+      memory.set(key, value);
+    },
+  };
+}
+
+// Not in TypeScript's DOM library: only some browsers have it.
+interface PasswordCredentialLike extends Credential {
+  readonly password: string;
+}
+type PasswordCredentialCtor = new (data: { id: string; password: string; name?: string }) => Credential;
+
+/**
+ * The password store of a browser: the browser's own password manager through the Credential
+ * Management API. Where the browser does not offer it nothing is kept, and the page never stores the
+ * password itself.
+ */
+export function createCredentialStore(win: Window): CredentialStore {
+  const ctor = (win as unknown as { PasswordCredential?: PasswordCredentialCtor }).PasswordCredential;
+  const container = (): CredentialsContainer | undefined => {
+    try {
+      return win.navigator.credentials ?? undefined;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    async getPassword(username) {
+      const c = container();
+      if (!ctor || !c) return undefined;
+      try {
+        const cred = (await c.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as
+          | PasswordCredentialLike
+          | null
+          | undefined;
+        if (!cred || cred.type !== 'password' || typeof cred.password !== 'string') return undefined;
+        // A password saved for another user must not be offered for this one.
+        if (username !== undefined && cred.id !== username) return undefined;
+        return cred.password;
+      } catch {
+        return undefined;
+      }
+    },
+    async setPassword(username, password) {
+      const c = container();
+      if (!ctor || !c) return;
+      try {
+        await c.store(new ctor({ id: username, password, name: username }));
+      } catch {
+        // The user or the browser declined; nothing is kept.
+      }
+    },
+  };
+}
