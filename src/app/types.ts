@@ -28,6 +28,8 @@ export interface RequestSpec {
   mask: string | null;
   /** Whether the mask is hidden when the answer arrives (false where the handler hides it). */
   hideMaskOnAnswer: boolean;
+  /** Keeps the mask up on failure (the sign-in keeps it through its retries); the mask is hidden otherwise. */
+  keepMaskOnFailure?: boolean;
   /** Message shown through `netError` on failure; `undefined` shows the default text; `null` none. */
   failMessage?: string | null;
   success(data: unknown): void;
@@ -35,7 +37,8 @@ export interface RequestSpec {
   failure?(): void;
 }
 
-export type ScrollerName = 'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
+export type ScrollerName =
+  'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
 
 /**
  * The application object. General members are defined here; screens add their own members by

@@ -1,0 +1,214 @@
+// The application object `vesk`: shared fields, messages, local data, entry hooks and the request
+// conventions that every screen uses.
+import { createHttp, type Http } from '../api/http';
+import { buildUrl } from '../api/query';
+import type { Transport } from '../api/types';
+import type { Shell } from '../shell/shell';
+import type { Disposable, PanelFramework } from '../ui/types';
+import { attachDatePicker } from '../ui/date-picker';
+import { onSwipe } from '../ui/swipe';
+import { createScroller } from '../ui/scroller';
+import { createScrollerHub, type CreateScroller, type LoadMoreFeature } from './scrollers';
+import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
+import type { RequestSpec, ScrollerName, Settings, UserData, Vesk } from './types';
+
+export const usernameKey = '__username';
+export const defaultErrorText = '出错了，请稍后再试！';
+/** After a popup, further messages are dropped for this long, so a burst of failures shows one. */
+export const errorGuardMs = 500;
+/** The order query's two shipping-date fields. */
+export const dateFieldIds = ['yw_cy_d1', 'yw_cy_d2'] as const;
+
+/** The widgets of the panel framework that `vesk` drives; tests may pass fakes. */
+export interface Widgets {
+  onSwipe: OnSwipe;
+  createScroller: CreateScroller;
+  attachDatePicker: (input: HTMLInputElement, options: { firstYear: number }) => Disposable;
+}
+
+export interface VeskOptions {
+  shell: Shell;
+  ui: PanelFramework;
+  transport: Transport;
+  settings: Settings;
+  /** Clock for the date pickers' first year. */
+  now?: () => Date;
+  widgets?: Partial<Widgets>;
+}
+
+/** Members that `createVesk` adds beyond the general ones of the interface. */
+declare module './types' {
+  interface Vesk {
+    /** Binds a panel's pull-to-refresh: starts `action` and hides the indicator at once. */
+    onPullToRefresh(name: ScrollerName, action: () => void): Disposable;
+    /** Binds a panel's load-more cycle; the feature gives the page rule and the request. */
+    loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
+    /** Creates the five scrollers; the composition root calls it once the panels are declared. */
+    createScrollers(): void;
+    /** The news server's fixed identity pair and token, for callers to place where their query needs them. */
+    newsAuth(): [readonly ['userId', 2], readonly ['token', string]];
+  }
+}
+
+// Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
+// that must show at once rather than do nothing.
+const crossScreenMembers = [
+  'startUserRequest',
+  'initWaitDones',
+  'countHome',
+  'getWDDetailA',
+  'detailCallback',
+  'getWDApproveA',
+  'aplCallback',
+] as const;
+
+function missingMember(name: string): () => never {
+  return () => {
+    throw new Error(`vesk.${name} was called but no installed screen provides it`);
+  };
+}
+
+export function createVesk(options: VeskOptions): Vesk {
+  const { shell, ui, settings } = options;
+  const now = options.now ?? (() => new Date());
+  const widgets: Widgets = { onSwipe, createScroller, attachDatePicker, ...options.widgets };
+  const hub = createScrollerHub(ui);
+  const hooks = new Map<string, () => void>();
+  const pickers = new Set<HTMLElement>();
+
+  const analytics = (action: string, ...args: unknown[]): void => {
+    try {
+      shell.exec('KelmoAnalysis', action, args);
+    } catch {
+      /* a missing or failing analytics service changes nothing */
+    }
+  };
+
+  // The logging wrapper is part of the one client from the start, so no request can ever go unlogged.
+  const http: Http = createHttp(options.transport, (line) => analytics('analysisLogSend', line));
+
+  const vesk: Vesk = {
+    shell,
+    ui,
+    url: settings.url,
+    newsUrl: settings.newsUrl,
+    newsToken: settings.newsToken,
+
+    canSwipe: true,
+    _hNum: 0,
+    isError: false,
+    pull2refStr: '刷新',
+
+    countNum() {
+      vesk._hNum += 1;
+      if (vesk._hNum === 5) vesk._hNum = 1;
+      return vesk._hNum - 1;
+    },
+
+    netError(message?: string) {
+      if (vesk.isError) return;
+      shell.alert(message ? message : defaultErrorText, '温馨提示', '确定').catch(() => undefined);
+      vesk.isError = true;
+      setTimeout(function errorPopupGuard() {
+        vesk.isError = false;
+      }, errorGuardMs);
+    },
+
+    pleseGoPC() {
+      if (shell.platform()?.toLowerCase() === 'android') {
+        shell.cancelToast();
+        shell.toast('请去PC端进行操作!');
+      } else {
+        ui.actionSheet([{ text: '请去PC端进行操作！', red: true }]);
+      }
+    },
+
+    setUserData(username: string, password: string) {
+      shell.store.set(usernameKey, username);
+      // Only the credential store ever sees the password.
+      shell.credentials.setPassword(username, password).catch(() => undefined);
+    },
+
+    async getUserData(): Promise<UserData> {
+      const data: UserData = {};
+      const username = shell.store.get(usernameKey);
+      if (username !== undefined) data.username = username;
+      const password = await shell.credentials.getPassword(username).catch(() => undefined);
+      if (password !== undefined) data.password = password;
+      return data;
+    },
+
+    setLocalData(name: string, value: string) {
+      shell.store.set(name, value);
+    },
+
+    getLocalData(name: string) {
+      return shell.store.get(name);
+    },
+
+    initMobiscroll() {
+      const firstYear = now().getFullYear() - 1;
+      for (const id of dateFieldIds) {
+        // The fields arrive with the order query; before that there is nothing to attach to.
+        const field = ui.root.querySelector(`#${id}`);
+        if (!(field instanceof HTMLInputElement) || pickers.has(field)) continue;
+        widgets.attachDatePicker(field, { firstYear });
+        pickers.add(field);
+      }
+    },
+
+    analytics,
+
+    request(spec: RequestSpec) {
+      const base = spec.server === 'main' ? vesk.url : vesk.newsUrl;
+      const url = buildUrl(base, spec.path, spec.query);
+      if (spec.mask !== null) ui.showMask(spec.mask);
+      http.post(url, {
+        success(data) {
+          if (spec.hideMaskOnAnswer) ui.hideMask();
+          spec.success(data);
+        },
+        error() {
+          if (!spec.keepMaskOnFailure) ui.hideMask();
+          if (spec.failMessage !== null) vesk.netError(spec.failMessage);
+          spec.failure?.();
+        },
+      });
+    },
+
+    defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false) {
+      ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry
+      if (hooks.has(panelId)) throw new Error(`panel ${panelId} already has an entry hook`);
+      const hook = (): void => {
+        const result = effects?.();
+        if (result !== false) analytics('accessPageLog', pageName);
+      };
+      hooks.set(panelId, hook);
+      (vesk as unknown as Record<string, unknown>)[hookName] = hook;
+    },
+
+    get scrollers() {
+      return hub.scrollers;
+    },
+
+    createScrollers() {
+      hub.create(widgets.createScroller, () => vesk.pull2refStr);
+    },
+
+    onPullToRefresh: hub.onPullToRefresh,
+    loadMore: hub.loadMore,
+
+    registerSwipeMap: undefined as unknown as Vesk['registerSwipeMap'],
+
+    newsAuth() {
+      return [['userId', 2] as const, ['token', vesk.newsToken] as const];
+    },
+  } as Vesk;
+
+  vesk.registerSwipeMap = createSwipeRegistrar(ui, widgets.onSwipe, vesk);
+  for (const name of crossScreenMembers)
+    (vesk as unknown as Record<string, unknown>)[name] = missingMember(name);
+
+  ui.onDidEnter((panelId) => hooks.get(panelId)?.());
+  return vesk;
+}
