@@ -1,0 +1,143 @@
+// Start-up, the device keys and network events, and leaving the app.
+import type { Disposable } from '../ui/types';
+import type { Vesk } from './types';
+
+export type OnGesture = (
+  root: HTMLElement,
+  listener: (kind: 'tap' | 'swipeLeft' | 'swipeRight', target: Element) => void,
+) => Disposable;
+
+export interface StartupOptions {
+  vesk: Vesk;
+  onGesture: OnGesture;
+  /** Where taps and swipes are logged: the whole document, dialogs included. */
+  gestureRoot: HTMLElement;
+  /** Runs `fn` once the document is ready (at once when it already is). */
+  whenDocumentReady(fn: () => void): void;
+}
+
+/** The panel shown at launch. */
+export const firstPanel = 'login';
+export const splashDelayMs = 5000;
+/** A second back press inside this window closes the app. */
+export const exitWindowMs = 1500;
+export const onlineGuardMs = 500;
+
+export type BackMode = 'normal' | 'exit-armed';
+
+/**
+ * The text that a gesture logs: "#", the element's id, " , ", its own text when it holds no element, " ".
+ * What a user typed into a field never leaves the device this way.
+ */
+export function getLogText(el: Element): string {
+  const typed =
+    el instanceof HTMLInputElement || el instanceof HTMLTextAreaElement || el instanceof HTMLSelectElement;
+  const own = !typed && el.childElementCount === 0 ? (el.textContent ?? '') : '';
+  return `#${el.id} , ${own} `;
+}
+
+export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady }: StartupOptions) {
+  const { shell, ui } = vesk;
+  let backHandler: Disposable | null = null;
+  let backMode: BackMode = 'normal';
+  let started = false;
+
+  // Exactly one back handler at a time: the old one is removed before the new one is added.
+  const setBackMode = (mode: BackMode): void => {
+    backHandler?.dispose();
+    backMode = mode;
+    backHandler = shell.on('backbutton', mode === 'normal' ? startup.onBackbuttonDown : startup.exitApp);
+  };
+
+  const startup = {
+    havaComfirm: false,
+    get backMode(): BackMode {
+      return backMode;
+    },
+
+    /** Installs the hooks and handlers in their fixed order; the request logger is already part of `vesk`. */
+    start(): void {
+      if (started) throw new Error('start-up runs once');
+      started = true;
+      // The framework never launches by itself, opens no new tabs and has no split view: nothing to switch off.
+      onGesture(gestureRoot, (_kind, target) => {
+        try {
+          vesk.analytics('eventLog', getLogText(target));
+        } catch {
+          /* the gesture logger never disturbs a gesture */
+        }
+      });
+      shell.on('deviceready', startup.onDeviceReady);
+      whenDocumentReady(startup.launch);
+    },
+
+    launch(): void {
+      ui.launch(firstPanel);
+      // The splash goes on its own clock: device ready may come late or never.
+      setTimeout(function hideSplash() {
+        shell.hideSplash();
+      }, splashDelayMs);
+    },
+
+    onDeviceReady(): void {
+      setBackMode('normal');
+      shell.on('menubutton', startup.eventMenuButton);
+      shell.on('searchbutton', startup.eventSearchButton);
+      shell.on('offline', startup.onOffLine);
+      shell.on('online', startup.onOnLine);
+    },
+
+    onBackbuttonDown(): void {
+      if (ui.backVisible) {
+        ui.goBack();
+        return;
+      }
+      shell.toast('再点击一次退出!');
+      setBackMode('exit-armed');
+      setTimeout(function exitWindow() {
+        setBackMode('normal');
+      }, exitWindowMs);
+    },
+
+    /** Registered so that the shell takes the key; it deliberately does nothing. */
+    eventMenuButton(): void {},
+
+    eventSearchButton(): void {
+      shell.toast('点击了 搜索 按钮!');
+    },
+
+    onOffLine(): void {
+      vesk.netError('断网了，请检查网络环境');
+      vesk.analytics('networkCarrierLog');
+    },
+
+    onOnLine(): void {
+      if (startup.havaComfirm) return;
+      shell
+        .confirm('切换内外网后建议重启应用', '温馨提示', ['退出应用', '留在当页'])
+        .then(startup.onConfirm, () => undefined);
+      startup.havaComfirm = true;
+      setTimeout(function onlineDialogGuard() {
+        startup.havaComfirm = false;
+      }, onlineGuardMs);
+      vesk.analytics('networkCarrierLog');
+    },
+
+    /** Button 1 closes the app, without the VPN sign-out of the back key's exit. */
+    onConfirm(buttonIndex: number): void {
+      if (buttonIndex === 1) shell.exitApp();
+    },
+
+    exitApp(): void {
+      shell.exitApp();
+      startup.toLogoutSvn();
+    },
+
+    toLogoutSvn(): void {
+      shell.exec('LoginSVN', 'logout', []);
+    },
+  };
+  return startup;
+}
+
+export type Startup = ReturnType<typeof createStartup>;
