@@ -258,9 +258,7 @@ export function createCredentialStore(win: Window): CredentialStore {
       if (!ctor || !c) return undefined;
       try {
         const cred = (await c.get({ password: true, mediation: 'silent' } as CredentialRequestOptions)) as
-          | PasswordCredentialLike
-          | null
-          | undefined;
+          PasswordCredentialLike | null | undefined;
         if (!cred || cred.type !== 'password' || typeof cred.password !== 'string') return undefined;
         // A password saved for another user must not be offered for this one.
         if (username !== undefined && cred.id !== username) return undefined;

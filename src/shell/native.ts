@@ -1,0 +1,177 @@
+// The shell inside the native app, on the official device plugins. Load it only with a dynamic import:
+// a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
+// must never run there.
+// The layer rule's `**/app` pattern also matches this package name; it is the device plugin, not our app layer.
+// eslint-disable-next-line no-restricted-imports
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Dialog, type ConfirmOptions } from '@capacitor/dialog';
+import { Network } from '@capacitor/network';
+import { Preferences } from '@capacitor/preferences';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { Toast } from '@capacitor/toast';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { execBridge, type BridgeWindow } from './bridge';
+import { DeviceEvents } from './events';
+import type { CredentialStore, KeyValueStore, Shell } from './shell';
+
+/** The secure-storage key of the app's single kept credential. */
+export const CREDENTIAL_KEY = 'credential';
+
+export interface NativeShellOptions {
+  /** The page's window (the bridge and the menu and search key events live on it). */
+  win?: Window;
+  /**
+   * Local-data keys read before the shell resolves, so that `store.get` can answer synchronously.
+   * Every key the app reads must be listed; the default is the remembered user name.
+   */
+  preloadKeys?: readonly string[];
+}
+
+/**
+ * The native dialog has a positive and a negative button: the app's first button goes on the positive
+ * one, its second on the negative one. Further buttons cannot be shown.
+ */
+export function confirmOptions(message: string, title: string, buttons: readonly string[]): ConfirmOptions {
+  const opts: ConfirmOptions = { message, title };
+  if (buttons[0] !== undefined) opts.okButtonTitle = buttons[0];
+  if (buttons[1] !== undefined) opts.cancelButtonTitle = buttons[1];
+  return opts;
+}
+
+/**
+ * The 1-based button index for the native answer. The native dialog reports a dismissal as the negative
+ * button, so with two buttons a dismissal reads as button 2; with one button it reads as 0.
+ */
+export function confirmIndex(positive: boolean, buttonCount: number): number {
+  if (positive) return 1;
+  return buttonCount >= 2 ? 2 : 0;
+}
+
+/** Only web pages go to the system browser; other schemes are dropped. */
+export function isWebUrl(url: string): boolean {
+  try {
+    const u = new URL(url);
+    return u.protocol === 'http:' || u.protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+
+// Plugin calls are fire-and-forget: neither a rejected promise nor a synchronous throw may reach the app.
+function fenced(call: () => Promise<unknown> | unknown): void {
+  try {
+    const r = call();
+    if (r instanceof Promise) r.catch(() => {});
+  } catch {
+    // Ignored on purpose.
+  }
+}
+
+async function settle<T>(p: Promise<T>): Promise<T | undefined> {
+  try {
+    return await p;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Creates the native shell. Resolves once local data is preloaded and the device listeners are in place;
+ * `deviceready` follows right after. Call it once, from `chooseShell`.
+ */
+export async function createNativeShell(opts: NativeShellOptions = {}): Promise<Shell> {
+  const win = (opts.win ?? window) as Window & BridgeWindow;
+  const doc = win.document;
+  const events = new DeviceEvents();
+
+  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username']);
+  const info = await settle(Device.getInfo());
+  const platform = info?.platform;
+
+  // The native side may fire these as document events, as older shells did.
+  doc.addEventListener('menubutton', () => events.fire('menubutton'));
+  doc.addEventListener('searchbutton', () => events.fire('searchbutton'));
+  // Registering a back listener also stops the plugin's own default (going back or closing).
+  await settle(App.addListener('backButton', () => events.fire('backbutton')));
+  await settle(
+    Network.addListener('networkStatusChange', (s) => events.fire(s.connected ? 'online' : 'offline')),
+  );
+
+  setTimeout(function announceDeviceReady() {
+    events.fire('deviceready');
+  }, 0);
+
+  const credentials = createSecureCredentialStore();
+
+  return {
+    kind: 'native',
+    on: (event, handler) => events.on(event, handler),
+    hideSplash() {
+      fenced(() => SplashScreen.hide());
+    },
+    async alert(message, title, button) {
+      await settle(Dialog.alert({ message, title, buttonTitle: button }));
+    },
+    async confirm(message, title, buttons) {
+      const r = await settle(Dialog.confirm(confirmOptions(message, title, buttons)));
+      return r ? confirmIndex(r.value, buttons.length) : 0;
+    },
+    toast(text) {
+      fenced(() => Toast.show({ text, duration: 'short' }));
+    },
+    cancelToast() {
+      // A native toast cannot be taken back; it disappears by itself within its short duration.
+    },
+    platform: () => platform,
+    exitApp() {
+      fenced(() => App.exitApp());
+    },
+    openExternal(url) {
+      if (isWebUrl(url)) fenced(() => Browser.open({ url }));
+    },
+    store,
+    credentials,
+    exec: (service, action, args) => execBridge(win, service, action, args),
+  };
+}
+
+/** Local data on the device's preferences; the listed keys are read up front so reads stay synchronous. */
+export async function createPreferencesStore(preloadKeys: readonly string[]): Promise<KeyValueStore> {
+  const cache = new Map<string, string>();
+  await Promise.all(
+    preloadKeys.map(async (key) => {
+      const r = await settle(Preferences.get({ key }));
+      if (typeof r?.value === 'string') cache.set(key, r.value);
+    }),
+  );
+  return {
+    get: (key) => cache.get(key),
+    set(key, value) {
+      cache.set(key, value);
+      fenced(() => Preferences.set({ key, value }));
+    },
+  };
+}
+
+/** The password in the platform's protected store (keychain or keystore), one entry for the app. */
+export function createSecureCredentialStore(): CredentialStore {
+  return {
+    async getPassword(username) {
+      const raw = await settle(SecureStorage.getItem(CREDENTIAL_KEY));
+      if (typeof raw !== 'string') return undefined;
+      try {
+        const kept = JSON.parse(raw) as { username?: unknown; password?: unknown };
+        if (typeof kept.password !== 'string') return undefined;
+        if (username !== undefined && kept.username !== username) return undefined;
+        return kept.password;
+      } catch {
+        return undefined;
+      }
+    },
+    async setPassword(username, password) {
+      await settle(SecureStorage.setItem(CREDENTIAL_KEY, JSON.stringify({ username, password })));
+    },
+  };
+}
