@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { h } from '../ui/dom';
+import { loadSettings, parseSettings, showSettingsError, SettingsError } from './settings';
+
+const answer = (status: number, text: string) => async () => ({
+  ok: status >= 200 && status < 300,
+  status,
+  text: async () => text,
+});
+
+describe('settings', () => {
+  it('reads the three values and strips one trailing slash of the base URLs', async () => {
+    const text = JSON.stringify({
+      url: 'http://127.0.0.1:8080/platform/',
+      newsUrl: 'https://n.example/news',
+      newsToken: 'qxmz',
+    });
+    await expect(loadSettings(answer(200, text))).resolves.toEqual({
+      url: 'http://127.0.0.1:8080/platform',
+      newsUrl: 'https://n.example/news',
+      newsToken: 'qxmz',
+    });
+  });
+
+  it.each([
+    ['not an object', [], /JSON 对象/],
+    ['url missing', { newsUrl: 'http://n', newsToken: 'abcd' }, /缺少 url/],
+    ['url not a URL', { url: 'platform', newsUrl: 'http://n', newsToken: 'abcd' }, /url 不是有效的网址/],
+    [
+      'newsUrl of another scheme',
+      { url: 'http://m', newsUrl: 'javascript:alert(1)', newsToken: 'abcd' },
+      /newsUrl 必须以/,
+    ],
+    ['token of capitals', { url: 'http://m', newsUrl: 'http://n', newsToken: 'QXMZ' }, /newsToken/],
+    ['token too long', { url: 'http://m', newsUrl: 'http://n', newsToken: 'abcde' }, /newsToken/],
+  ])('refuses %s with a message saying what is wrong', (_n, raw, message) => {
+    expect(() => parseSettings(raw)).toThrow(SettingsError);
+    expect(() => parseSettings(raw)).toThrow(message);
+  });
+
+  it.each([
+    ['a missing file', answer(404, 'Not Found'), /HTTP 404/],
+    ['a file that is not JSON', answer(200, '{url:'), /不是有效的 JSON/],
+    [
+      'no server',
+      async () => {
+        throw new TypeError('Failed to fetch');
+      },
+      /无法连接/,
+    ],
+  ])('turns %s into a settings error', async (_n, fetchText, message) => {
+    await expect(loadSettings(fetchText)).rejects.toThrow(message);
+  });
+
+  it('shows the problem as a full-screen message, as text', () => {
+    const root = h('div', null, h('p', null, 'old'));
+    showSettingsError(root, new SettingsError('<b>newsToken</b> 必须是四个小写字母'));
+    expect(root.getAttribute('role')).toBe('alert');
+    expect(root.textContent).toContain('无法读取应用配置 settings.json');
+    expect(root.textContent).toContain('<b>newsToken</b> 必须是四个小写字母');
+    expect(root.querySelector('b')).toBeNull();
+    expect(root.textContent).not.toContain('old');
+  });
+});

@@ -1,0 +1,428 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TransportAnswer } from '../api/types';
+import { createBrowserShell } from '../shell/browser';
+import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import type { Shell } from '../shell/shell';
+import { h } from '../ui/dom';
+import { createFramework } from '../ui/framework';
+import type { Disposable, Scroller, SwipeEvent } from '../ui/types';
+import { declarePanels } from './panels';
+import type { RequestSpec, ScrollerName } from './types';
+import { createVesk, type Widgets } from './vesk';
+
+const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+/** A transport whose answers the test releases one by one. */
+function scriptedTransport() {
+  const pending: { url: string; answer(a: TransportAnswer): void; drop(): void }[] = [];
+  const transport = (url: string) =>
+    new Promise<TransportAnswer>((resolve, reject) => {
+      pending.push({ url, answer: resolve, drop: () => reject(new Error('no answer')) });
+    });
+  return { transport, pending };
+}
+
+class FakeScroller implements Scroller {
+  refresh: (() => void)[] = [];
+  reach: (() => void)[] = [];
+  end: (() => void)[] = [];
+  log: string[] = [];
+  constructor(
+    readonly panelId: string,
+    readonly options: { pullToRefresh: boolean; loadMore: boolean },
+  ) {}
+  private sub(list: (() => void)[], fn: () => void): Disposable {
+    list.push(fn);
+    return { dispose: () => list.splice(list.indexOf(fn) >>> 0, list.includes(fn) ? 1 : 0) };
+  }
+  onDidRefreshRelease = (fn: () => void) => this.sub(this.refresh, fn);
+  onDidInfiniteScroll = (fn: () => void) => this.sub(this.reach, fn);
+  onDidInfiniteScrollEnd = (fn: () => void) => this.sub(this.end, fn);
+  hideRefresh = () => void this.log.push('hideRefresh');
+  clearInfinite = () => void this.log.push('clearInfinite');
+  scrollToBottom = () => void this.log.push('scrollToBottom');
+  dispose = () => {};
+  fire(list: (() => void)[]) {
+    for (const fn of [...list]) fn();
+  }
+}
+
+function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => Date } = {}) {
+  const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;
+  const root = h('div');
+  document.body.appendChild(root);
+  const ui = createFramework(root, { animate: false });
+  const { transport, pending } = scriptedTransport();
+  const scrollers: FakeScroller[] = [];
+  const swipes = new Map<HTMLElement, ((e: SwipeEvent) => void)[]>();
+  const pickers: { input: HTMLInputElement; firstYear: number }[] = [];
+  const widgets: Widgets = {
+    createScroller: (panel, options) => {
+      const s = new FakeScroller(panel.id, options);
+      scrollers.push(s);
+      return s;
+    },
+    onSwipe: (el, handler) => {
+      const list = swipes.get(el) ?? [];
+      list.push(handler);
+      swipes.set(el, list);
+      return { dispose: () => list.splice(list.indexOf(handler), 1) };
+    },
+    attachDatePicker: (input, o) => {
+      pickers.push({ input, firstYear: o.firstYear });
+      return { dispose() {} };
+    },
+  };
+  const vesk = createVesk({ shell, ui, transport, settings, widgets, now: opts.now });
+  declarePanels(ui);
+  const swipe = (panelId: string, direction: 'left' | 'right') => {
+    for (const fn of [...(swipes.get(ui.panel(panelId).element) ?? [])])
+      fn({ direction, target: null, stopPropagation() {} });
+  };
+  const handlerCount = (panelId: string) => swipes.get(ui.panel(panelId).element)?.length ?? 0;
+  const scroller = (name: ScrollerName) => vesk.scrollers[name] as FakeScroller;
+  return { shell, ui, vesk, pending, scrollers, scroller, swipe, handlerCount, pickers, root };
+}
+
+const analyticsOf = (shell: RecordingShell, action: string) =>
+  shell.bridgeCalls.filter((c) => c.service === 'KelmoAnalysis' && c.action === action).map((c) => c.args);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  document.body.replaceChildren();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('request', () => {
+  const spec = (over: Partial<RequestSpec> = {}): RequestSpec & { got: unknown[]; failed: number } => {
+    const s = {
+      server: 'main' as const,
+      path: '/x.action',
+      query: [['a', 1] as const, ['b', ''] as const],
+      mask: '正在加载数据...',
+      hideMaskOnAnswer: true,
+      got: [] as unknown[],
+      failed: 0,
+      success(data: unknown) {
+        s.got.push(data);
+      },
+      failure() {
+        s.failed += 1;
+      },
+      ...over,
+    };
+    return s;
+  };
+
+  it('shows the mask before sending, hides it on the answer, then runs the handler', async () => {
+    const { vesk, ui, pending, shell } = setUp();
+    let maskInHandler: boolean | undefined;
+    const s = spec({ success: () => (maskInHandler = ui.maskVisible) });
+    vesk.request(s);
+    expect(ui.maskVisible).toBe(true);
+    expect(ui.root.textContent).toContain('正在加载数据...');
+    expect(pending[0]?.url).toBe('http://m/platform/x.action?a=1&b=');
+    pending[0]?.answer({ status: 200, text: '{"ok":1}' });
+    await settle();
+    expect(maskInHandler).toBe(false);
+    expect(analyticsOf(shell, 'analysisLogSend')).toEqual([
+      ['url=http://m/platform/x.action?a=1&b=->status=200->respText={"ok":1}'],
+    ]);
+  });
+
+  it('leaves the mask to the handler where the request says so, and shows none for mask null', async () => {
+    const { vesk, ui, pending } = setUp();
+    const s = spec({ hideMaskOnAnswer: false });
+    vesk.request(s);
+    pending[0]?.answer({ status: 200, text: '{}' });
+    await settle();
+    expect(s.got).toEqual([{}]);
+    expect(ui.maskVisible).toBe(true);
+    ui.hideMask();
+    vesk.request(spec({ mask: null, server: 'news', path: '/n', query: [['navId', 5], ...vesk.newsAuth()] }));
+    expect(ui.maskVisible).toBe(false);
+    expect(pending[1]?.url).toBe('http://n/news/n?navId=5&userId=2&token=qxmz');
+  });
+
+  it.each([
+    ['its own message', '加载失败了', '加载失败了'],
+    ['the default text when it names none', undefined, '出错了，请稍后再试！'],
+    ['no popup for null', null, undefined],
+  ] as const)(
+    'on failure hides the mask, shows %s, then runs the extra failure step',
+    async (_n, failMessage, shown) => {
+      const { vesk, ui, pending, shell } = setUp();
+      const order: string[] = [];
+      const s = spec({ failMessage, failure: () => order.push(`failure mask=${ui.maskVisible}`) });
+      vesk.request(s);
+      pending[0]?.answer({ status: 500, text: 'oops' });
+      await settle();
+      expect(s.got).toEqual([]);
+      expect(order).toEqual(['failure mask=false']);
+      expect(shell.dialogs.map((d) => d.message)).toEqual(shown === undefined ? [] : [shown]);
+      expect(analyticsOf(shell, 'analysisLogSend')).toHaveLength(2);
+    },
+  );
+
+  it('keeps the mask up through a failure when asked to (sign-in retries)', async () => {
+    const { vesk, ui, pending } = setUp();
+    vesk.request(spec({ keepMaskOnFailure: true, failMessage: null }));
+    pending[0]?.drop();
+    await settle();
+    expect(ui.maskVisible).toBe(true);
+  });
+
+  it('behaves the same when the analytics service throws', async () => {
+    const shell = createRecordingShell({ execThrows: true });
+    const { vesk, pending } = setUp({ shell });
+    const ok = spec();
+    const bad = spec();
+    vesk.request(ok);
+    vesk.request(bad);
+    pending[0]?.answer({ status: 200, text: '[]' });
+    pending[1]?.answer({ status: 200, text: '<html>' });
+    await settle();
+    expect([ok.got, ok.failed, bad.got, bad.failed]).toEqual([[[]], 0, [], 1]);
+    expect(shell.dialogs).toHaveLength(1);
+  });
+});
+
+describe('messages and counters', () => {
+  it('netError drops a second message within 500 ms of the popup opening, not after', () => {
+    const { vesk, shell } = setUp();
+    vesk.netError('第一');
+    vi.advanceTimersByTime(100);
+    vesk.netError('第二');
+    vi.advanceTimersByTime(500);
+    vesk.netError('');
+    expect(shell.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      ['alert', '温馨提示', '第一', ['确定']],
+      ['alert', '温馨提示', '出错了，请稍后再试！', ['确定']],
+    ]);
+  });
+
+  it('countNum cycles 0, 1, 2, 3 from the start', () => {
+    const { vesk } = setUp();
+    expect(Array.from({ length: 9 }, () => vesk.countNum())).toEqual([0, 1, 2, 3, 0, 1, 2, 3, 0]);
+  });
+
+  it.each([
+    ['Android', 'toast'],
+    ['android', 'toast'],
+    ['ios', 'sheet'],
+    [undefined, 'sheet'],
+  ] as const)('pleseGoPC on platform %s shows a %s', (platform, kind) => {
+    const { vesk, shell, root } = setUp({ shell: createRecordingShell({ platform }) });
+    vesk.pleseGoPC();
+    const sheet = root.querySelector('[role="alertdialog"]');
+    if (kind === 'toast') {
+      expect(shell.calls.map((c) => c.method).filter((m) => m.includes('oast'))).toEqual([
+        'cancelToast',
+        'toast',
+      ]);
+      expect(shell.toasts).toEqual(['请去PC端进行操作!']);
+      expect(sheet).toBeNull();
+    } else {
+      expect(shell.toasts).toEqual([]);
+      expect(sheet?.textContent).toContain('请去PC端进行操作！');
+    }
+  });
+});
+
+describe('local data and credentials', () => {
+  it('keeps the user name in local data and the password only in the credential store', async () => {
+    const shell = createRecordingShell();
+    const { vesk } = setUp({ shell });
+    expect(await vesk.getUserData()).toEqual({});
+    vesk.setUserData('张 三&', 'p@ss w=rd');
+    await settle();
+    expect(shell.storeData).toEqual(new Map([['__username', '张 三&']]));
+    expect(shell.credential).toEqual({ username: '张 三&', password: 'p@ss w=rd' });
+    expect(await vesk.getUserData()).toEqual({ username: '张 三&', password: 'p@ss w=rd' });
+    vesk.setLocalData('k', 'v');
+    expect(vesk.getLocalData('k')).toBe('v');
+  });
+
+  it('with the browser shell, the password never reaches localStorage', async () => {
+    const setItem = vi.spyOn(Storage.prototype, 'setItem');
+    const { vesk } = setUp({ shell: createBrowserShell(window) });
+    vesk.setUserData('yw001', 'secret-pw-42');
+    await settle();
+    expect(localStorage.getItem('__username')).toBe('yw001');
+    expect(setItem.mock.calls.flat().some((v) => String(v).includes('secret-pw-42'))).toBe(false);
+    for (let i = 0; i < localStorage.length; i++) {
+      expect(localStorage.getItem(localStorage.key(i) ?? '')).not.toContain('secret-pw-42');
+    }
+    setItem.mockRestore();
+    localStorage.clear();
+  });
+});
+
+describe('entry hooks', () => {
+  it('run on every entry, log the page name last, and skip the log when effects return false', () => {
+    const { vesk, ui, shell } = setUp();
+    const order: string[] = [];
+    vesk.defineHook('home', 'initHome', '首页', () => void order.push('effects'));
+    let first = true;
+    vesk.defineHook('report', 'initReport', '报表', () => {
+      const wasFirst = first;
+      first = false;
+      return wasFirst ? undefined : false;
+    });
+    ui.launch('login');
+    ui.load('home');
+    ui.load('report');
+    ui.load('home');
+    ui.load('report');
+    expect(order).toEqual(['effects', 'effects']);
+    expect(analyticsOf(shell, 'accessPageLog')).toEqual([['首页'], ['报表'], ['首页']]);
+    (vesk as unknown as { initHome(): void }).initHome();
+    expect(analyticsOf(shell, 'accessPageLog')).toHaveLength(4);
+  });
+
+  it('refuses a second hook for a panel and an unknown panel', () => {
+    const { vesk } = setUp();
+    vesk.defineHook('todo', 'initTodo', '待办列表');
+    expect(() => vesk.defineHook('todo', 'initTodo2', 'x')).toThrow(/already/);
+    expect(() => vesk.defineHook('nowhere', 'initX', 'x')).toThrow();
+  });
+
+  it('a cross-screen member no screen provided fails loudly', () => {
+    const { vesk } = setUp();
+    expect(() => vesk.countHome({})).toThrow(/countHome.*no installed screen/);
+    vesk.countHome = () => {};
+    expect(() => vesk.countHome({})).not.toThrow();
+  });
+});
+
+describe('swipe maps', () => {
+  it('act once per 500 ms across all panels and ignore directions without an action', () => {
+    const { vesk, swipe } = setUp();
+    const acted: string[] = [];
+    vesk.registerSwipeMap({
+      home: { left: () => acted.push('home-left') },
+      todo: { left: () => acted.push('todo-left'), right: () => acted.push('todo-right') },
+    });
+    swipe('home', 'right');
+    expect(vesk.canSwipe).toBe(true);
+    swipe('home', 'left');
+    swipe('todo', 'left');
+    vi.advanceTimersByTime(499);
+    swipe('todo', 'right');
+    vi.advanceTimersByTime(1);
+    swipe('todo', 'right');
+    expect(acted).toEqual(['home-left', 'todo-right']);
+  });
+
+  it('registering a new map replaces the old one on every panel', () => {
+    const { vesk, swipe, handlerCount } = setUp();
+    const acted: string[] = [];
+    vesk.registerSwipeMap({
+      report: { left: () => acted.push('news') },
+      news: { right: () => acted.push('x') },
+    });
+    for (let i = 0; i < 3; i++) vesk.registerSwipeMap({ report: { left: () => acted.push('khnews') } });
+    expect([handlerCount('report'), handlerCount('news')]).toEqual([1, 0]);
+    swipe('report', 'left');
+    expect(acted).toEqual(['khnews']);
+  });
+
+  it('a throwing action still releases the guard', () => {
+    const { vesk, swipe } = setUp();
+    vesk.registerSwipeMap({
+      home: {
+        left: () => {
+          throw new Error('bug');
+        },
+      },
+    });
+    expect(() => swipe('home', 'left')).toThrow('bug');
+    vi.advanceTimersByTime(500);
+    expect(vesk.canSwipe).toBe(true);
+  });
+});
+
+describe('scrollers', () => {
+  it('creates the five scrollers with their gestures and the shared pull word', () => {
+    const { vesk, scrollers } = setUp();
+    vesk.createScrollers();
+    expect(scrollers.map((s) => [s.panelId, s.options.pullToRefresh, s.options.loadMore])).toEqual([
+      ['home', true, false],
+      ['todo', true, false],
+      ['todo_detailed', false, true],
+      ['report', false, true],
+      ['news_list', true, false],
+    ]);
+    vesk.pull2refStr = '加载历史';
+    expect((scrollers[0]?.options as unknown as { pullLabel(): string }).pullLabel()).toBe('加载历史');
+  });
+
+  it('pull-to-refresh starts the action and hides the indicator at once; bound before creation works', () => {
+    const { vesk, scroller } = setUp();
+    const order: string[] = [];
+    vesk.onPullToRefresh('homeScroller', () => order.push('action'));
+    vesk.createScrollers();
+    const s = scroller('homeScroller');
+    s.fire(s.refresh);
+    expect([...order, ...s.log]).toEqual(['action', 'hideRefresh']);
+    expect(() => vesk.onPullToRefresh('reportScroller', () => {})).toThrow();
+  });
+
+  it('load-more: indicator, one fetch per release, clean-up on done; no page clears at once', () => {
+    const { vesk, scroller, ui } = setUp();
+    vesk.createScrollers();
+    const pages = [2, 3, null];
+    const fetched: number[] = [];
+    let finish: () => void = () => {};
+    vesk.loadMore('todoDeScroller', {
+      nextPage: () => pages.shift() ?? null,
+      fetch: (page, done) => {
+        fetched.push(page);
+        finish = done;
+      },
+    });
+    const s = scroller('todoDeScroller');
+    const content = ui.panel('todo_detailed').content;
+    s.fire(s.reach);
+    const indicator = content.querySelector('#infinite');
+    expect(indicator?.textContent).toBe('加载更多...');
+    expect(fetched).toEqual([]);
+    s.fire(s.end);
+    s.fire(s.end);
+    expect(fetched).toEqual([2]);
+    expect(s.log).toEqual(['scrollToBottom']);
+    finish();
+    finish();
+    expect(content.querySelector('#infinite')).toBeNull();
+    expect(s.log).toEqual(['scrollToBottom', 'clearInfinite', 'scrollToBottom']);
+    s.fire(s.reach);
+    s.fire(s.end);
+    expect(fetched).toEqual([2, 3]);
+    finish();
+    s.log.length = 0;
+    s.fire(s.reach);
+    expect(s.log).toEqual(['clearInfinite']);
+    expect(content.querySelector('#infinite')).toBeNull();
+    s.fire(s.end);
+    expect(fetched).toEqual([2, 3]);
+  });
+});
+
+describe('initMobiscroll', () => {
+  it('attaches one picker to each date field once it exists, first year one before now', () => {
+    const { vesk, pickers, ui } = setUp({ now: () => new Date(2026, 11, 30) });
+    vesk.initMobiscroll();
+    expect(pickers).toEqual([]);
+    ui.panel('report').content.append(h('input#yw_cy_d1'), h('input#yw_cy_d2'));
+    vesk.initMobiscroll();
+    vesk.initMobiscroll();
+    expect(pickers.map((p) => [p.input.id, p.firstYear])).toEqual([
+      ['yw_cy_d1', 2025],
+      ['yw_cy_d2', 2025],
+    ]);
+  });
+});
