@@ -7,12 +7,21 @@ describe('fetchTransport', () => {
   it('POSTs with no body, carries the cookie, and resolves for an error status too', async () => {
     const fetchMock = vi.fn(async () => new Response('<h1>down</h1>', { status: 503 }));
     vi.stubGlobal('fetch', fetchMock);
-    await expect(fetchTransport('http://h/p/a.action?x=1')).resolves.toEqual({ status: 503, text: '<h1>down</h1>' });
-    expect(fetchMock).toHaveBeenCalledWith('http://h/p/a.action?x=1', { method: 'POST', credentials: 'include' });
+    await expect(fetchTransport('http://h/p/a.action?x=1')).resolves.toEqual({
+      status: 503,
+      text: '<h1>down</h1>',
+    });
+    expect(fetchMock).toHaveBeenCalledWith('http://h/p/a.action?x=1', {
+      method: 'POST',
+      credentials: 'include',
+    });
   });
 
   it('rejects when no answer arrived', async () => {
-    vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => Promise.reject(new TypeError('Failed to fetch'))),
+    );
     await expect(fetchTransport('http://h/x')).rejects.toThrow();
   });
 });

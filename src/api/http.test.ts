@@ -61,14 +61,29 @@ describe('createHttp', () => {
   });
 
   it.each([
-    ['error status with a text page', { status: 500, text: '<h1>Oops</h1>' }, 'error 500 <h1>Oops</h1>', '500', '<h1>Oops</h1>'],
-    ['status 200 that is not JSON', { status: 200, text: 'not json' }, 'error 200 not json', '200', 'not json'],
+    [
+      'error status with a text page',
+      { status: 500, text: '<h1>Oops</h1>' },
+      'error 500 <h1>Oops</h1>',
+      '500',
+      '<h1>Oops</h1>',
+    ],
+    [
+      'status 200 that is not JSON',
+      { status: 200, text: 'not json' },
+      'error 200 not json',
+      '200',
+      'not json',
+    ],
     ['an empty 2xx answer', { status: 204, text: '' }, 'error 204 ', '204', ''],
     ['no answer at all', new Error('refused'), 'error 0 ', '0', ''],
-  ] as const)('%s is a failure, logged twice after the failure handler', async (_n, answer, err, status, text) => {
-    const line = `log url=http://h/p/a.action?x=1->status=${status}->respText=${text}`;
-    expect(await run(answer)).toEqual([err, line, line]);
-  });
+  ] as const)(
+    '%s is a failure, logged twice after the failure handler',
+    async (_n, answer, err, status, text) => {
+      const line = `log url=http://h/p/a.action?x=1->status=${status}->respText=${text}`;
+      expect(await run(answer)).toEqual([err, line, line]);
+    },
+  );
 
   it('a JSON answer with an error status is still a failure', async () => {
     expect((await run({ status: 404, text: '{"msg":"x"}' }))[0]).toBe('error 404 {"msg":"x"}');
@@ -88,7 +103,10 @@ describe('createHttp', () => {
   });
 
   it('a throwing log sender changes nothing the handlers do', async () => {
-    for (const answer of [{ status: 200, text: '[1]' }, { status: 502, text: 'bad' }]) {
+    for (const answer of [
+      { status: 200, text: '[1]' },
+      { status: 502, text: 'bad' },
+    ]) {
       const success = vi.fn();
       const error = vi.fn();
       const sendLog = vi.fn(() => {
@@ -104,7 +122,10 @@ describe('createHttp', () => {
   it('sends the URL to the transport unchanged and redacts only the log', async () => {
     const t = scripted({ status: 200, text: '{}' });
     const lines: string[] = [];
-    createHttp(t, (l) => lines.push(l)).post('http://h/n?userId=2&token=abcd', { success: () => {}, error: () => {} });
+    createHttp(t, (l) => lines.push(l)).post('http://h/n?userId=2&token=abcd', {
+      success: () => {},
+      error: () => {},
+    });
     await settle();
     expect(t.urls).toEqual(['http://h/n?userId=2&token=abcd']);
     expect(lines[0]).not.toContain('abcd');
