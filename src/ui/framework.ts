@@ -23,6 +23,7 @@ interface PanelRecord extends Panel {
 const SVG = 'http://www.w3.org/2000/svg';
 /** Longest a transition may take; the CSS animations are shorter, this only ends one whose event never comes. */
 const TRANSITION_MS = 300;
+let dialogSeq = 0;
 
 function backArrow(): SVGElement {
   const svg = document.createElementNS(SVG, 'svg');
@@ -243,9 +244,11 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
       return new Promise((resolve) => {
         const ok = h('button.dialog-btn', { type: 'button' }, '确定');
         const titleEl = heading ? h('h2.dialog-title', null, heading) : null;
-        const body = h('p.dialog-text', null, message);
+        const body = h('p.dialog-text', { id: `ui-dlg${++dialogSeq}` }, message);
         const box = h('div.dialog-body', null, titleEl, body);
-        const overlay = dialog('dialog', heading ?? null, box, h('div.dialog-actions', null, ok));
+        // Without a title the message itself names the dialog for screen readers.
+        const overlay = dialog('dialog', heading || message, box, h('div.dialog-actions', null, ok));
+        overlay.firstElementChild?.setAttribute('aria-describedby', body.id);
         const close = (): void => {
           overlay.remove();
           resolve();
