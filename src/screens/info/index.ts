@@ -1,0 +1,45 @@
+// The personal-information panel: who is signed in, the app-update page, and signing out.
+import './styles.css';
+import { h, reset } from '../../ui/dom';
+import type { InstallScreen } from '../../app/types';
+
+export const installInfo: InstallScreen = (vesk) => {
+  const field = (id: string, label: string): HTMLElement =>
+    h(
+      'div.info-row',
+      null,
+      h('label.info-label', { for: id }, label),
+      h(`input#${id}.info-value`, { type: 'text', readonly: true, tabindex: -1, autocomplete: 'off' }),
+    );
+
+  const update = h(
+    'button.info-entry',
+    { type: 'button', onclick: () => vesk.shell.openExternal(vesk.url + '/downApk.jsp') },
+    h('span.info-entry-text', null, '应用更新'),
+    h('span.info-chevron', { 'aria-hidden': 'true' }),
+  );
+
+  const signOut = h(
+    'button.info-signout',
+    {
+      type: 'button',
+      onclick: () => {
+        // Signing out only returns to the sign-in panel: nothing is sent and nothing remembered is dropped.
+        vesk.ui.load('login', 'down');
+        vesk.ui.clearHistory();
+      },
+    },
+    '退出登录',
+  );
+
+  reset(
+    vesk.ui.panel('info').content,
+    h(
+      'div.info-page',
+      null,
+      h('div.info-card', null, field('info_name', '姓名'), field('info_num', '用户名')),
+      h('div.info-card', null, update),
+      signOut,
+    ),
+  );
+};

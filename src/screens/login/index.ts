@@ -1,0 +1,178 @@
+// The sign-in panel: the form, the sign-in request with its retries, and what a successful sign-in starts.
+import './styles.css';
+import { h, reset } from '../../ui/dom';
+import type { InstallScreen, Vesk } from '../../app/types';
+import {
+  loginPath,
+  loginQuery,
+  loginRetryDelayMs,
+  readLoginAnswer,
+  retriesAfter,
+  type LoginConfig,
+} from '../../api/session';
+import { prePressStaffFooter } from '../nav';
+import { installRouting } from './routing';
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** Tap guard of the sign-in button: set from the tap until the sign-in has ended. */
+    isTapLogin: boolean;
+    /** The sign-in button's action. */
+    login(): void;
+    /** The sign-in request, retried on a failed exchange; `fn` gets the config and every answer. */
+    loginA(config: LoginConfig, fn: (config: LoginConfig, data: unknown) => void): void;
+    loginCallback(config: LoginConfig, data: unknown): void;
+  }
+}
+
+const verifyingText = '正在验证用户信息...';
+const pushTopic = '澄川联合';
+const subscribeDelayMs = 3000;
+const footerPrePressMs = 500;
+
+export const installLogin: InstallScreen = (vesk) => {
+  vesk.isTapLogin = false;
+
+  const username = h('input#username.login-input', {
+    type: 'text',
+    name: 'username',
+    placeholder: '请输入用户名',
+    autocomplete: 'username',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    'aria-label': '用户名',
+  }) as HTMLInputElement;
+  const password = h('input#password.login-input', {
+    type: 'password',
+    name: 'password',
+    placeholder: '请输入密码',
+    autocomplete: 'current-password',
+    'aria-label': '密码',
+  }) as HTMLInputElement;
+  // The button carries no id and only its word, so a tap on it is logged as "# , 登录 ".
+  const submit = h('button.login-submit', { type: 'submit' }, '登录');
+  const form = h(
+    'form.login-form',
+    { novalidate: true, autocomplete: 'on' },
+    h(
+      'div.login-field',
+      null,
+      h('span.login-field-icon.login-icon-user', { 'aria-hidden': 'true' }),
+      username,
+    ),
+    h(
+      'div.login-field',
+      null,
+      h('span.login-field-icon.login-icon-lock', { 'aria-hidden': 'true' }),
+      password,
+    ),
+    submit,
+  );
+  const logo = h(
+    'header.login-logo',
+    null,
+    h('span.login-mark', { role: 'img', 'aria-label': '澄川联合' }),
+    h('span.login-brand', { 'aria-hidden': 'true' }, '澄川联合'),
+  );
+  reset(vesk.ui.panel('login').content, h('div.login-page', null, logo, form));
+
+  form.addEventListener('submit', (ev) => {
+    ev.preventDefault();
+    vesk.login();
+  });
+  // Enter in the user name moves on to the password instead of signing in with an empty one.
+  username.addEventListener('keydown', (ev) => {
+    if ((ev as KeyboardEvent).key !== 'Enter') return;
+    ev.preventDefault();
+    password.focus();
+  });
+
+  // Remembered values fill the fields once per start; anything typed meanwhile wins.
+  void vesk.getUserData().then((remembered) => {
+    if (remembered.username !== undefined && username.value === '') username.value = remembered.username;
+    if (remembered.password !== undefined && password.value === '') password.value = remembered.password;
+  });
+
+  vesk.login = () => {
+    if (vesk.isTapLogin) return;
+    vesk.isTapLogin = true;
+    const config: LoginConfig = { username: username.value, password: password.value };
+    vesk.initMobiscroll();
+    vesk.ui.showMask(verifyingText);
+    vesk.loginA(config, (c, data) => vesk.loginCallback(c, data));
+  };
+
+  vesk.loginA = (config, fn) => {
+    const query = loginQuery(config);
+    let attempt = 1;
+    const send = (): void => {
+      vesk.request({
+        server: 'main',
+        path: loginPath,
+        query,
+        mask: null,
+        hideMaskOnAnswer: false,
+        // The cover stays up for the whole sign-in, retries included; the last failure takes it down.
+        keepMaskOnFailure: true,
+        failMessage: null,
+        success: (data) => fn(config, data),
+        failure: () => {
+          if (!retriesAfter(attempt)) {
+            vesk.ui.hideMask();
+            vesk.isTapLogin = false;
+            vesk.netError('登录失败了');
+            return;
+          }
+          setTimeout(function loginRetry() {
+            send();
+            attempt += 1;
+          }, loginRetryDelayMs);
+        },
+      });
+    };
+    send();
+  };
+
+  vesk.loginCallback = (config, data) => {
+    vesk.ui.hideMask();
+    vesk.isTapLogin = false;
+    const answer = readLoginAnswer(data);
+    if (answer.success) {
+      registerPush(vesk, username.value);
+      vesk.setUserData(config.username, config.password);
+      vesk.startUserRequest();
+    } else if (answer.reason) {
+      vesk.netError(answer.reason.text);
+    }
+  };
+
+  vesk.defineHook('login', 'initLogin', '登录', () => {
+    // The logo fills the space above the form, which starts at 30% of the visible height.
+    const top = `${Math.round(vesk.ui.root.clientHeight * 0.3)}px`;
+    form.style.marginTop = top;
+    logo.style.height = top;
+    setTimeout(function footerPrePress() {
+      // Only while still signing in: a quick sign-in must not find its home button released by this.
+      if (vesk.ui.current === 'login') prePressStaffFooter(vesk);
+    }, footerPrePressMs);
+  });
+
+  installRouting(vesk);
+};
+
+/** Registers the user with the push service; the topic follows only when that call did not fail at once. */
+function registerPush(vesk: Vesk, name: string): void {
+  try {
+    vesk.shell.exec('KelmoMqtt', 'login', [name]);
+  } catch {
+    return;
+  }
+  setTimeout(function pushSubscribe() {
+    try {
+      vesk.shell.exec('KelmoMqtt', 'subscribe', [pushTopic]);
+    } catch {
+      // The push service is optional: sign-in goes on without it.
+    }
+  }, subscribeDelayMs);
+}

@@ -1,0 +1,69 @@
+// The user request and the routing step: staff go to the home panel, customers to the report panel.
+import { byId } from '../../ui/dom';
+import type { Vesk } from '../../app/types';
+import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
+import { pressCustomerFooter, registerUserSwipeMap } from '../nav';
+
+declare module '../../app/types' {
+  interface Vesk {
+    /**
+     * The user request: no mask of its own and none hidden on the answer (`fn` does that); a failure hides
+     * the mask and shows "加载待办信息时出错了".
+     */
+    getUserA(fn: (data: unknown) => void): void;
+    /** The routing step on an answer of the user request. */
+    getUserCallback(data: unknown): void;
+  }
+}
+
+/** Panels that both kinds of user reach, so their footer follows whoever was routed last. */
+const sharedPanels = ['report', 're_detail', 'info'] as const;
+
+export function installRouting(vesk: Vesk): void {
+  vesk.getUserA = (fn) => {
+    vesk.request({
+      server: 'main',
+      path: userPath,
+      mask: null,
+      hideMaskOnAnswer: false,
+      failMessage: '加载待办信息时出错了',
+      success: fn,
+    });
+  };
+
+  vesk.startUserRequest = () => {
+    vesk.ui.showMask('正在加载数据...');
+    vesk.getUserA((data) => vesk.getUserCallback(data));
+  };
+
+  vesk.getUserCallback = (data) => {
+    vesk.ui.hideMask();
+    const kind = userKind(isRecord(data) ? data.userT : undefined);
+    const nickName = nickNameOf(data);
+    const username = vesk.getLocalData('__username');
+    const root = vesk.ui.root;
+    byId<HTMLInputElement>('info_name', root).value = nickName;
+    byId<HTMLInputElement>('info_num', root).value = username ?? '';
+    vesk.analytics('userInfoLog', userRecord(nickName, username));
+
+    if (kind === 'staff') {
+      for (const id of sharedPanels) vesk.ui.setFooter(id, 'ywfooter');
+      vesk.ui.load('home');
+      vesk.initWaitDones();
+      vesk.countHome(data);
+      vesk.ui.clearHistory();
+      registerUserSwipeMap(vesk, 'staff');
+    } else if (kind === 'customer') {
+      for (const id of sharedPanels) vesk.ui.setFooter(id, 'khfooter');
+      vesk.ui.load('report');
+      pressCustomerFooter(vesk, 'navbar_khre');
+      vesk.ui.clearHistory();
+      registerUserSwipeMap(vesk, 'customer');
+    }
+    // Any other user type leaves the panel on show as it is, without a message.
+  };
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null;
+}

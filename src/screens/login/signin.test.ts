@@ -1,0 +1,469 @@
+// Sign-in, routing, footers, swipes and sign-out, driven through the booted app with a scripted transport.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { boot } from '../../boot';
+import type { TransportAnswer } from '../../api/types';
+import type { Vesk } from '../../app/types';
+import { createRecordingShell, type RecordingShell } from '../../shell/recording';
+import type { Scroller, SwipeEvent } from '../../ui/types';
+
+// Only the screens under test, plus a stand-in for the home and todo screens, which another issue builds.
+const fake = vi.hoisted(() => ({ calls: [] as string[], loadFirstReport: 0 }));
+vi.mock('../index', async () => {
+  const { installNav, pressStaffFooter } = await import('../nav');
+  const { installInfo } = await import('../info');
+  const { installLogin } = await import('./index');
+  const { h } = await import('../../ui/dom');
+  const homeTodo = (vesk: Vesk): void => {
+    vesk.initWaitDones = () => fake.calls.push('initWaitDones');
+    vesk.countHome = (data) => fake.calls.push(`countHome ${JSON.stringify(data)}`);
+    vesk.ui.panel('todo').content.append(h('div#todo_0', { hidden: true }, '业务接单(2)'));
+    vesk.defineHook('home', 'initHome', '首页', () => {
+      vesk.ui.clearHistory();
+      pressStaffFooter(vesk, 'home');
+    });
+    vesk.defineHook('todo', 'initTodo', '待办列表', () => {
+      vesk.ui.clearHistory();
+      pressStaffFooter(vesk, 'todo');
+    });
+    vesk.loadFirstReport = () => {
+      fake.loadFirstReport += 1;
+    };
+  };
+  return { screens: [installNav, installInfo, installLogin, homeTodo] };
+});
+
+const settings = { url: 'http://main.test/platform', newsUrl: 'http://news.test/news', newsToken: 'qxmz' };
+
+type Script = (url: string) => TransportAnswer | 'drop';
+
+interface App {
+  vesk: Vesk;
+  shell: RecordingShell;
+  root: HTMLElement;
+  urls: string[];
+  script: { answer: Script };
+  swipe(panelId: string, direction: 'left' | 'right'): void;
+  handlerCount(panelId: string): number;
+}
+
+const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
+
+/** Answers the sign-in with success and the user request with the given record. */
+function signInAs(user: Record<string, unknown>): Script {
+  return (url) => (url.includes('/userLogin.action') ? json({ success: true }) : json(user));
+}
+
+function start(shell = createRecordingShell()): App {
+  document.body.innerHTML = '';
+  const root = document.createElement('div');
+  document.body.append(root);
+  Object.defineProperty(root, 'clientHeight', { configurable: true, value: 640 });
+  const urls: string[] = [];
+  const script: { answer: Script } = { answer: () => 'drop' };
+  const swipeHandlers = new Map<HTMLElement, Set<(e: SwipeEvent) => void>>();
+  const noop = { dispose() {} };
+  const fakeScroller = (): Scroller => ({
+    onDidRefreshRelease: () => noop,
+    onDidInfiniteScroll: () => noop,
+    onDidInfiniteScrollEnd: () => noop,
+    hideRefresh() {},
+    clearInfinite() {},
+    scrollToBottom() {},
+    dispose() {},
+  });
+  const { vesk } = boot({
+    shell,
+    root,
+    settings,
+    animate: false,
+    whenDocumentReady: (fn) => fn(),
+    transport: (url) => {
+      urls.push(url);
+      const a = script.answer(url);
+      return a === 'drop' ? Promise.reject(new Error('connection dropped')) : Promise.resolve(a);
+    },
+    widgets: {
+      createScroller: fakeScroller,
+      attachDatePicker: () => noop,
+      onSwipe: (el, handler) => {
+        const set = swipeHandlers.get(el) ?? new Set();
+        swipeHandlers.set(el, set);
+        set.add(handler);
+        return { dispose: () => set.delete(handler) };
+      },
+    },
+  });
+  return {
+    vesk,
+    shell,
+    root,
+    urls,
+    script,
+    swipe(panelId, direction) {
+      const el = vesk.ui.panel(panelId).element;
+      for (const handler of [...(swipeHandlers.get(el) ?? [])]) {
+        handler({ direction, target: el, stopPropagation() {} });
+      }
+    },
+    handlerCount: (panelId) => swipeHandlers.get(vesk.ui.panel(panelId).element)?.size ?? 0,
+  };
+}
+
+const input = (app: App, id: string): HTMLInputElement => app.root.querySelector<HTMLInputElement>(`#${id}`)!;
+const button = (app: App, name: string): HTMLButtonElement =>
+  [...app.root.querySelectorAll<HTMLButtonElement>('button')].find(
+    (b) => b.textContent === name || b.getAttribute('aria-label') === name,
+  )!;
+const bridge = (app: App, service: string, action?: string): unknown[][] =>
+  app.shell
+    .callsOf('exec')
+    .filter((c) => c.args[0] === service && (action === undefined || c.args[1] === action))
+    .map((c) => c.args[2] as unknown[]);
+const alerts = (app: App): string[] => app.shell.callsOf('alert').map((c) => c.args[0] as string);
+const pressed = (app: App, footerId: string): string[] =>
+  [...app.root.querySelectorAll(`#${footerId} [aria-current="page"]`)].map((b) => b.id);
+const visibleFooter = (app: App): string | undefined =>
+  [...app.root.querySelectorAll<HTMLElement>('#ywfooter, #khfooter')].find((f) => !f.hidden)?.id;
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+async function signIn(
+  app: App,
+  username: string,
+  password: string,
+  user: Record<string, unknown>,
+): Promise<void> {
+  app.script.answer = signInAs(user);
+  input(app, 'username').value = username;
+  input(app, 'password').value = password;
+  button(app, '登录').click();
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  fake.calls.length = 0;
+  fake.loadFirstReport = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('sign-in', () => {
+  it('sends the typed values encoded, remembers them as typed, and keeps the password out of the log', async () => {
+    const app = start();
+    await signIn(app, 'li si&co', 'p&w =1', { userT: 1, nickName: '李四' });
+
+    expect(app.urls[0]).toBe(
+      'http://main.test/platform/userLogin.action?user.userName=li%20si%26co&user.userPass=p%26w%20%3D1',
+    );
+    expect(app.urls[1]).toBe('http://main.test/platform/indexApp.action');
+    expect(app.shell.storeData.get('__username')).toBe('li si&co');
+    expect(app.shell.credential).toEqual({ username: 'li si&co', password: 'p&w =1' });
+    expect([...app.shell.storeData.values()].join()).not.toContain('p&w');
+
+    const logs = bridge(app, 'KelmoAnalysis', 'analysisLogSend').map((a) => a[0] as string);
+    expect(logs[0]).toBe(
+      'url=http://main.test/platform/userLogin.action?user.userName=li%20si%26co&user.userPass=->status=200->respText={"success":true}',
+    );
+    const everything = JSON.stringify(app.shell.calls);
+    expect(everything).not.toContain('p%26w');
+    expect(everything).not.toContain('p&w');
+  });
+
+  it('registers push at once and subscribes 3000 ms later; no subscription when the push login throws', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    expect(bridge(app, 'KelmoMqtt')).toEqual([['yw001']]);
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(bridge(app, 'KelmoMqtt', 'subscribe')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(bridge(app, 'KelmoMqtt', 'subscribe')).toEqual([['澄川联合']]);
+
+    const other = start();
+    const exec = other.shell.exec.bind(other.shell);
+    vi.spyOn(other.shell, 'exec').mockImplementation((service, action, args) => {
+      if (service === 'KelmoMqtt' && action === 'login') throw new Error('no push service');
+      exec(service, action, args);
+    });
+    await signIn(other, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(bridge(other, 'KelmoMqtt', 'subscribe')).toEqual([]);
+    expect(other.vesk.ui.current).toBe('home');
+  });
+
+  it('retries a failed exchange 15 times, 1000 ms apart, under the mask, then gives up', async () => {
+    const app = start();
+    input(app, 'username').value = 'yw001';
+    button(app, '登录').click();
+    button(app, '登录').click();
+    await settle();
+    expect(app.urls).toHaveLength(1);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(999);
+    expect(app.urls).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(app.urls).toHaveLength(2);
+    button(app, '登录').click(); // still signing in: ignored
+    await vi.advanceTimersByTimeAsync(13_000);
+    expect(app.urls).toHaveLength(15);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    expect(alerts(app)).toEqual([]);
+
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(app.urls).toHaveLength(16);
+    expect(new Set(app.urls).size).toBe(1);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(alerts(app)).toEqual(['登录失败了']);
+    // Each failed attempt is logged twice by the request layer.
+    expect(bridge(app, 'KelmoAnalysis', 'analysisLogSend')).toHaveLength(32);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(app.urls).toHaveLength(16);
+
+    app.script.answer = () => json({ success: false, message: ['用户名或密码错误'] });
+    button(app, '登录').click();
+    await settle();
+    expect(app.urls).toHaveLength(17);
+  });
+
+  it.each([
+    ['the first reason', { success: false, message: ['用户名或密码错误', '第二条'] }, ['用户名或密码错误']],
+    ['nothing without a reason', { success: false }, []],
+  ])('a refusal shows %s and leaves the panel as typed', async (_name, answer, shown) => {
+    const app = start();
+    app.script.answer = () => json(answer);
+    input(app, 'username').value = 'kh003';
+    input(app, 'password').value = 'wrong';
+    button(app, '登录').click();
+    await settle();
+    expect(alerts(app)).toEqual(shown);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(app.vesk.ui.current).toBe('login');
+    expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['kh003', 'wrong']);
+    expect(app.urls).toHaveLength(1);
+    expect(app.shell.storeData.has('__username')).toBe(false);
+    expect(bridge(app, 'KelmoMqtt')).toEqual([]);
+  });
+
+  it('fills the fields from the remembered credentials once per start', async () => {
+    const shell = createRecordingShell({
+      store: { __username: 'kh002' },
+      credential: { username: 'kh002', password: 'demo123' },
+    });
+    const app = start(shell);
+    await settle();
+    expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['kh002', 'demo123']);
+  });
+
+  it('sets the form at 30% of the visible height and pre-presses the staff footer only while on sign-in', async () => {
+    const app = start();
+    expect(app.root.querySelector<HTMLElement>('.login-form')!.style.marginTop).toBe('192px');
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pressed(app, 'ywfooter')).toEqual(['navbar_todo', 'navbar_report', 'navbar_news']);
+
+    // A sign-in faster than the pre-press must keep its home button pressed.
+    const quick = start();
+    await signIn(quick, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(pressed(quick, 'ywfooter')).toEqual(['navbar_home']);
+  });
+});
+
+describe('routing', () => {
+  it('staff: home with the staff footer, todo load and counting after the entry, history cleared', async () => {
+    const app = start();
+    app.vesk.ui.onDidEnter((id) => fake.calls.push(`enter ${id}`));
+    const user = { userT: 1, nickName: '张伟', receiptCount: 2 };
+    await signIn(app, 'yw001', 'demo123', user);
+
+    expect(fake.calls).toEqual(['enter home', 'initWaitDones', `countHome ${JSON.stringify(user)}`]);
+    expect(app.vesk.ui.current).toBe('home');
+    expect(app.vesk.ui.backVisible).toBe(false);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(visibleFooter(app)).toBe('ywfooter');
+    expect(pressed(app, 'ywfooter')).toEqual(['navbar_home']);
+    expect(bridge(app, 'KelmoAnalysis', 'userInfoLog')).toEqual([['张伟::yw001']]);
+    expect(input(app, 'info_name').value).toBe('张伟');
+    expect(input(app, 'info_num').value).toBe('yw001');
+    for (const id of ['report', 'info']) {
+      app.vesk.ui.load(id);
+      expect(visibleFooter(app)).toBe('ywfooter');
+    }
+  });
+
+  it.each([
+    [3, 'report'],
+    [2, 'report'],
+    [4, 'report'],
+    ['2', 'report'],
+    [1, 'home'],
+    ['1', 'login'],
+    [5, 'login'],
+    [undefined, 'login'],
+  ])('userT %j lands on %s', async (userT, panel) => {
+    const app = start();
+    await signIn(app, 'u', 'p', { userT, nickName: '某人' });
+    expect(app.vesk.ui.current).toBe(panel);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(bridge(app, 'KelmoAnalysis', 'userInfoLog')).toEqual([['某人::u']]);
+    if (panel === 'report') {
+      expect(visibleFooter(app)).toBe('khfooter');
+      expect(pressed(app, 'khfooter')).toEqual(['navbar_khre']);
+      expect(app.vesk.ui.backVisible).toBe(false);
+    }
+    if (panel === 'login') {
+      expect(fake.calls).toEqual([]);
+      expect(app.handlerCount('home') + app.handlerCount('report')).toBe(0);
+      expect(alerts(app)).toEqual([]);
+    }
+  });
+
+  it('a failed user request keeps the sign-in panel and shows its message', async () => {
+    const app = start();
+    app.script.answer = (url) => (url.includes('/userLogin.action') ? json({ success: true }) : 'drop');
+    input(app, 'username').value = 'yw001';
+    button(app, '登录').click();
+    await settle();
+    expect(alerts(app)).toEqual(['加载待办信息时出错了']);
+    expect(app.vesk.ui.current).toBe('login');
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(app.shell.storeData.get('__username')).toBe('yw001');
+  });
+
+  it('a staff sign-out then a customer sign-in: customer footers and map, nothing of the staff left', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
+    button(app, '个人信息').click();
+    expect(app.vesk.ui.current).toBe('info');
+    const requests = app.urls.length;
+    button(app, '退出登录').click();
+    expect(app.vesk.ui.current).toBe('login');
+    expect(app.vesk.ui.backVisible).toBe(false);
+    expect(app.urls).toHaveLength(requests);
+    expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['yw001', 'demo123']);
+
+    await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
+    for (const id of ['report', 're_detail', 'info']) {
+      app.vesk.ui.load(id);
+      expect(visibleFooter(app)).toBe('khfooter');
+    }
+    app.vesk.ui.load('report');
+    expect(app.handlerCount('report')).toBe(1);
+    expect(app.handlerCount('home')).toBe(0);
+    app.swipe('report', 'left');
+    expect(app.vesk.ui.current).toBe('khnews');
+    expect(pressed(app, 'khfooter')).toEqual(['navbar_khnews']);
+    await vi.advanceTimersByTimeAsync(500);
+    app.swipe('khnews', 'right');
+    expect(app.vesk.ui.current).toBe('report');
+    expect(pressed(app, 'khfooter')).toEqual(['navbar_khre']);
+  });
+
+  it('repeated routing leaves one handler per panel, so a swipe still moves one panel', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    app.vesk.startUserRequest();
+    await settle();
+    app.vesk.startUserRequest();
+    await settle();
+    for (const id of ['home', 'todo', 'report', 'news', 'info', 'inb_detail'])
+      expect(app.handlerCount(id)).toBe(1);
+    app.swipe('home', 'left');
+    expect(app.vesk.ui.current).toBe('todo');
+  });
+});
+
+describe('swipes and footers', () => {
+  it('one move per 500 ms, and a move past the end of the row does nothing', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    app.swipe('home', 'right');
+    expect(app.vesk.ui.current).toBe('home');
+    app.swipe('home', 'left');
+    app.swipe('todo', 'left');
+    expect(app.vesk.ui.current).toBe('todo');
+    await vi.advanceTimersByTimeAsync(499);
+    app.swipe('todo', 'left');
+    expect(app.vesk.ui.current).toBe('todo');
+    await vi.advanceTimersByTimeAsync(1);
+    app.swipe('todo', 'left');
+    expect(app.vesk.ui.current).toBe('report');
+    await vi.advanceTimersByTimeAsync(500);
+    app.swipe('report', 'left');
+    await vi.advanceTimersByTimeAsync(500);
+    app.swipe('news', 'left');
+    expect(app.vesk.ui.current).toBe('news');
+    app.swipe('news', 'right');
+    expect(app.vesk.ui.current).toBe('report');
+    expect(pressed(app, 'ywfooter')).toEqual(['navbar_report']);
+  });
+
+  it('loads the todo categories on the way into todo only while its first row is hidden', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    fake.calls.length = 0;
+    app.swipe('home', 'left');
+    expect(fake.calls).toEqual(['initWaitDones']);
+
+    app.root.querySelector<HTMLElement>('#todo_0')!.hidden = false;
+    await vi.advanceTimersByTimeAsync(500);
+    app.swipe('todo', 'left');
+    await vi.advanceTimersByTimeAsync(500);
+    app.swipe('report', 'right');
+    expect(app.vesk.ui.current).toBe('todo');
+    expect(fake.calls).toEqual(['initWaitDones']);
+  });
+
+  it('footer taps switch the panel and, for customers, the pressed button', async () => {
+    const app = start();
+    await signIn(app, 'kh004', 'x', { userT: 4, nickName: '赵六' });
+    app.root.querySelector<HTMLButtonElement>('#navbar_khnews')!.click();
+    expect(app.vesk.ui.current).toBe('khnews');
+    expect(pressed(app, 'khfooter')).toEqual(['navbar_khnews']);
+    app.root.querySelector<HTMLButtonElement>('#navbar_khre')!.click();
+    expect(app.vesk.ui.current).toBe('report');
+    expect(pressed(app, 'khfooter')).toEqual(['navbar_khre']);
+
+    const staff = start();
+    await signIn(staff, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    staff.root.querySelector<HTMLButtonElement>('#navbar_news')!.click();
+    expect(staff.vesk.ui.current).toBe('news');
+    expect(staff.vesk.ui.backVisible).toBe(false);
+    expect(pressed(staff, 'ywfooter')).toEqual(['navbar_news']);
+  });
+
+  it('the report entry loads the first report once and records its visit only then', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+    const pages = () => bridge(app, 'KelmoAnalysis', 'accessPageLog').map((a) => a[0]);
+    app.vesk.ui.load('report');
+    app.vesk.ui.load('news');
+    app.vesk.ui.load('report');
+    expect(fake.loadFirstReport).toBe(1);
+    expect(pages()).toEqual(['登录', '首页', '报表', '星帆新闻大类']);
+  });
+});
+
+describe('personal information', () => {
+  it('shows who is signed in, read-only, opens the update page outside, and is reached from main panels only', async () => {
+    const app = start();
+    const infoButton = button(app, '个人信息');
+    expect(infoButton.hidden).toBe(true);
+    await signIn(app, 'kh002', 'x', { userT: 2, nickName: '客户甲' });
+    expect(infoButton.hidden).toBe(false);
+    infoButton.click();
+    expect(app.vesk.ui.current).toBe('info');
+    expect(app.vesk.ui.backVisible).toBe(true);
+    expect(infoButton.hidden).toBe(true);
+    expect([input(app, 'info_name').readOnly, input(app, 'info_num').readOnly]).toEqual([true, true]);
+    expect([input(app, 'info_name').value, input(app, 'info_num').value]).toEqual(['客户甲', 'kh002']);
+
+    button(app, '应用更新').click();
+    expect(app.shell.callsOf('openExternal').map((c) => c.args[0])).toEqual([
+      'http://main.test/platform/downApk.jsp',
+    ]);
+    expect(app.vesk.ui.current).toBe('info');
+    app.swipe('info', 'right');
+    expect(app.vesk.ui.current).toBe('report');
+  });
+});
