@@ -1,10 +1,15 @@
 // The browser shell on a fresh page per test: dialogs, toasts, device events, the back button, exit,
 // external links, local data and the password store.
-import { JSDOM } from 'jsdom';
+import { createRequire } from 'node:module';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell, createLocalStore, TOAST_MS } from './browser';
 
 type Win = Window & typeof globalThis;
+
+// Loaded untyped: the project carries no type package for the page emulator itself.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: unknown };
+};
 
 /** A page that has finished loading, so the shell's ready announcement is only one timer away. */
 async function loadedWindow(): Promise<Win> {

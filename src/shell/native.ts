@@ -1,8 +1,7 @@
 // The shell inside the native app, on the official device plugins. Load it only with a dynamic import:
 // a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
 // must never run there.
-// The layer rule's `**/app` pattern also matches this package name; it is the device plugin, not our app layer.
-// eslint-disable-next-line no-restricted-imports
+// eslint-disable-next-line no-restricted-imports -- the device plugin, not our app layer (the rule's `**/app` matches it)
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';

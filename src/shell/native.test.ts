@@ -1,0 +1,166 @@
+// The native shell with the device plugins replaced: button mapping, device events, storage and fencing.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const plugin = vi.hoisted(() => {
+  const listeners = new Map<string, (e: unknown) => void>();
+  const prefs = new Map<string, string>();
+  const secure = new Map<string, string>();
+  return {
+    listeners,
+    prefs,
+    secure,
+    addListener: (name: string, fn: (e: unknown) => void) => {
+      listeners.set(name, fn);
+      return Promise.resolve({ remove: async () => {} });
+    },
+  };
+});
+
+vi.mock('@capacitor/app', () => ({
+  App: { addListener: vi.fn(plugin.addListener), exitApp: vi.fn(async () => {}) },
+}));
+vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(plugin.addListener) } }));
+vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ platform: 'android' })) } }));
+vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}), confirm: vi.fn() } }));
+vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn(async () => {}) } }));
+vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => {}) } }));
+vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }));
+vi.mock('@capacitor/preferences', () => ({
+  Preferences: {
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: plugin.prefs.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void plugin.prefs.set(key, value)),
+  },
+}));
+vi.mock('@aparajita/capacitor-secure-storage', () => ({
+  SecureStorage: {
+    getItem: vi.fn(async (k: string) => plugin.secure.get(k) ?? null),
+    setItem: vi.fn(async (k: string, v: string) => void plugin.secure.set(k, v)),
+  },
+}));
+
+// eslint-disable-next-line no-restricted-imports -- the device plugin, not our app layer
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Device } from '@capacitor/device';
+import { Dialog } from '@capacitor/dialog';
+import { Preferences } from '@capacitor/preferences';
+import { Toast } from '@capacitor/toast';
+import { confirmIndex, confirmOptions, createNativeShell } from './native';
+
+beforeEach(() => {
+  plugin.listeners.clear();
+  plugin.prefs.clear();
+  plugin.secure.clear();
+  vi.clearAllMocks();
+});
+
+describe('confirm mapping', () => {
+  it('puts the first button on the positive side and the second on the negative side', () => {
+    expect(confirmOptions('切换内外网后建议重启应用', '温馨提示', ['退出应用', '留在当页'])).toEqual({
+      message: '切换内外网后建议重启应用',
+      title: '温馨提示',
+      okButtonTitle: '退出应用',
+      cancelButtonTitle: '留在当页',
+    });
+    expect(confirmOptions('m', 't', ['好'])).toEqual({ message: 'm', title: 't', okButtonTitle: '好' });
+  });
+
+  it.each([
+    [true, 2, 1],
+    [false, 2, 2],
+    [true, 1, 1],
+    [false, 1, 0],
+  ])('positive=%s with %i buttons is button %i', (positive, count, index) => {
+    expect(confirmIndex(positive, count)).toBe(index);
+  });
+
+  it('answers 0 when the dialog itself fails', async () => {
+    const shell = await createNativeShell({ win: window });
+    vi.mocked(Dialog.confirm).mockResolvedValueOnce({ value: false });
+    await expect(shell.confirm('m', 't', ['a', 'b'])).resolves.toBe(2);
+    vi.mocked(Dialog.confirm).mockRejectedValueOnce(new Error('no activity'));
+    await expect(shell.confirm('m', 't', ['a', 'b'])).resolves.toBe(0);
+  });
+});
+
+describe('native shell', () => {
+  it('turns the back key and network changes into device events, then announces ready', async () => {
+    vi.useFakeTimers();
+    const shellPromise = createNativeShell({ win: window });
+    await vi.runAllTimersAsync();
+    const shell = await shellPromise;
+    const seen: string[] = [];
+    for (const e of [
+      'deviceready',
+      'backbutton',
+      'online',
+      'offline',
+      'menubutton',
+      'searchbutton',
+    ] as const) {
+      shell.on(e, () => seen.push(e));
+    }
+    await vi.runAllTimersAsync();
+    plugin.listeners.get('backButton')?.({ canGoBack: false });
+    plugin.listeners.get('networkStatusChange')?.({ connected: false, connectionType: 'none' });
+    plugin.listeners.get('networkStatusChange')?.({ connected: true, connectionType: 'wifi' });
+    document.dispatchEvent(new Event('menubutton'));
+    document.dispatchEvent(new Event('searchbutton'));
+    expect(seen).toEqual(['deviceready', 'backbutton', 'offline', 'online', 'menubutton', 'searchbutton']);
+    vi.useRealTimers();
+  });
+
+  it('reports the device platform and survives a failing device query', async () => {
+    expect((await createNativeShell({ win: window })).platform()).toBe('android');
+    vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('x'));
+    expect((await createNativeShell({ win: window })).platform()).toBeUndefined();
+  });
+
+  it('reads preloaded local data synchronously and writes through', async () => {
+    plugin.prefs.set('__username', 'zhangsan');
+    const shell = await createNativeShell({ win: window, preloadKeys: ['__username'] });
+    expect(shell.store.get('__username')).toBe('zhangsan');
+    shell.store.set('__username', 'lisi');
+    expect(shell.store.get('__username')).toBe('lisi');
+    expect(Preferences.set).toHaveBeenCalledWith({ key: '__username', value: 'lisi' });
+  });
+
+  it('keeps the password only in secure storage, one entry, for its user', async () => {
+    const shell = await createNativeShell({ win: window });
+    await expect(shell.credentials.getPassword(undefined)).resolves.toBeUndefined();
+    await shell.credentials.setPassword('zhangsan', 'pw1');
+    await shell.credentials.setPassword('lisi', 'pw2');
+    expect(plugin.secure.size).toBe(1);
+    await expect(shell.credentials.getPassword('lisi')).resolves.toBe('pw2');
+    await expect(shell.credentials.getPassword('zhangsan')).resolves.toBeUndefined();
+    expect(
+      vi
+        .mocked(Preferences.set)
+        .mock.calls.flat()
+        .map((c) => JSON.stringify(c)),
+    ).not.toContainEqual(expect.stringContaining('pw'));
+  });
+
+  it('opens only web pages in the system browser, and fences failing plugins', async () => {
+    const shell = await createNativeShell({ win: window });
+    shell.openExternal('javascript:alert(1)');
+    shell.openExternal('https://example.test/app');
+    expect(vi.mocked(Browser.open).mock.calls).toEqual([[{ url: 'https://example.test/app' }]]);
+
+    vi.mocked(Toast.show).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(App.exitApp).mockImplementationOnce(() => {
+      throw new Error('y');
+    });
+    expect(() => shell.toast('再点击一次退出!')).not.toThrow();
+    expect(() => shell.exitApp()).not.toThrow();
+    expect(Toast.show).toHaveBeenCalledWith({ text: '再点击一次退出!', duration: 'short' });
+  });
+
+  it('sends bridge calls through cordova.exec', async () => {
+    const exec = vi.fn();
+    const shell = await createNativeShell({ win: Object.assign(window, { cordova: { exec } }) });
+    shell.exec('LoginSVN', 'logout', []);
+    expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'LoginSVN', 'logout', []);
+    delete (window as unknown as { cordova?: unknown }).cordova;
+  });
+});
