@@ -197,20 +197,29 @@ describe('device events', () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
-  it('runs a handler that the back key switches to only on the next press', async () => {
+  it('runs a handler registered during an event only from the next event on', async () => {
     const win = await loadedWindow();
     const shell = createBrowserShell(win);
     const order: string[] = [];
-    const arm = (): void => {
+    // The back key swaps its handler (arm the exit); a listener may also just add another one.
+    const normal = shell.on('backbutton', () => {
       order.push('toast');
       normal.dispose();
       shell.on('backbutton', () => order.push('exit'));
-    };
-    const normal = shell.on('backbutton', arm);
-    win.document.dispatchEvent(new win.Event('backbutton'));
-    expect(order).toEqual(['toast']);
-    win.document.dispatchEvent(new win.Event('backbutton'));
-    expect(order).toEqual(['toast', 'exit']);
+    });
+    let added = false;
+    shell.on('offline', () => {
+      order.push('offline');
+      if (!added) shell.on('offline', () => order.push('offline-2'));
+      added = true;
+    });
+    const fire = (name: string, target: EventTarget) => target.dispatchEvent(new win.Event(name));
+    fire('backbutton', win.document);
+    fire('offline', win);
+    expect(order).toEqual(['toast', 'offline']);
+    fire('backbutton', win.document);
+    fire('offline', win);
+    expect(order).toEqual(['toast', 'offline', 'exit', 'offline', 'offline-2']);
   });
 });
 

@@ -18,6 +18,7 @@ import type { CredentialStore, KeyValueStore, Shell } from './shell';
 /** The secure-storage key of the app's single kept credential. */
 export const CREDENTIAL_KEY = 'credential';
 
+/** What the native shell needs to know at creation. */
 export interface NativeShellOptions {
   /** The page's window (the bridge and the menu and search key events live on it). */
   win?: Window;

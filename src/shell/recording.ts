@@ -26,6 +26,7 @@ export interface PendingDialog {
   resolve(buttonIndex: number): void;
 }
 
+/** How a recording shell starts; every field is optional. */
 export interface RecordingShellOptions {
   /** The platform name that `platform()` reports; `undefined` (the default) means no device information. */
   platform?: string;
