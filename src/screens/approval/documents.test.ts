@@ -1,0 +1,316 @@
+// What each document kind shows: number line, head rows (conditional ones only with a value), line items,
+// and which actions its buttons carry.
+import { describe, expect, it } from 'vitest';
+import { documentView } from './documents';
+
+const opened = { procId: 'P0', taskId: 'T0' };
+const rowsOf = (answer: Record<string, unknown>): [string, string][] =>
+  documentView({ ...opened, ...answer }).rows.map((r) => [r.label, r.value]);
+
+describe('order review', () => {
+  const answer = {
+    ...opened,
+    newHref: 'order/reviewOrderZbsApp.action',
+    orderZbs: {
+      orderCode: 'ZBS9',
+      currType: 'USD',
+      cusName: '<b>ACME</b>',
+      status: 2,
+      shippedDate: '2014-07-28T00:00:00',
+    },
+    orderZbsProductList: [
+      { productCode: 'M1', count: 3, purchasePrice: 3.333, salesPrice: 4 },
+      { productCode: 'M2', count: 2, purchasePrice: 2.5, salesPrice: 5 },
+    ],
+  };
+
+  it('shows head rows, priced line items and totals, and binds the order review requests', () => {
+    const view = documentView(answer);
+    expect(view.numberLine).toBe('订单号：ZBS9');
+    expect(view.rows).toEqual([
+      { label: '客户名称', value: '<b>ACME</b>' },
+      { label: '订单状态', value: '待财务经理审核' },
+      { label: '出运期', value: '2014-07-28' },
+    ]);
+    expect(view.items[1]).toEqual({
+      first: [
+        { label: '物料编码', value: 'M2' },
+        { label: '数量', value: '2' },
+      ],
+      second: [
+        { label: '采购价格(USD)', value: '2.50' },
+        { label: '销售价格(USD)', value: '5.00' },
+      ],
+    });
+    expect(view.totals).toEqual({ count: '5', purchase: '14.99', sales: '22.00' });
+    expect(view.showItems).toBe(true);
+    expect(view.buttonSet).toBe('standard');
+    expect(view.actions).toEqual({
+      pass: { op: 'getApproveA', aOrR: 1, orderCode: 'ZBS9', procId: 'P0', taskId: 'T0' },
+      reasonOk: { op: 'getApproveA', aOrR: 0, orderCode: 'ZBS9', procId: 'P0', taskId: 'T0' },
+    });
+  });
+
+  it.each([
+    [{ status: '1' }, '待经营体长审核', ''],
+    [{ status: 3 }, '待商务经理审核', ''],
+    [{ status: '7' }, '', ''],
+    [{ status: '2', shippedDate: null }, '待财务经理审核', ''],
+  ])('status and ship date of %j', (doc, status, shipped) => {
+    expect(rowsOf({ orderZbs: { orderCode: 'Z', ...doc } })).toEqual([
+      ['客户名称', ''],
+      ['订单状态', status],
+      ['出运期', shipped],
+    ]);
+  });
+
+  it('uses its own process id when it has one; without a number it binds nothing and names no currency', () => {
+    expect(
+      documentView({ ...answer, orderZbs: { ...answer.orderZbs, procId: 'P9' } }).actions.pass,
+    ).toMatchObject({
+      procId: 'P9',
+    });
+    const view = documentView({ ...answer, orderZbs: { currType: 'USD', status: 1 } });
+    expect(view.numberLine).toBe('订单号：暂无');
+    expect(view.actions).toEqual({});
+    expect(view.items[0]?.second.map((p) => p.label)).toEqual(['采购价格()', '销售价格()']);
+  });
+});
+
+describe('contracts', () => {
+  const sell = { conCode: 'SC1', rowId: 'R1', cusName: '甲', status: '3' };
+
+  it.each([
+    [
+      'status "3"',
+      { status: '3' },
+      { status: '9', backFromStatus: '' },
+      { status: '8', backFromStatus: '2' },
+    ],
+    [
+      'status "1"',
+      { status: '1' },
+      { status: '6', backFromStatus: '' },
+      { status: '8', backFromStatus: '1' },
+    ],
+    ['status 1', { status: 1 }, { status: '6', backFromStatus: '' }, { status: '8', backFromStatus: '1' }],
+  ])('sales contract with %s', (_name, doc, pass, reject) => {
+    const { actions } = documentView({ ...opened, contractSell: { ...sell, ...doc } });
+    expect(actions.pass).toEqual({
+      op: 'salePactApproveA',
+      kind: 'contractSell',
+      rowId: 'R1',
+      procId: 'P0',
+      taskId: 'T0',
+      auditStatus: '1',
+      ...pass,
+    });
+    expect(actions.reasonOk).toMatchObject({ auditStatus: '0', ...reject });
+  });
+
+  it('a contract without its number binds nothing', () => {
+    const view = documentView({ ...opened, contractPurchase: { rowId: 'R2', supName: '乙', status: '1' } });
+    expect(view.numberLine).toBe('采购合同编号：暂无');
+    expect(view.actions).toEqual({});
+    expect(documentView({ ...opened, contractSell: { rowId: 'R1' } }).numberLine).toBe('销售合同编号：暂无');
+  });
+
+  it.each([
+    [
+      { financialMode: 'C1005', conPlat: 'C1302' },
+      [
+        ['盈利模式', '普通内贸'],
+        ['合同类型', '框架合同（有金额上限）'],
+      ],
+    ],
+    [{ financialMode: 'C1010', conPlat: 'C1399', signPlatName: '', cusCode: 0 }, []],
+    [
+      { signPlatName: '青岛', cusCode: 'K7' },
+      [
+        ['签约平台', '青岛'],
+        ['客户编码', 'K7'],
+      ],
+    ],
+  ])('sales contract conditional rows of %j', (doc, extra) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', ...doc } })).toEqual([['客户名称', ''], ...extra]);
+  });
+
+  it('purchase contract rows in order, and no line items', () => {
+    const view = documentView({
+      ...opened,
+      contractPurchase: {
+        purConCode: 'PC1',
+        supName: '乙',
+        supCode: 'V1',
+        signPlatName: '青岛',
+        conProducts: '冰箱',
+        conPlat: 'C1301',
+      },
+    });
+    expect(view.numberLine).toBe('采购合同编号：PC1');
+    expect(view.rows.map((r) => r.label)).toEqual([
+      '供应商名称',
+      '供应商编码',
+      '签约平台',
+      '合同涉及产品',
+      '合同类型',
+    ]);
+    expect(view.showItems).toBe(false);
+    expect(view.totals).toBeNull();
+  });
+});
+
+describe('supplier, customer and delivery note', () => {
+  it.each([
+    ['"1"', '1', 2],
+    ['1', 1, 2],
+    ['0', 0, 3],
+    ['absent', undefined, 3],
+  ])('supplier with auditStatus %s approves with %i and rejects with 5', (_name, auditStatus, status) => {
+    const { actions } = documentView({ ...opened, sapSupplier: { rowId: 'S1', auditStatus } });
+    expect(actions.pass).toEqual({
+      op: 'approvalSapA',
+      rowId: 'S1',
+      procId: 'P0',
+      taskId: 'T0',
+      status,
+      operateStatus: '1',
+    });
+    expect(actions.reasonOk).toMatchObject({ status: 5, operateStatus: '0' });
+  });
+
+  it('supplier rows: no licence row without a number, an empty phone row without a phone', () => {
+    const labels = rowsOf({ sapSupplier: { supName: '乙', registerCapital: 100 } });
+    expect(labels).toEqual([
+      ['供应商名称', '乙'],
+      ['注册资本', '100'],
+      ['注册资本单位', ''],
+      ['电话', ''],
+      ['手机号码', ''],
+      ['邮箱', ''],
+      ['邮编', ''],
+    ]);
+    expect(documentView({ ...opened, sapSupplier: {} }).numberLine).toBe(' ');
+  });
+
+  it('customer: actions only with an audit status; the other record fills seven rows', () => {
+    const doc = { rowId: 'C1', auditStatus: '3', applyCode: null, cusName2: '', applicant: '王' };
+    const view = documentView({
+      ...opened,
+      mdCustomerNormal: doc,
+      mdCustomerOther: { stampManagerName: '李' },
+    });
+    expect(view.numberLine).toBe('申请单号：暂无');
+    expect(view.actions.reasonOk).toEqual({
+      op: 'cusApprovalA',
+      rowId: 'C1',
+      procId: 'P0',
+      taskId: 'T0',
+      status: '3',
+      apv: '0',
+    });
+    expect(view.rows).toHaveLength(11);
+    expect(view.rows.at(-1)).toEqual({ label: '商务经理', value: '李' });
+    expect(documentView({ ...opened, mdCustomerNormal: { ...doc, auditStatus: '' } }).actions).toEqual({});
+  });
+
+  it('delivery note: conditional rows with date parts, items as received, both buttons go to the desktop', () => {
+    const view = documentView({
+      ...opened,
+      shipped: {
+        deliverCode: 'D1',
+        zbsCode: 'Z1',
+        deliverDate: '2014-07-28T08:00:00',
+        fobPort: '',
+        receiptCode: 'B1',
+      },
+      splist: [{ matCode: 'M1', quantity: 4, price: 1.5, pamount: 6 }],
+    });
+    expect(view.numberLine).toBe('发货单编号：D1');
+    expect(view.rows).toEqual([
+      { label: 'ZOR', value: 'Z1' },
+      { label: '发货单创建', value: '2014-07-28' },
+      { label: '提单号', value: 'B1' },
+    ]);
+    expect(view.items[0]?.second).toEqual([
+      { label: '采购价格', value: '1.5' },
+      { label: '采购金额', value: '6' },
+    ]);
+    expect(view.actions).toEqual({ pass: { op: 'pleseGoPC' }, reasonOk: { op: 'pleseGoPC' } });
+    expect(documentView({ ...opened, shipped: {}, splist: [] }).actions).toEqual({});
+    expect(documentView({ ...opened, shipped: { deliverCode: 'D1' } }).numberLine).toBe('');
+  });
+});
+
+describe('quality reviews', () => {
+  const info = {
+    orderCode: 'SO1',
+    includeFyFlag: '1',
+    shippedDate: '2015-01-02T00:00:00',
+    prods: [{ prodCode: 'X' }],
+  };
+  const open = (path: string, doc: Record<string, unknown> = info) =>
+    documentView({ ...opened, newHref: path, qualityInfo: doc });
+
+  it('shares one layout and picks the buttons by the derived path', () => {
+    const view = open('quality/infoTransferIndexApp.action');
+    expect(view.numberLine).toBe('销售订单号：SO1');
+    expect(view.rows.map((r) => r.label)).toEqual([
+      '客户订单号',
+      '工厂',
+      '客户',
+      '地区',
+      '交期需求',
+      '客户经理',
+      '订单经理',
+      '数量是否包含封样',
+    ]);
+    expect(view.rows[4]?.value).toBe('2015-01-02');
+    expect(view.rows.at(-1)?.value).toBe('是');
+    expect(view.materials).toBe(true);
+    expect([view.buttonSet, view.secondLabel]).toEqual(['infoTransfer', '订单不需要质量介入']);
+    const base = [
+      ['procId', 'P0'],
+      ['taskId', 'T0'],
+      ['quality.orderCode', 'SO1'],
+    ];
+    expect(view.actions).toEqual({
+      qualityOk: { op: 'approvalQltA', isPass: '1', base },
+      qualitySecond: { op: 'approvalQltA', isPass: '0', base },
+    });
+
+    const ship = open('quality/shipAuditIndexApp.action');
+    expect([ship.buttonSet, ship.materials, ship.actions.shipReject]).toEqual([
+      'shipQuality',
+      false,
+      { op: 'shipQltA', flag: 0, base },
+    ]);
+    const prod = open('quality/prodAuditIndexApp.action', {
+      ...info,
+      orderCode: null,
+      includeFyFlag: 0,
+      qualityManager: '赵',
+    });
+    expect([prod.buttonSet, prod.secondLabel, prod.numberLine]).toEqual([
+      'prodQuality',
+      '提交',
+      '销售订单号：暂无',
+    ]);
+    expect(prod.rows.find((r) => r.label === '质量经理')?.value).toBe('赵');
+    expect(prod.rows.at(-1)?.value).toBe('否');
+  });
+
+  it('a quality record under another path, or an answer with no known document, shows and binds nothing', () => {
+    const view = open('order/reviewOrderZbsApp.action');
+    expect(view).toEqual(documentView({ ...opened }));
+    expect(view.actions).toEqual({});
+    expect(view.numberLine).toBe('');
+  });
+});
+
+it('a later document in the same answer replaces what an earlier one bound', () => {
+  const view = documentView({ ...opened, orderZbs: { orderCode: 'Z1' }, contractSell: { cusName: '甲' } });
+  expect(view.numberLine).toBe('销售合同编号：暂无');
+  expect(view.actions).toEqual({});
+  expect(view.showItems).toBe(false);
+});

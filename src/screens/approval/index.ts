@@ -1,0 +1,506 @@
+// The approval screen `todo_approval`: opening a work item's document, rendering it by its kind, and the
+// approve, reject and review requests with what the user is told afterwards.
+import './styles.css';
+import { byId, fragment, h, reset } from '../../ui/dom';
+import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
+import type { QueryPair } from '../../api/types';
+import {
+  auditFileValues,
+  contractRequest,
+  customerRequest,
+  documentRequest,
+  infoTransferPath,
+  infoTransferQuery,
+  orderReviewRequest,
+  prodAuditPath,
+  prodAuditQuery,
+  shipAuditPath,
+  shipAuditQuery,
+  supplierRequest,
+  type ApiRequest,
+  type AuditFile,
+  type Received,
+} from '../../api/approval';
+import { documentView, type Action, type DocumentView, type LineItem, type Pair } from './documents';
+import { reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
+import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
+
+type Handler = (data: unknown) => void;
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** Result handler of an approve: the dialog "审核通过已成功", then the reloaded todo page. */
+    agreeCallback(data: unknown): void;
+    /** Result handler of a reject: the dialog "审核拒绝成功", then the reloaded todo page. */
+    rejectCallback(data: unknown): void;
+    /** The standard "拒绝": shows the reason block at the bottom of the screen. Sends nothing. */
+    showReject(): void;
+    /** Order review: `aOrR` 1 approves, 0 rejects with the reason field's text. */
+    getApproveA(aOrR: 0 | 1, orderCode: Received, procId: Received, taskId: Received, fn: Handler): void;
+    /** Sales contract; a reject (`auditStatus` "0") sends the reason, read from the field unless given. */
+    salePactApproveA(
+      rowId: Received,
+      procId: Received,
+      taskId: Received,
+      status: Received,
+      backFromStatus: Received,
+      auditStatus: Received,
+      fn: Handler,
+      managerOpinion?: string,
+    ): void;
+    /** Purchase contract; as the sales contract. */
+    purchaseApproveA(
+      rowId: Received,
+      procId: Received,
+      taskId: Received,
+      status: Received,
+      backFromStatus: Received,
+      auditStatus: Received,
+      fn: Handler,
+      managerOpinion?: string,
+    ): void;
+    /** Supplier audit; a reject (`operateStatus` "0") sends the reason as `auditRemark`. */
+    approvalSapA(
+      rowId: Received,
+      procId: Received,
+      taskId: Received,
+      status: Received,
+      operateStatus: Received,
+      fn: Handler,
+      auditRemark?: string,
+    ): void;
+    /** Customer audit; `apv` "0" returns the application with the reason as `auditOpinion`. */
+    cusApprovalA(
+      rowId: Received,
+      procId: Received,
+      taskId: Received,
+      status: Received,
+      apv: Received,
+      fn: Handler,
+      auditOpinion?: string,
+    ): void;
+    /** Information-transfer review; `isPass` "1" needs at least one review material in `param`. */
+    approvalQltA(param: readonly QueryPair[], isPass: '1' | '0'): void;
+    /** Shipment quality review. */
+    shipQltA(param: readonly QueryPair[]): void;
+    /** Production quality review. */
+    prodAuditA(param: readonly QueryPair[]): void;
+  }
+}
+
+const panelId = 'todo_approval';
+const loadingText = '正在加载数据...';
+const openFailedText = '加载审批信息出错了';
+const orderDecisionFailedText = '审批时出错了';
+const noMaterialText = '请至少选择一个审核资料!';
+const approvedText = '审核通过已成功';
+const rejectedText = '审核拒绝成功';
+
+const materials: readonly { label: string; value: AuditFile; id: string }[] = [
+  { label: '特技单/说明书', value: auditFileValues.manual, id: 'apv_file_1' },
+  { label: '其他', value: auditFileValues.other, id: 'apv_file_9' },
+];
+
+function pairCells(p: Pair): HTMLElement {
+  return h(
+    'div.apv-pair',
+    null,
+    h('span.apv-pair-label', null, p.label),
+    h('span.apv-pair-value', null, p.value),
+  );
+}
+
+function itemBlock(item: LineItem): HTMLElement {
+  return h(
+    'div.apv-item',
+    null,
+    h('div.apv-item-line', null, pairCells(item.first[0]), pairCells(item.first[1])),
+    h('div.apv-item-line', null, pairCells(item.second[0]), pairCells(item.second[1])),
+  );
+}
+
+function headRow(p: Pair): HTMLElement {
+  return h('div.apv-row', null, h('dt.apv-label', null, p.label), h('dd.apv-value', null, p.value));
+}
+
+function totalRow(label: string, id: string, value: string): HTMLElement {
+  return h(
+    'div.apv-row',
+    null,
+    h('dt.apv-label', null, label),
+    h(`dd#${id}.apv-value.apv-amount`, null, value),
+  );
+}
+
+export const installApproval: InstallScreen = (vesk) => {
+  const content = vesk.ui.panel(panelId).content;
+  const reasonField = (): HTMLInputElement => byId<HTMLInputElement>('apv_reson', content);
+  // Read at the moment a request starts, exactly as typed.
+  const readReason = (): string => reasonField().value;
+
+  /** Builds the whole screen for one opening. The buttons are new elements each time, so no listener of an
+   * earlier opening survives: an action lives exactly from the opening that bound it to the next one. */
+  function render(view: DocumentView): void {
+    const ticked = new Set<AuditFile>();
+    const act =
+      (action: Action | undefined): (() => void) =>
+      () => {
+        if (action) run(action, [...ticked]);
+      };
+    const reasonBlock = h(
+      'section#apv_reason_block.apv-reason',
+      { hidden: true },
+      h('h2.apv-reason-title', null, h('label', { for: 'apv_reson' }, '拒绝理由')),
+      h('input#apv_reson.apv-reason-input', { type: 'text', autocomplete: 'off', enterkeyhint: 'done' }),
+      h(
+        'button#apv_reason_ok.apv-btn.apv-btn-primary',
+        { type: 'button', onclick: act(view.actions.reasonOk) },
+        '确定',
+      ),
+    );
+    const standard = view.buttonSet === 'standard';
+    const buttons = h(
+      'div#apv_buttons.apv-buttons',
+      null,
+      h(
+        'button#apv_pass.apv-btn.apv-btn-primary',
+        { type: 'button', hidden: !standard, onclick: act(view.actions.pass) },
+        '通过',
+      ),
+      h(
+        'button#apv_reject.apv-btn.apv-btn-danger',
+        { type: 'button', hidden: !standard, onclick: () => vesk.showReject() },
+        '拒绝',
+      ),
+      h(
+        'button#apv_quality_ok.apv-btn.apv-btn-primary',
+        { type: 'button', hidden: view.buttonSet !== 'infoTransfer', onclick: act(view.actions.qualityOk) },
+        '确定',
+      ),
+      h(
+        'button#apv_quality_second.apv-btn',
+        {
+          type: 'button',
+          hidden: view.buttonSet !== 'infoTransfer' && view.buttonSet !== 'prodQuality',
+          onclick: act(view.actions.qualitySecond),
+        },
+        view.secondLabel,
+      ),
+      h(
+        'button#apv_ship_ok.apv-btn.apv-btn-primary',
+        { type: 'button', hidden: view.buttonSet !== 'shipQuality', onclick: act(view.actions.shipOk) },
+        '确定',
+      ),
+      h(
+        'button#apv_ship_reject.apv-btn.apv-btn-danger',
+        { type: 'button', hidden: view.buttonSet !== 'shipQuality', onclick: act(view.actions.shipReject) },
+        '拒绝',
+      ),
+    );
+    const materialBox = h(
+      'div#apv_materials.apv-materials',
+      { hidden: !view.materials, role: 'group', 'aria-labelledby': 'apv_materials_title' },
+      h('span#apv_materials_title.apv-materials-title', null, '审核资料：'),
+      ...materials.map((m) =>
+        h(
+          'label.apv-check',
+          { for: m.id },
+          h(`input#${m.id}`, {
+            type: 'checkbox',
+            value: m.value,
+            // The state sent is always the state shown: it is read from the box itself.
+            onchange: (ev: Event) => {
+              if ((ev.target as HTMLInputElement).checked) ticked.add(m.value);
+              else ticked.delete(m.value);
+            },
+          }),
+          h('span', null, m.label),
+        ),
+      ),
+    );
+    const totals = view.totals;
+    reset(
+      content,
+      fragment(
+        h(
+          'section.apv-card',
+          null,
+          h('p#apv_number.apv-number', null, view.numberLine),
+          h('dl#apv_head.apv-head', null, ...view.rows.map(headRow)),
+          materialBox,
+        ),
+        h(
+          'section#apv_items_block.apv-card',
+          { hidden: !view.showItems },
+          h('h2#apv_items_title.apv-section-title', null, '行项目类型'),
+          h('div#apv_items.apv-items', null, ...view.items.map(itemBlock)),
+        ),
+        h(
+          'section#apv_totals.apv-card',
+          { hidden: !totals },
+          h('h2.apv-section-title', null, '合计'),
+          h(
+            'dl.apv-head',
+            null,
+            totalRow('数量', 'apv_total_count', totals?.count ?? ''),
+            totalRow('采购金额', 'apv_total_purchase', totals?.purchase ?? ''),
+            totalRow('销售金额', 'apv_total_sales', totals?.sales ?? ''),
+          ),
+        ),
+        buttons,
+        reasonBlock,
+      ),
+    );
+  }
+
+  function run(action: Action, ticked: AuditFile[]): void {
+    switch (action.op) {
+      case 'getApproveA':
+        vesk.getApproveA(
+          action.aOrR,
+          action.orderCode,
+          action.procId,
+          action.taskId,
+          action.aOrR === 1 ? vesk.agreeCallback : vesk.rejectCallback,
+        );
+        return;
+      case 'salePactApproveA':
+      case 'purchaseApproveA': {
+        const fn = action.auditStatus === '1' ? vesk.agreeCallback : vesk.rejectCallback;
+        vesk[action.op](
+          action.rowId,
+          action.procId,
+          action.taskId,
+          action.status,
+          action.backFromStatus,
+          action.auditStatus,
+          fn,
+          action.auditStatus === '1' ? '' : undefined,
+        );
+        return;
+      }
+      case 'approvalSapA': {
+        const approve = action.operateStatus === '1';
+        vesk.approvalSapA(
+          action.rowId,
+          action.procId,
+          action.taskId,
+          action.status,
+          action.operateStatus,
+          approve ? vesk.agreeCallback : vesk.rejectCallback,
+          approve ? '1' : undefined,
+        );
+        return;
+      }
+      case 'cusApprovalA': {
+        const approve = action.apv === '1';
+        vesk.cusApprovalA(
+          action.rowId,
+          action.procId,
+          action.taskId,
+          action.status,
+          action.apv,
+          approve ? vesk.agreeCallback : vesk.rejectCallback,
+          approve ? ' ' : undefined,
+        );
+        return;
+      }
+      case 'pleseGoPC':
+        vesk.pleseGoPC();
+        return;
+      case 'approvalQltA':
+        vesk.approvalQltA(infoTransferQuery(action.base, ticked, action.isPass === '1'), action.isPass);
+        return;
+      case 'shipQltA':
+        vesk.shipQltA(shipAuditQuery(action.base, action.flag));
+        return;
+      case 'prodAuditA':
+        vesk.prodAuditA(prodAuditQuery(action.base));
+        return;
+    }
+  }
+
+  const send = (req: ApiRequest, rest: Omit<RequestSpec, 'server' | 'path' | 'query'>): void =>
+    vesk.request({ server: 'main', path: req.path, query: req.query, ...rest });
+
+  /** The reject reason, or `undefined` after telling the user which rule it breaks. */
+  function checkedReason(reason: string, tooLong: (text: string) => void): string | undefined {
+    const problem = reasonProblem(reason);
+    if (problem === 'required') vesk.netError(reasonRequiredText);
+    else if (problem === 'tooLong') tooLong(reasonTooLongText);
+    else return reason;
+    return undefined;
+  }
+
+  /** The requests of contracts, suppliers and customers: reason rules first, before any mask. */
+  function decide(
+    reject: boolean,
+    given: string | undefined,
+    build: (reason: string) => ApiRequest,
+    fn: Handler,
+  ): void {
+    let reason = given ?? '';
+    if (reject) {
+      const checked = checkedReason(given ?? readReason(), (t) => vesk.netError(t));
+      if (checked === undefined) return;
+      reason = checked;
+    }
+    send(build(reason), { mask: loadingText, hideMaskOnAnswer: true, success: fn });
+  }
+
+  function reviewDone(data: unknown): void {
+    const message = reviewMessage(data);
+    if (message === null) {
+      vesk.netError(emptyReviewAnswerText);
+      return;
+    }
+    // The message stays on top while the todo page reloads beneath it.
+    vesk.netError(message);
+    vesk.initWaitDones();
+    vesk.ui.load('todo', 'back');
+  }
+
+  function review(path: string, param: readonly QueryPair[]): void {
+    send({ path, query: [...param] }, { mask: loadingText, hideMaskOnAnswer: true, success: reviewDone });
+  }
+
+  function decisionResult(message: string): Handler {
+    return (data) => {
+      const refusal = decisionRefusal(data);
+      if (refusal !== null) {
+        // The server kept the item open: the user stays on it and may try again.
+        vesk.netError(refusal);
+        return;
+      }
+      void vesk.shell
+        .alert(message, '审批结果', '确定')
+        .catch(() => undefined)
+        .then(() => {
+          vesk.initWaitDones();
+          vesk.ui.load('todo', 'back');
+        });
+    };
+  }
+
+  Object.assign(vesk, {
+    getWDApproveA(config: WorkItem, fn: Handler) {
+      const req = documentRequest(config.href, asReceived(config.procId), asReceived(config.taskId));
+      if (!req) {
+        vesk.pleseGoPC();
+        return;
+      }
+      send(req, {
+        mask: loadingText,
+        hideMaskOnAnswer: true,
+        failMessage: openFailedText,
+        success(data) {
+          const answer: Record<string, unknown> =
+            typeof data === 'object' && data !== null && !Array.isArray(data)
+              ? (data as Record<string, unknown>)
+              : {};
+          answer.procId = config.procId;
+          answer.taskId = config.taskId;
+          answer.newHref = req.derived;
+          fn(answer);
+        },
+      });
+    },
+
+    aplCallback(data: unknown) {
+      render(documentView(data));
+      vesk.ui.load(panelId);
+      performance.mark('approval-rendered');
+    },
+
+    showReject() {
+      byId('apv_reason_block', content).hidden = false;
+      vesk.ui.scrollBottom(panelId);
+    },
+
+    getApproveA(aOrR: 0 | 1, orderCode: Received, procId: Received, taskId: Received, fn: Handler) {
+      let reason = '';
+      if (aOrR === 0) {
+        const checked = checkedReason(readReason(), (t) => void vesk.ui.popup(t, '温馨提示'));
+        if (checked === undefined) return;
+        reason = checked;
+      }
+      send(orderReviewRequest(aOrR, orderCode, procId, taskId, reason), {
+        mask: loadingText,
+        hideMaskOnAnswer: true,
+        failMessage: orderDecisionFailedText,
+        success: fn,
+      });
+    },
+
+    salePactApproveA(rowId, procId, taskId, status, backFromStatus, auditStatus, fn, managerOpinion) {
+      decide(
+        String(auditStatus) === '0',
+        managerOpinion,
+        (r) => contractRequest('contractSell', rowId, procId, taskId, status, backFromStatus, auditStatus, r),
+        fn,
+      );
+    },
+
+    purchaseApproveA(rowId, procId, taskId, status, backFromStatus, auditStatus, fn, managerOpinion) {
+      decide(
+        String(auditStatus) === '0',
+        managerOpinion,
+        (r) =>
+          contractRequest('contractPurchase', rowId, procId, taskId, status, backFromStatus, auditStatus, r),
+        fn,
+      );
+    },
+
+    approvalSapA(rowId, procId, taskId, status, operateStatus, fn, auditRemark) {
+      decide(
+        String(operateStatus) === '0',
+        auditRemark,
+        (r) => supplierRequest(rowId, procId, taskId, status, operateStatus, r),
+        fn,
+      );
+    },
+
+    cusApprovalA(rowId, procId, taskId, status, apv, fn, auditOpinion) {
+      decide(
+        String(apv) === '0',
+        auditOpinion,
+        (r) => customerRequest(rowId, procId, taskId, status, apv, r),
+        fn,
+      );
+    },
+
+    approvalQltA(param: readonly QueryPair[], isPass: '1' | '0') {
+      if (isPass === '1' && !param.some(([key]) => key === 'quality.auditFile')) {
+        vesk.netError(noMaterialText);
+        return;
+      }
+      review(infoTransferPath, param);
+    },
+
+    shipQltA(param: readonly QueryPair[]) {
+      review(shipAuditPath, param);
+    },
+
+    prodAuditA(param: readonly QueryPair[]) {
+      review(prodAuditPath, param);
+    },
+
+    agreeCallback: decisionResult(approvedText),
+    rejectCallback: decisionResult(rejectedText),
+  } satisfies Partial<Vesk>);
+
+  vesk.defineHook(panelId, 'initApproval', '待办审批', () => {
+    reasonField().value = '';
+  });
+
+  render(documentView(null));
+};
+
+function asReceived(value: unknown): Received {
+  return typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    value === null
+    ? value
+    : undefined;
+}

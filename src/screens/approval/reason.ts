@@ -1,0 +1,15 @@
+// The rules a reject reason must meet before any reject request leaves the device.
+
+export const reasonRequiredText = '请填写拒绝理由！';
+export const reasonTooLongText = '拒绝理由请控制在200字以内！';
+/** Counted in UTF-16 code units, as the server's column is: a character outside the basic plane is two. */
+export const maxReasonUnits = 200;
+
+export type ReasonProblem = 'required' | 'tooLong';
+
+/** The rule the reason breaks, if any. The text is judged exactly as typed: blanks count as a reason. */
+export function reasonProblem(reason: string): ReasonProblem | null {
+  if (reason === '') return 'required';
+  if (reason.length > maxReasonUnits) return 'tooLong';
+  return null;
+}
