@@ -97,8 +97,9 @@ export function onSwipe(
   handler: (e: SwipeEvent) => void,
   options: SwipeOptions = {},
 ): Disposable {
-  // Without this, a touch browser takes over any move for its own panning and cancels the pointer.
-  if (!el.style.touchAction) el.style.touchAction = 'pan-y';
+  // Without this, a touch browser takes over any move for its own panning and cancels the pointer. A
+  // scrolling element inside `el` needs the same rule (the framework's panel content has it).
+  if (!el.style.touchAction) el.style.touchAction = 'pan-y pinch-zoom';
   return track(
     el,
     (move, press, ev) => {
