@@ -6,8 +6,9 @@ const upward = (names) => ({
   'no-restricted-imports': [
     'error',
     {
+      // Relative paths only, so package names such as @capacitor/app never match.
       patterns: names.map((n) => ({
-        group: [`**/${n}/*`, `**/${n}`],
+        regex: `^(\\.{1,2}/)+(src/)?${n}(/|$)`,
         message: `This layer must not import from src/${n}.`,
       })),
     },

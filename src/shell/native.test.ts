@@ -38,7 +38,6 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   },
 }));
 
-// eslint-disable-next-line no-restricted-imports -- the device plugin, not our app layer
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';

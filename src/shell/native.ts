@@ -1,7 +1,6 @@
 // The shell inside the native app, on the official device plugins. Load it only with a dynamic import:
 // a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
 // must never run there.
-// eslint-disable-next-line no-restricted-imports -- the device plugin, not our app layer (the rule's `**/app` matches it)
 import { App } from '@capacitor/app';
 import { Browser } from '@capacitor/browser';
 import { Device } from '@capacitor/device';
