@@ -138,14 +138,20 @@ export const installApproval: InstallScreen = (vesk) => {
   // Read at the moment a request starts, exactly as typed.
   const readReason = (): string => reasonField().value;
 
-  /** Builds the whole screen for one opening. The buttons are new elements each time, so no listener of an
-   * earlier opening survives: an action lives exactly from the opening that bound it to the next one. */
+  let openings = 0;
+
+  /**
+   * Builds the whole screen for one opening. An action lives exactly from the opening that bound it to the
+   * next one: the buttons are new elements each time, and a listener that still holds an old one (a
+   * reference kept elsewhere, a queued event) finds its opening superseded and does nothing.
+   */
   function render(view: DocumentView): void {
+    const opening = ++openings;
     const ticked = new Set<AuditFile>();
     const act =
       (action: Action | undefined): (() => void) =>
       () => {
-        if (action) run(action, [...ticked]);
+        if (action && opening === openings) run(action, [...ticked]);
       };
     const reasonBlock = h(
       'section#apv_reason_block.apv-reason',
