@@ -1,0 +1,172 @@
+// The reference back-end as one Fastify instance: the built client, settings, the main platform and the news server.
+import { createReadStream, existsSync, readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+import { timingSafeEqual } from 'node:crypto';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import cookie from '@fastify/cookie';
+import fastifyStatic from '@fastify/static';
+import { openDatabase } from './db';
+import { downloadPage, packageFile, packageName } from './download-page';
+import { registerFaults } from './faults';
+import { BadRequest } from './params';
+import { registerDecisionRoutes } from './routes/decisions';
+import { registerDocumentRoutes } from './routes/documents';
+import { registerCustomerNewsRoutes, registerNewsMedia, registerNewsRoutes } from './routes/news';
+import { registerOrderRoutes } from './routes/orders';
+import { registerReportRoutes } from './routes/reports';
+import { registerWorkRoutes } from './routes/work';
+import { seed } from './seed/index';
+import { registerSignIn, requireSession, Sessions, SignInLock } from './sessions';
+import type { Db, RouteContext } from './types';
+import { WorkItems } from './work-items';
+
+export interface AppOptions {
+  /** An open database; when absent, `database` is opened (and seeded when fresh) and closed with the app. */
+  db?: Db;
+  database?: string;
+  seedPassword?: string;
+  newsToken: string;
+  /** Folder of the built client. */
+  distDir?: string;
+  /** Folder of the database and of a downloadable app package (`downloads/`). */
+  dataDir?: string;
+  /** Enables the fault-injection switch; never on unless asked for. */
+  faults?: boolean;
+  logger?: boolean;
+}
+
+const fail = (message: string) => ({ success: false, message: [message] });
+
+const clientErrors: Record<number, string> = {
+  400: '请求格式错误',
+  404: '接口不存在',
+  405: '不支持的请求方法',
+  413: '请求内容过大',
+  415: '不支持的请求内容类型',
+};
+
+function appVersion(): string {
+  try {
+    const pkg = JSON.parse(readFileSync(new URL('../../package.json', import.meta.url), 'utf8')) as {
+      version?: string;
+    };
+    return pkg.version ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function sameText(a: unknown, b: string): boolean {
+  if (typeof a !== 'string') return false;
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+}
+
+export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+  const fastifyOptions: FastifyServerOptions = { logger: options.logger ?? false, bodyLimit: 64 * 1024 };
+  const app = Fastify(fastifyOptions);
+  let db = options.db;
+  if (!db) {
+    db = openDatabase(options.database ?? ':memory:');
+    seed(db, { seedPassword: options.seedPassword ?? 'demo123' });
+    const own = db;
+    app.addHook('onClose', async () => own.close());
+  }
+  const ctx: RouteContext = { db };
+  const distDir = resolve(options.distDir ?? 'dist');
+  const dataDir = resolve(options.dataDir ?? 'var');
+
+  app.setErrorHandler((err: FastifyError, request, reply) => {
+    if (err instanceof BadRequest) return reply.code(err.statusCode).send(fail(err.message));
+    const status = err.statusCode ?? 500;
+    if (err.validation || (status >= 400 && status < 500)) {
+      const code = err.validation ? 400 : status;
+      return reply.code(code).send(fail(clientErrors[code] ?? '请求无效'));
+    }
+    // The cause stays in the server's log; the caller learns only that something went wrong here.
+    if (options.logger) request.log.error({ err }, 'unexpected error');
+    else console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, err);
+    return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(clientErrors[404] as string)));
+
+  // Armed faults must see every request, so their hook goes in before any route.
+  if (options.faults) registerFaults(app);
+
+  await app.register(cookie);
+
+  if (existsSync(resolve(distDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+  } else {
+    const notBuilt = async (_req: unknown, reply: import('fastify').FastifyReply) =>
+      reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send(
+          '客户端尚未构建。The client has not been built: run `npm run build` (or `npm start`), then reload.\n',
+        );
+    app.get('/', notBuilt);
+    app.get('/*', notBuilt);
+  }
+
+  app.get('/settings.json', async (request) => {
+    const origin = `${request.protocol}://${request.host}`;
+    return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+  });
+
+  const sessions = new Sessions(db);
+  const lock = new SignInLock();
+  const items = new WorkItems(db);
+  const version = appVersion();
+
+  await app.register(
+    async (platform) => {
+      registerSignIn(platform, db, sessions, lock);
+
+      platform.get('/downApk.jsp', async (_request, reply) => {
+        const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
+        return reply
+          .type('text/html; charset=utf-8')
+          .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
+      });
+      platform.get(`/downApk/${packageName}`, async (_request, reply) => {
+        const file = packageFile(dataDir);
+        if (!file) return reply.code(404).send(fail('安装包不存在'));
+        return reply
+          .type('application/vnd.android.package-archive')
+          .header('content-disposition', `attachment; filename="${packageName}"`)
+          .send(createReadStream(file));
+      });
+
+      await platform.register(async (secured) => {
+        secured.addHook('onRequest', requireSession(sessions));
+        registerWorkRoutes(secured, ctx);
+        registerDocumentRoutes(secured, items);
+        registerDecisionRoutes(secured, items);
+        registerReportRoutes(secured, ctx);
+        registerOrderRoutes(secured, ctx);
+        registerCustomerNewsRoutes(secured, ctx);
+      });
+    },
+    { prefix: '/platform' },
+  );
+
+  await app.register(
+    async (news) => {
+      news.addHook('onRequest', async (request, reply) => {
+        const q = request.query as Record<string, unknown>;
+        if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
+          return reply.code(403).send(fail('无权访问新闻服务'));
+        }
+      });
+      registerNewsRoutes(news, ctx);
+    },
+    { prefix: '/news' },
+  );
+
+  // News pictures are loaded by <img>, which carries no token.
+  await app.register(async (media) => registerNewsMedia(media, ctx), { prefix: '/media' });
+
+  return app;
+}

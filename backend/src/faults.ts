@@ -1,0 +1,74 @@
+// Fault injection for tests and demonstrations: the next N requests of a path fail in a chosen way.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { BadRequest, int, oneOf, text } from './params';
+
+export const faultModes = ['status', 'html', 'delay', 'drop'] as const;
+export type FaultMode = (typeof faultModes)[number];
+
+export interface Fault {
+  path: string;
+  mode: FaultMode;
+  status: number;
+  delayMs: number;
+  /** Requests still to be affected. */
+  remaining: number;
+}
+
+export const controlPath = '/__faults';
+
+const failurePage = (status: number) =>
+  `<!DOCTYPE html><html lang="zh-CN"><head><meta charset="utf-8"><title>${status}</title></head>` +
+  `<body><h1>服务暂时不可用</h1><p>状态 ${status}</p></body></html>`;
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Adds the control endpoint (POST arms a fault, DELETE clears all, GET lists them) and the hook that applies them.
+ * Call only when faults are switched on: without this the endpoint does not exist.
+ */
+export function registerFaults(app: FastifyInstance): Map<string, Fault> {
+  const faults = new Map<string, Fault>();
+
+  app.post(controlPath, async (request) => {
+    const q = request.query as Record<string, unknown>;
+    const path = text(q, 'path', { nonEmpty: true, max: 300 }) as string;
+    if (!path.startsWith('/')) throw new BadRequest('参数 path 必须以 / 开头');
+    const mode = oneOf(q, 'mode', faultModes, { required: true }) as FaultMode;
+    const fault: Fault = {
+      path,
+      mode,
+      status: int(q, 'status', { min: 400, max: 599, fallback: 500 }),
+      delayMs: int(q, 'delayMs', { min: 0, max: 120_000, fallback: 2000 }),
+      remaining: int(q, 'count', { min: 1, max: 1_000_000, fallback: 1 }),
+    };
+    faults.set(path, fault);
+    return { success: true, fault };
+  });
+  app.delete(controlPath, async () => {
+    faults.clear();
+    return { success: true };
+  });
+  app.get(controlPath, async () => ({ success: true, faults: [...faults.values()] }));
+
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (faults.size === 0) return;
+    const path = request.url.split('?', 1)[0] as string;
+    const fault = faults.get(path);
+    if (!fault || path === controlPath) return;
+    fault.remaining -= 1;
+    if (fault.remaining <= 0) faults.delete(path);
+    switch (fault.mode) {
+      case 'delay':
+        await sleep(fault.delayMs);
+        return;
+      case 'status':
+        return reply.code(fault.status).type('text/html; charset=utf-8').send(failurePage(fault.status));
+      case 'html':
+        return reply.code(200).type('text/html; charset=utf-8').send(failurePage(200));
+      case 'drop':
+        request.raw.socket.destroy();
+        return reply.hijack();
+    }
+  });
+  return faults;
+}

@@ -1,0 +1,77 @@
+// The user request with the work-item summary, and the paged item lists of one kind.
+import type { FastifyInstance } from 'fastify';
+import { BadRequest, int, text } from '../params';
+import type { RouteContext, SessionUser } from '../types';
+import { pageSize } from '../work-items';
+
+interface TypeRow {
+  code: string;
+  name: string;
+}
+
+const maxPage = 100_000;
+
+export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): void {
+  const { db } = ctx;
+  const counts = db.prepare(
+    "SELECT task_code AS code, COUNT(*) AS n FROM work_items WHERE user_id = ? AND state = 'waiting' GROUP BY task_code",
+  );
+  const types = db.prepare('SELECT code, name FROM task_types ORDER BY sort_order').all() as TypeRow[];
+  const typeNames = new Map(types.map((t) => [t.code, t.name]));
+  const countOf = db
+    .prepare("SELECT COUNT(*) AS n FROM work_items WHERE user_id = ? AND state = 'waiting' AND task_code = ?")
+    .pluck();
+  const page = db.prepare(`
+    SELECT order_code AS orderCode, task_name AS taskName, task_code AS taskCode, href, proc_id AS procId,
+           task_id AS taskId, created_at AS createDate
+    FROM work_items WHERE user_id = ? AND state = 'waiting' AND task_code = ?
+    ORDER BY id LIMIT ? OFFSET ?`);
+
+  app.post('/indexApp.action', async (request) => {
+    const user = request.user as SessionUser;
+    const answer = { userT: user.userType, nickName: user.nickName, userName: user.username };
+    if (user.userType !== 1) return { ...answer, receiptCount: 0, intoCount: 0, otList: [] };
+    const byCode = new Map((counts.all(user.id) as { code: string; n: number }[]).map((r) => [r.code, r.n]));
+    return {
+      ...answer,
+      receiptCount: byCode.get('ywjd') ?? 0,
+      intoCount: byCode.get('ddlr2') ?? 0,
+      // Every kind the staff handle is listed, an empty one with 0, so the client's categories stay stable.
+      otList: types
+        .filter((t) => t.code !== 'ywjd' && t.code !== 'ddlr2')
+        .map((t) => ({ taskCode: t.code, taskName: t.name, taskCount: byCode.get(t.code) ?? 0 })),
+    };
+  });
+
+  function listOf(userId: number, code: string, q: Record<string, unknown>) {
+    const p = int(q, 'page', { min: 1, max: maxPage, fallback: 1 });
+    const total = countOf.get(userId, code) as number;
+    // An empty column is left out of the record rather than sent as null: the client treats absent as "none".
+    const rows = (page.all(userId, code, pageSize, (p - 1) * pageSize) as Record<string, unknown>[]).map(
+      (r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null)),
+    );
+    return { rows, total, page: p, pageSize, pages: Math.ceil(total / pageSize) };
+  }
+
+  for (const [path, code] of [
+    ['/customerorder/reciptOrderApp.action', 'ywjd'],
+    ['/customerorder/intoOrderApp.action', 'ddlr2'],
+  ] as const) {
+    app.post(path, async (request) => {
+      const { rows, ...rest } = listOf(
+        (request.user as SessionUser).id,
+        code,
+        request.query as Record<string, unknown>,
+      );
+      return { orderList: rows, taskName: typeNames.get(code), ...rest };
+    });
+  }
+
+  app.post('/ordermanager/queryOrderTaskApp.action', async (request) => {
+    const q = request.query as Record<string, unknown>;
+    const code = text(q, 'taskCode', { nonEmpty: true, max: 50 }) as string;
+    const taskName = typeNames.get(code);
+    if (taskName === undefined) throw new BadRequest(`未知的待办类型 ${code}`);
+    return { taskName, ...listOf((request.user as SessionUser).id, code, q) };
+  });
+}
