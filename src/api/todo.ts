@@ -1,0 +1,27 @@
+// Paths and query strings of the item-list request of one task code, first page or a later one.
+import type { QueryPair } from './types';
+
+export const receiptOrderPath = '/customerorder/reciptOrderApp.action';
+export const intoOrderPath = '/customerorder/intoOrderApp.action';
+export const orderTaskPath = '/ordermanager/queryOrderTaskApp.action';
+
+export interface ItemListRequest {
+  /** Main-server path beginning with "/"; for order taking and order entry it carries its own "?". */
+  path: string;
+  query: QueryPair[];
+}
+
+/**
+ * The item-list request of a task code. The first page is asked for without a page number. Order taking
+ * and order entry always end their path in "?" and put the page straight after it as "&page=N": the
+ * platform has always received that form, so it is kept byte for byte. Other codes send `taskCode` as
+ * received, then the page.
+ */
+export function itemListRequest(code: string, page?: number): ItemListRequest {
+  const pagePart = page === undefined ? '' : `&page=${page}`;
+  if (code === 'ywjd') return { path: `${receiptOrderPath}?${pagePart}`, query: [] };
+  if (code === 'ddlr2') return { path: `${intoOrderPath}?${pagePart}`, query: [] };
+  const query: QueryPair[] = [['taskCode', code]];
+  if (page !== undefined) query.push(['page', page]);
+  return { path: orderTaskPath, query };
+}

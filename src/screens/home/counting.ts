@@ -1,0 +1,115 @@
+// The work-item summary of a user answer and the five home counts with the total: pure rules, no page.
+
+/** One kind of work item in the summary. */
+export interface SummaryEntry {
+  taskCount: number;
+  taskName: string;
+}
+
+/** Task code → entry, in the order the codes were first inserted. */
+export type WorkItemSummary = Map<string, SummaryEntry>;
+
+/** The kinds that the user may approve or reject on the approval screen; together they make "审批". */
+export const approvalCodes: readonly string[] = [
+  'jytz',
+  'swsp',
+  'cwsp',
+  'dzjl',
+  'sup_cwsp',
+  'sup_swsp',
+  'business',
+  'manager',
+  'cus_cwsp',
+  'cus_swsp',
+];
+const approvalSet = new Set(approvalCodes);
+
+export function isApprovalCode(code: string): boolean {
+  return approvalSet.has(code);
+}
+
+/** The five count tiles, in the order of the counts (and of the ring's segments). */
+export const homeTiles = [
+  { code: 'ywjd', label: '接单', colour: '#FF6E8F' },
+  { code: 'sp', label: '审批', colour: '#4CBBFA' },
+  { code: 'skbz', label: '收款', colour: '#EC801F' },
+  { code: 'cy', label: '出运', colour: '#9DC900' },
+  { code: 'yffp', label: '议付', colour: '#9353C0' },
+] as const;
+
+export type TileCode = (typeof homeTiles)[number]['code'];
+
+/**
+ * A count as the server sent it, read as a number: a finite number stays, a text holding a number is read
+ * as that number, anything else (absent, empty, "abc", null, NaN) is 0.
+ */
+export function readCount(value: unknown): number {
+  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
+  if (typeof value === 'string' && value.trim() !== '') {
+    const n = Number(value);
+    return Number.isFinite(n) ? n : 0;
+  }
+  return 0;
+}
+
+/** A text field as shown: absent values show as empty text. */
+export function readText(value: unknown): string {
+  return value == null ? '' : String(value);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The answer's kind entries, in the server's order; anything that is not a list gives none. */
+export function otEntries(data: unknown): Record<string, unknown>[] {
+  const list = isRecord(data) ? data.otList : undefined;
+  return Array.isArray(list) ? list.map((entry) => (isRecord(entry) ? entry : {})) : [];
+}
+
+/**
+ * The work-item summary (`getTodoList`): order entry, then order taking, then the kinds of `otList`. A code
+ * met again keeps its first place but takes the newer count and name, so `otList` overrides the two counts.
+ */
+export function getTodoList(data: unknown): WorkItemSummary {
+  const record = isRecord(data) ? data : {};
+  const summary: WorkItemSummary = new Map();
+  summary.set('ddlr2', { taskCount: readCount(record.intoCount), taskName: '订单录入' });
+  summary.set('ywjd', { taskCount: readCount(record.receiptCount), taskName: '业务接单' });
+  for (const entry of otEntries(record)) {
+    summary.set(readText(entry.taskCode), {
+      taskCount: readCount(entry.taskCount),
+      taskName: readText(entry.taskName),
+    });
+  }
+  return summary;
+}
+
+export interface HomeCounts {
+  /** The five tile counts in tile order. */
+  counts: [number, number, number, number, number];
+  total: number;
+  /** The approval codes present in the summary, in summary order, zero counts included. */
+  approvalCodesPresent: string[];
+}
+
+/** The counting of the home dashboard from a user answer. */
+export function homeCounts(data: unknown): HomeCounts {
+  const summary = getTodoList(data);
+  let total = 0;
+  let approvals = 0;
+  const approvalCodesPresent: string[] = [];
+  for (const [code, entry] of summary) {
+    total += entry.taskCount;
+    if (isApprovalCode(code)) {
+      approvals += entry.taskCount;
+      approvalCodesPresent.push(code);
+    }
+  }
+  const countOf = (code: string): number => summary.get(code)?.taskCount ?? 0;
+  return {
+    counts: [countOf('ywjd'), approvals, countOf('skbz'), countOf('cy'), countOf('yffp')],
+    total,
+    approvalCodesPresent,
+  };
+}

@@ -1,0 +1,162 @@
+// The home dashboard of staff: the five count tiles, the total and the ring, the counting step on each
+// user answer, the entry hook and the pull-to-refresh.
+import './styles.css';
+import { h, reset } from '../../ui/dom';
+import type { InstallScreen } from '../../app/types';
+import { pressStaffFooter } from '../nav';
+import { homeCounts, homeTiles, type TileCode } from './counting';
+
+type RingModule = typeof import('./ring');
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** Draws one new ring of the five counts into `home_ring`; an earlier ring stays (the counting step removes it). */
+    drawRing(counts: readonly number[]): Promise<void>;
+    /** Number of the latest counting step; answers started by an older step must not change what it shows. */
+    homeCountStep: number;
+    /** Empties and hides the home todo list; runs at the start of each counting step. */
+    resetHomeTodoList(): void;
+    /** Adds the first page of items of one approval code to the home todo list. */
+    addHomeTodoList(code: string): void;
+    /** Loads the home news block: on entry only until one answer arrived, on refresh always. */
+    loadHomeNews(trigger: 'entry' | 'refresh'): void;
+    /** The home panel's pull-to-refresh: the user request and routing again, then the news. */
+    fetchHome(): void;
+  }
+}
+
+const approvalPanel = 'todo';
+/** Lets the sign-in panel paint first; the drawing kit then loads while the user types. */
+const ringPrefetchDelayMs = 1000;
+
+export const installHome: InstallScreen = (vesk) => {
+  const tiles = new Map<TileCode, { button: HTMLElement; number: HTMLElement; label: string }>();
+  // Rebuilt by every counting step; a tile whose entry is null does nothing.
+  let tileActions = new Map<TileCode, (() => void) | null>();
+
+  for (const tile of homeTiles) {
+    const number = h('span.home-tile-num', { style: `color:${tile.colour}` }, '0');
+    const button = h(
+      `button#home_${tile.code}.home-tile`,
+      { type: 'button', 'aria-label': `${tile.label} 0`, onclick: () => tileActions.get(tile.code)?.() },
+      h('span.home-tile-label', null, tile.label),
+      number,
+    );
+    tiles.set(tile.code, { button, number, label: tile.label });
+  }
+  const tile = (code: TileCode): HTMLElement => tiles.get(code)!.button;
+
+  const ringArea = h('div#home_ring.home-ring');
+  const total = h('span#home_total.home-total', null, '0');
+  const top = h(
+    'section.home-top',
+    { 'aria-label': '我的待办' },
+    h('div.home-col', null, tile('ywjd'), tile('sp')),
+    h(
+      'div.home-middle',
+      null,
+      h(
+        'div.home-ring-wrap',
+        null,
+        ringArea,
+        h('div.home-ring-centre', null, h('span.home-ring-label', null, '我的待办'), total),
+      ),
+      tile('skbz'),
+    ),
+    h('div.home-col', null, tile('yffp'), tile('cy')),
+  );
+  reset(vesk.ui.panel('home').content, h('div.home-page', null, top));
+
+  let ring: RingModule | null = null;
+  let ringLoading: Promise<RingModule> | null = null;
+  const loadRing = (): Promise<RingModule> => {
+    ringLoading ??= import('./ring').then(
+      (m) => (ring = m),
+      (err: unknown) => {
+        // A chunk that failed to arrive is asked for again by the next counting step.
+        ringLoading = null;
+        throw err;
+      },
+    );
+    return ringLoading;
+  };
+  /** Runs `fn` at once when the drawing kit is here, else as soon as it arrives. */
+  const withRing = (fn: (m: RingModule) => void): Promise<void> =>
+    ring ? Promise.resolve(fn(ring)) : loadRing().then(fn);
+
+  const visibleWidth = (): number => vesk.ui.root.clientWidth;
+
+  vesk.drawRing = (counts) =>
+    withRing((m) => {
+      m.drawRing(ringArea, counts, visibleWidth());
+    });
+
+  vesk.homeCountStep = 0;
+  // The home todo list and the news block below the counts are not on the dashboard yet: these are the
+  // places where they join, called at the moments they need. Until then there is nothing to reset or load.
+  vesk.resetHomeTodoList = () => undefined;
+  vesk.addHomeTodoList = () => undefined;
+  vesk.loadHomeNews = () => undefined;
+
+  vesk.countHome = (data) => {
+    const step = ++vesk.homeCountStep;
+    const result = homeCounts(data);
+    vesk.resetHomeTodoList();
+    for (const code of result.approvalCodesPresent) vesk.addHomeTodoList(code);
+
+    const actions = new Map<TileCode, (() => void) | null>();
+    homeTiles.forEach((spec, i) => {
+      const count = result.counts[i] ?? 0;
+      const t = tiles.get(spec.code)!;
+      t.number.textContent = String(count);
+      t.button.setAttribute('aria-label', `${spec.label} ${count}`);
+      t.button.classList.toggle('is-idle', count === 0);
+      if (count === 0) actions.set(spec.code, null);
+      else if (spec.code === 'sp') actions.set(spec.code, () => vesk.ui.load(approvalPanel, 'forward'));
+      else actions.set(spec.code, () => vesk.getWDDetailA(spec.code, (d) => vesk.detailCallback(d)));
+    });
+    total.textContent = String(result.total);
+    tileActions = actions;
+
+    const counts = result.counts;
+    withRing((m) => {
+      // A newer counting step has drawn (or will draw) its own ring.
+      if (step !== vesk.homeCountStep) return;
+      m.removeRing(ringArea);
+      m.drawRing(ringArea, counts, visibleWidth());
+      performance.mark('home-rendered');
+    }).catch(() => {
+      // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
+    });
+  };
+
+  vesk.fetchHome = () => {
+    vesk.startUserRequest();
+    vesk.loadHomeNews('refresh');
+  };
+  const refresh = vesk.onPullToRefresh('homeScroller', () => vesk.fetchHome());
+
+  vesk.defineHook('home', 'initHome', '首页', () => {
+    vesk.ui.clearHistory();
+    vesk.pull2refStr = '刷新';
+    pressStaffFooter(vesk, 'home');
+    void loadRing().catch(() => undefined);
+    vesk.loadHomeNews('entry');
+  });
+
+  let prefetch: ReturnType<typeof setTimeout> | undefined;
+  const entered = vesk.ui.onDidEnter((panelId) => {
+    if (panelId !== 'login' || prefetch !== undefined || ring) return;
+    prefetch = setTimeout(function prefetchRingAfterSignInShows() {
+      void loadRing().catch(() => undefined);
+    }, ringPrefetchDelayMs);
+  });
+
+  return {
+    dispose() {
+      clearTimeout(prefetch);
+      entered.dispose();
+      refresh.dispose();
+    },
+  };
+};

@@ -1,0 +1,76 @@
+// Draws the todo ring into the ring area with d3; loaded on demand so the sign-in panel never pays for it.
+import { arc, type DefaultArcObject } from 'd3-shape';
+import { select } from 'd3-selection';
+import 'd3-transition';
+import { easeElastic } from 'd3-ease';
+import { ringGeometry } from './geometry';
+import { ringSegments } from './ring-layout';
+
+/** Segments fade in from the ring area's background towards their own colour. */
+const startFill = '#ffffff';
+const staggerMs = 1000;
+const durationMs = 1000;
+
+/** Every segment's path text for this width, in input order; also what the drawing puts in the page. */
+export function ringPaths(counts: readonly number[], visibleWidth: number): string[] {
+  const g = ringGeometry(visibleWidth);
+  const shape = arc<DefaultArcObject>();
+  return ringSegments(counts).map(
+    (s) =>
+      shape({
+        innerRadius: g.innerRadius,
+        outerRadius: g.outerRadius,
+        startAngle: s.startAngle,
+        endAngle: s.endAngle,
+      }) ?? '',
+  );
+}
+
+/** Stops the animation of an earlier ring and takes it out of the area. */
+export function removeRing(area: Element): void {
+  const old = select(area).selectAll<SVGSVGElement, unknown>('svg');
+  old.selectAll('path').interrupt();
+  old.remove();
+}
+
+/**
+ * Adds one ring of the five counts to `area` (`drawRing`); an earlier ring stays, the caller removes it.
+ * Each segment appears at its own start (input position i of n starts after i / n × 1000 ms) and its fill
+ * swings into its colour over 1000 ms with the elastic easing.
+ */
+export function drawRing(area: Element, counts: readonly number[], visibleWidth: number): SVGSVGElement {
+  const g = ringGeometry(visibleWidth);
+  const segments = ringSegments(counts);
+  const paths = ringPaths(counts, visibleWidth);
+  const n = segments.length;
+
+  const svg = select(area)
+    .append('svg')
+    .attr('width', g.size)
+    .attr('height', g.size)
+    .attr('viewBox', `0 0 ${g.size} ${g.size}`)
+    .attr('aria-hidden', 'true');
+  const groups = svg
+    .selectAll('g')
+    .data(segments)
+    .enter()
+    .append('g')
+    .attr('transform', `translate(${g.centre},${g.centre})`);
+  groups
+    .append('path')
+    .attr('fill', startFill)
+    .attr('visibility', 'hidden')
+    .transition()
+    .delay((s) => (s.index / n) * staggerMs)
+    .duration(durationMs)
+    .ease(easeElastic)
+    .on('start', function showShape(s) {
+      select(this)
+        .attr('d', paths[s.index] ?? '')
+        .attr('visibility', null);
+    })
+    .attr('fill', (s) => s.colour);
+  const node = svg.node();
+  if (!node) throw new Error('the ring area could not take a drawing');
+  return node;
+}

@@ -1,0 +1,90 @@
+// The item list's rules without the page: the uniform answer, the rows of one answer, and the page rule.
+import { otEntries, readCount, readText } from '../home/counting';
+
+/** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
+export const openableLinks: ReadonlySet<string> = new Set([
+  'order/reviewOrderZbs.action',
+  'contractsell/auditContractSell.action',
+  'contractpurchase/auditContractPurchase.action',
+  'sapsupplier/toAuditSapSupplier.action',
+  'mdcustomernormal/toAuditMdCustomerNormal.action',
+  'quality/infoTransferIndex.action',
+  'quality/shipAuditIndex.action',
+  'quality/prodAuditIndex.action',
+]);
+
+export const receiptName = '业务接单';
+export const intoName = '订单录入';
+
+/** What the item list's handlers receive, whichever path answered. */
+export interface ItemAnswer {
+  rows?: unknown;
+  taskName?: unknown;
+  [field: string]: unknown;
+}
+
+/** Order taking and order entry answer with `orderList`; they are given the shape of the other kinds. */
+export function uniformAnswer(code: string, data: unknown): ItemAnswer {
+  const record: ItemAnswer = typeof data === 'object' && data !== null ? { ...(data as ItemAnswer) } : {};
+  if (code === 'ywjd' || code === 'ddlr2') {
+    record.taskName = code === 'ywjd' ? receiptName : intoName;
+    record.rows = record.orderList;
+  }
+  return record;
+}
+
+export interface DetailRow {
+  orderCode: string;
+  name: string;
+  /** Task code of the row's kind; the load-more reads it from the first row. */
+  mark: string;
+  shaded: boolean;
+  /** What opening the item sends; absent when the row does not open. */
+  open?: { href: string; procId: unknown; taskId: unknown };
+}
+
+/**
+ * The rows of one answer. The answer's name, not a record's own, decides order taking and order entry;
+ * shading starts plain with every answer.
+ */
+export function detailRows(rows: unknown, name?: string): DetailRow[] {
+  const records = Array.isArray(rows) ? rows : [];
+  return records.map((raw, i) => {
+    const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    const row: DetailRow = {
+      orderCode: readText(record.orderCode),
+      name: record.taskName != null ? readText(record.taskName) : (name ?? ''),
+      mark: '',
+      shaded: i % 2 === 1,
+    };
+    if (name === intoName) row.mark = 'ddlr2';
+    else if (name === receiptName) row.mark = 'ywjd';
+    else {
+      row.mark = readText(record.taskCode);
+      const href = record.href;
+      if (typeof href === 'string' && openableLinks.has(href)) {
+        row.open = { href, procId: record.procId, taskId: record.taskId };
+      }
+    }
+    return row;
+  });
+}
+
+/** How many items of a kind wait, from the todo page's last answer; 0 when it cannot be found. */
+export function kindCount(allTodo: unknown, mark: string | undefined): number {
+  const record = typeof allTodo === 'object' && allTodo !== null ? (allTodo as Record<string, unknown>) : {};
+  if (!mark) return 0;
+  if (mark === 'ddlr2') return readCount(record.intoCount);
+  if (mark === 'ywjd') return readCount(record.receiptCount);
+  const entry = otEntries(record).find((e) => e.taskCode === mark);
+  return entry ? readCount(entry.taskCount) : 0;
+}
+
+/**
+ * Whether page `page` exists for `count` items, ten to a page. The page count is deliberately left as a
+ * fraction: page p exists exactly when there are more than 10 × (p − 1) items.
+ */
+export function hasPage(count: number, page: number): boolean {
+  const pages = (count - 1) / 10 + 1;
+  return !(pages < page);
+}

@@ -1,0 +1,86 @@
+// The todo categories page: one slot per kind of work item with its count, loaded from the user request,
+// the empty-list picture, the entry hook and the pull-to-refresh.
+import './styles.css';
+import { h, reset } from '../../ui/dom';
+import type { InstallScreen } from '../../app/types';
+import { pressStaffFooter } from '../nav';
+import { slotPlan, todoKinds } from './kinds';
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** The last user answer that this page handled; the item list's load-more reads its counts. */
+    allTodo: unknown;
+    /** Fills the slots from a user answer. */
+    waitDoneCallback(data: unknown): void;
+    /** A new hidden, empty slot numbered `k`. */
+    getWaitDoneLi(k: number): HTMLElement;
+  }
+}
+
+const firstSlots = 6;
+
+export const installTodo: InstallScreen = (vesk) => {
+  vesk.allTodo = {};
+  // A hidden slot keeps its text and code: it just cannot be tapped while hidden.
+  const codes = new WeakMap<HTMLElement, string>();
+
+  vesk.getWaitDoneLi = (k) => {
+    const slot = h(
+      `li#todo_${k}.todo-slot`,
+      { hidden: true },
+      h(
+        'button.todo-slot-btn',
+        {
+          type: 'button',
+          onclick: () => {
+            const code = codes.get(slot);
+            if (code !== undefined) vesk.getWDDetailA(code, (d) => vesk.detailCallback(d));
+          },
+        },
+        h('span.todo-slot-icon', { 'aria-hidden': 'true' }),
+        h('span.todo-slot-name'),
+        h('span.todo-slot-arrow', { 'aria-hidden': 'true' }),
+      ),
+    );
+    return slot;
+  };
+
+  const empty = h('div#todo_empty.todo-empty', { role: 'img', 'aria-label': '暂无待办', hidden: true });
+  const list = h('ul#todo_list.todo-list');
+  const slots: HTMLElement[] = [];
+  for (let k = 0; k < firstSlots; k++) slots.push(list.appendChild(vesk.getWaitDoneLi(k)));
+  reset(vesk.ui.panel('todo').content, h('div.todo-page', null, empty, list));
+
+  const fill = (slot: HTMLElement, name: string, count: number, code: string): void => {
+    const text = slot.querySelector('.todo-slot-name')!;
+    reset(text, name, '(', h('span.todo-slot-count', null, String(count)), ')');
+    codes.set(slot, code);
+    slot.hidden = false;
+  };
+
+  vesk.waitDoneCallback = (data) => {
+    vesk.ui.hideMask();
+    vesk.allTodo = data;
+    const kinds = todoKinds(data);
+    const plan = slotPlan(kinds.length, slots.length);
+    for (let i = 0; i < plan.add; i++) slots.push(list.appendChild(vesk.getWaitDoneLi(slots.length)));
+    kinds.forEach((kind, k) => fill(slots[k]!, kind.name, kind.count, kind.code));
+    for (const k of plan.hide) slots[k]!.hidden = true;
+  };
+
+  vesk.initWaitDones = () => {
+    vesk.ui.showMask('正在加载数据...');
+    vesk.getUserA((d) => vesk.waitDoneCallback(d));
+  };
+  const refresh = vesk.onPullToRefresh('todoScroller', () => vesk.initWaitDones());
+
+  vesk.defineHook('todo', 'initTodo', '待办列表', () => {
+    vesk.ui.clearHistory();
+    vesk.pull2refStr = '刷新';
+    pressStaffFooter(vesk, 'todo');
+    // Decided only on entry: a refresh while the page is on screen leaves the picture as it is.
+    empty.hidden = !slots[0]!.hidden;
+  });
+
+  return { dispose: () => refresh.dispose() };
+};
