@@ -184,7 +184,8 @@ export const installApproval: InstallScreen = (vesk) => {
         '确定',
       ),
       h(
-        'button#apv_quality_second.apv-btn',
+        // Alone on the production review it is the submit, so it takes the primary look there.
+        `button#apv_quality_second.apv-btn${view.buttonSet === 'prodQuality' ? '.apv-btn-primary' : ''}`,
         {
           type: 'button',
           hidden: view.buttonSet !== 'infoTransfer' && view.buttonSet !== 'prodQuality',
@@ -231,7 +232,11 @@ export const installApproval: InstallScreen = (vesk) => {
         h(
           'section.apv-card',
           null,
-          h('p#apv_number.apv-number', null, view.numberLine),
+          h(
+            `p#apv_number.apv-number${view.numberLine.trim() === '' ? '.is-blank' : ''}`,
+            null,
+            view.numberLine,
+          ),
           h('dl#apv_head.apv-head', null, ...view.rows.map(headRow)),
           materialBox,
         ),
