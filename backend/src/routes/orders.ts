@@ -182,17 +182,24 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return order;
   }
 
-  /** A value echoed from an earlier answer must name the same record when given. */
-  function mustMatch(q: Query, name: string, actual: string): void {
-    const v = text(q, name, { max: 100 });
+  /** Values echoed from an earlier answer: read before any lookup, so that malformed input is refused first. */
+  function echoed(q: Query, names: string[]): Record<string, string | undefined> {
+    return Object.fromEntries(names.map((n) => [n, text(q, n, { max: 100 })]));
+  }
+
+  /** An echoed value, when given, must name the same record as the code. */
+  function mustMatch(given: Record<string, string | undefined>, name: string, actual: string): void {
+    const v = given[name];
     if (v && v !== actual) throw new BadRequest(`参数 ${name} 与单号不符`, 404);
   }
 
   app.post('/ordermanager/orderDetailForZorApp.action', (request) => {
     const q = request.query as Query;
-    const order = visibleOrder(request, text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string);
-    mustMatch(q, 'zorCode', order.zor_code);
-    mustMatch(q, 'procId', order.proc_id);
+    const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
+    const given = echoed(q, ['zorCode', 'procId']);
+    const order = visibleOrder(request, code);
+    mustMatch(given, 'zorCode', order.zor_code);
+    mustMatch(given, 'procId', order.proc_id);
     return {
       purchaseOrder: {
         zbsCode: order.order_code,
@@ -220,8 +227,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
 
   app.post('/ordermanager/queryInboundOrderApp.action', (request) => {
     const q = request.query as Query;
-    const order = visibleOrder(request, text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string);
+    const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
     int(q, 'rownum', { min: 0, max: 100_000, fallback: 1 });
+    const order = visibleOrder(request, code);
     return {
       rows: (inboundsOf.all(order.id) as InboundRow[]).map((i) => ({
         orderCode: i.inbound_code,
@@ -237,15 +245,16 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
   app.post('/ordermanager/orderDetailApp.action', (request) => {
     const q = request.query as Query;
     const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
+    const given = echoed(q, ['zorCode', 'procId', 'sapCode']);
     const inbound = inboundByCode.get(code) as InboundRow | undefined;
     const parent = inbound && (orderById.get(inbound.order_id) as OrderRow);
     const customer = ownCustomer(user(request));
     if (!inbound || !parent || (customer !== null && parent.customer_no !== customer)) {
       throw new BadRequest('INBOUND单不存在', 404);
     }
-    mustMatch(q, 'zorCode', inbound.zor_code);
-    mustMatch(q, 'procId', inbound.proc_id);
-    mustMatch(q, 'sapCode', inbound.sap_code);
+    mustMatch(given, 'zorCode', inbound.zor_code);
+    mustMatch(given, 'procId', inbound.proc_id);
+    mustMatch(given, 'sapCode', inbound.sap_code);
     return {
       purchaseOrder: {
         zbsCode: parent.order_code,
