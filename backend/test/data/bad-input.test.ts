@@ -92,7 +92,7 @@ const counts = () =>
 it('answers every spoilt value of every key with JSON below 500 and changes no data', async () => {
   const before = counts();
   for (const [path, valid] of endpoints) {
-    const fixed = path.startsWith('/news') ? { userId: '2', token } : {};
+    const fixed: Record<string, string> = path.startsWith('/news') ? { userId: '2', token } : {};
     for (const key of Object.keys(valid)) {
       for (const value of spoilt) {
         const qs = queryString({ ...fixed, ...valid, [key]: value });
