@@ -2,7 +2,9 @@
 // load-more cycle (indicator, one release, fetch, clean-up).
 import { h } from '../ui/dom';
 import type { Disposable, PanelFramework, Scroller, ScrollerOptions, Panel } from '../ui/types';
-import type { ScrollerName } from './types';
+import type { LoadMoreFeature, ScrollerName } from './types';
+
+export type { LoadMoreFeature };
 
 export type CreateScroller = (panel: Panel, options: ScrollerOptions) => Scroller;
 
@@ -18,17 +20,6 @@ export const scrollerTable: Readonly<
 };
 
 export const loadMoreText = '加载更多...';
-
-/** What a load-more list tells the shared cycle. */
-export interface LoadMoreFeature {
-  /** Raises the feature's page counter and returns the page to fetch, or `null` when there is none. */
-  nextPage(): number | null;
-  /**
-   * Sends the page request. Call `done` once the rows are appended, or when the request failed, so that
-   * the indicator goes and the next bottom reach works again. Calling it twice is harmless.
-   */
-  fetch(page: number, done: () => void): void;
-}
 
 export interface ScrollerHub {
   readonly scrollers: Readonly<Record<ScrollerName, Scroller>>;

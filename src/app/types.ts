@@ -37,6 +37,17 @@ export interface RequestSpec {
   failure?(): void;
 }
 
+/** What a load-more list tells the shared load-more cycle. */
+export interface LoadMoreFeature {
+  /** Raises the feature's page counter and returns the page to fetch, or `null` when there is none. */
+  nextPage(): number | null;
+  /**
+   * Sends the page request. Call `done` once the rows are appended, and also when the request failed, so
+   * that the indicator goes and the next bottom reach works again. Calling it twice is harmless.
+   */
+  fetch(page: number, done: () => void): void;
+}
+
 export type ScrollerName =
   'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
 
@@ -81,6 +92,22 @@ export interface Vesk extends Settings {
 
   /** Registered by the routing step: replaces the previous swipe map on every panel. */
   registerSwipeMap(map: SwipeMap): void;
+
+  /**
+   * Binds a panel's pull-to-refresh: on each release, starts `action` and hides the indicator at once (the
+   * request's busy mask shows the wait). May be called before the scrollers exist.
+   */
+  onPullToRefresh(name: ScrollerName, action: () => void): Disposable;
+  /**
+   * Binds a panel's load-more cycle: at the bottom, asks `nextPage`; shows "加载更多..." (`#infinite`); on the
+   * first release scrolls to the bottom and calls `fetch`; `done` removes the indicator, clears the state and
+   * scrolls to the bottom. May be called before the scrollers exist.
+   */
+  loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
+  /** Creates the five scrollers; the composition root calls it once, after the screens installed. */
+  createScrollers(): void;
+  /** The news server's identity pair and token, for each news query to place where its key order says. */
+  newsAuth(): [readonly ['userId', 2], readonly ['token', string]];
 
   // Members that one screen provides and others call. Each is assigned by its screen's install step,
   // which runs before the framework launches.

@@ -8,9 +8,9 @@ import type { Disposable, PanelFramework } from '../ui/types';
 import { attachDatePicker } from '../ui/date-picker';
 import { onSwipe } from '../ui/swipe';
 import { createScroller } from '../ui/scroller';
-import { createScrollerHub, type CreateScroller, type LoadMoreFeature } from './scrollers';
+import { createScrollerHub, type CreateScroller } from './scrollers';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
-import type { RequestSpec, ScrollerName, Settings, UserData, Vesk } from './types';
+import type { RequestSpec, Settings, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
@@ -34,20 +34,6 @@ export interface VeskOptions {
   /** Clock for the date pickers' first year. */
   now?: () => Date;
   widgets?: Partial<Widgets>;
-}
-
-/** Members that `createVesk` adds beyond the general ones of the interface. */
-declare module './types' {
-  interface Vesk {
-    /** Binds a panel's pull-to-refresh: starts `action` and hides the indicator at once. */
-    onPullToRefresh(name: ScrollerName, action: () => void): Disposable;
-    /** Binds a panel's load-more cycle; the feature gives the page rule and the request. */
-    loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
-    /** Creates the five scrollers; the composition root calls it once the panels are declared. */
-    createScrollers(): void;
-    /** The news server's fixed identity pair and token, for callers to place where their query needs them. */
-    newsAuth(): [readonly ['userId', 2], readonly ['token', string]];
-  }
 }
 
 // Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
