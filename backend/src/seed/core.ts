@@ -189,7 +189,7 @@ const makers: Record<DocumentKind, DocMaker> = {
           procId,
           cusName: pick(customers, i + 2),
           signPlatName: i % 2 === 0 ? pick(platforms, i) : '',
-          financialMode: pick(profitModels, i * 4),
+          financialMode: pick(profitModels, i * 9),
           cusCode: i % 3 === 2 ? undefined : `C01${pad(2000 + i, 5)}`,
           conPlat: pick(contractTypes, i),
           status: pick(['1', '3'], i),
@@ -340,6 +340,18 @@ function qualityDoc(kind: DocumentKind, i: number, orderCode: string): WorkItemS
   };
 }
 
+/** `count` items of `main` with the `other` ones placed at positions 1, 4, 7, … */
+function interleave(
+  main: DocumentKind,
+  count: number,
+  other: DocumentKind,
+  otherCount: number,
+): DocumentKind[] {
+  const list = Array<DocumentKind>(count).fill(main);
+  for (let k = 0; k < otherCount; k++) list.splice(1 + k * 3, 0, other);
+  return list;
+}
+
 /** What the staff account has waiting, per task code: plain items, or items with documents of the kinds listed. */
 const staffPlan: readonly { code: string; plain?: number; href?: string; docs?: DocumentKind[] }[] = [
   { code: 'ywjd', plain: 25 },
@@ -351,14 +363,9 @@ const staffPlan: readonly { code: string; plain?: number; href?: string; docs?: 
     href: 'ordermanager/toShipmentApply.action',
     docs: ['shipped', 'shipped', 'shipped', 'shipped'],
   },
-  {
-    code: 'jytz',
-    docs: [...Array<DocumentKind>(10).fill('order'), 'qualityInfo', 'qualityInfo', 'qualityInfo'],
-  },
-  {
-    code: 'swsp',
-    docs: [...Array<DocumentKind>(8).fill('order'), 'qualityProd', 'qualityProd', 'qualityProd'],
-  },
+  // Quality reviews sit among the order reviews, so the first page (all the home list shows) holds both kinds.
+  { code: 'jytz', docs: interleave('order', 10, 'qualityInfo', 3) },
+  { code: 'swsp', docs: interleave('order', 8, 'qualityProd', 3) },
   { code: 'cwsp', docs: ['order', 'order', 'order', 'order'] },
   { code: 'dzjl', docs: ['shipped', 'shipped', 'shipped', 'qualityShip', 'qualityShip', 'qualityShip'] },
   { code: 'sup_cwsp', docs: ['supplier', 'supplier'] },

@@ -1,0 +1,175 @@
+// Serving around the APIs: settings, the client, the download page, the news token, error answers and fault injection.
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { downloadPage } from '../../src/download-page';
+import type { Backend } from '../../src/server';
+import { Client, signedIn, start } from '../helpers';
+
+describe('without faults (a default start)', () => {
+  let backend: Backend;
+  let dist: string;
+  beforeAll(async () => {
+    dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(join(dist, 'index.html'), '<!doctype html><title>app</title>');
+    backend = await start({ distDir: dist, newsToken: 'abcd' });
+  });
+  afterAll(() => backend.close());
+
+  it('serves the client and settings that point at the asking origin', async () => {
+    const page = await fetch(`${backend.url}/`);
+    expect(page.status).toBe(200);
+    expect(await page.text()).toContain('<title>app</title>');
+    // fetch may not set Host, so this one goes in without a socket.
+    const settings = await backend.app.inject({
+      url: '/settings.json',
+      headers: { host: 'phone.example:9000' },
+    });
+    expect(settings.json()).toEqual({
+      url: 'http://phone.example:9000/platform',
+      newsUrl: 'http://phone.example:9000/news',
+      newsToken: 'abcd',
+    });
+  });
+
+  it('has no fault switch', async () => {
+    const res = await fetch(`${backend.url}/__faults?path=/settings.json&mode=status`, { method: 'POST' });
+    expect(res.status).toBe(404);
+  });
+
+  it.each([
+    ['no token', 'navId=5&userId=2'],
+    ['a wrong token', 'navId=5&userId=2&token=qxmz'],
+    ['another user id', 'navId=5&userId=3&token=abcd'],
+    ['no user id', 'navId=5&token=abcd'],
+  ])('refuses news with %s', async (_case, q) => {
+    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
+    expect(res.status).toBe(403);
+    expect(await res.json()).toMatchObject({ success: false, message: [expect.any(String)] });
+  });
+
+  it('lets news through with the right token', async () => {
+    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?navId=5&userId=2&token=abcd`, {
+      method: 'POST',
+    });
+    expect(res.status).toBe(200);
+  });
+
+  it('offers the download page as escaped markup', async () => {
+    const res = await fetch(`${backend.url}/platform/downApk.jsp`);
+    expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    expect(await res.text()).toContain('应用更新');
+    const page = downloadPage({
+      version: '<img src=x onerror=alert(1)>',
+      appUrl: '"/><script>',
+      packageUrl: '/a?b=1&c="',
+    });
+    expect(page).not.toMatch(/<img|<script|"\/>/);
+    expect(page).toContain('&#60;img src=x onerror=alert(1)&#62;');
+  });
+
+  it('answers unexpected failures with a generic 500 and no stack', async () => {
+    const staff = await signedIn(backend, 'yw001');
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    backend.db.exec('ALTER TABLE work_items RENAME TO work_items_gone');
+    try {
+      const answer = await staff.platform('/indexApp.action');
+      expect(answer.status).toBe(500);
+      expect(answer.body).toEqual({ success: false, message: ['服务器内部错误，请稍后再试'] });
+      expect(quiet).toHaveBeenCalled();
+    } finally {
+      backend.db.exec('ALTER TABLE work_items_gone RENAME TO work_items');
+      quiet.mockRestore();
+    }
+  });
+
+  it('answers malformed requests with 4xx JSON', async () => {
+    const json = await fetch(`${backend.url}/platform/userLogin.action?user.userName=a&user.userPass=b`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{',
+    });
+    expect(json.status).toBe(400);
+    expect(await json.json()).toEqual({ success: false, message: ['请求格式错误'] });
+    const big = await fetch(`${backend.url}/platform/userLogin.action?user.userName=a&user.userPass=b`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ x: 'x'.repeat(100_000) }),
+    });
+    expect(big.status).toBe(413);
+    const long = await new Client(backend.url).signIn('a'.repeat(101));
+    expect(long.status).toBe(400);
+  });
+});
+
+describe('a client that is not built', () => {
+  it('answers 503 with the build command', async () => {
+    const backend = await start({ distDir: join(tmpdir(), 'no-such-dist') });
+    try {
+      const res = await fetch(`${backend.url}/`);
+      expect(res.status).toBe(503);
+      expect(await res.text()).toContain('npm run build');
+      expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('fault injection', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await start({ faults: true });
+  });
+  afterAll(() => backend.close());
+
+  const arm = (q: string) => fetch(`${backend.url}/__faults?${q}`, { method: 'POST' });
+  const settings = () => fetch(`${backend.url}/settings.json`);
+
+  it('fails the next N requests of a path with a status page, then recovers', async () => {
+    expect((await arm('path=/settings.json&mode=status&status=503&count=2')).status).toBe(200);
+    for (let i = 0; i < 2; i++) {
+      const res = await settings();
+      expect(res.status).toBe(503);
+      expect(res.headers.get('content-type')).toMatch(/text\/html/);
+    }
+    expect((await settings()).status).toBe(200);
+  });
+
+  it('answers a non-JSON page with status 200', async () => {
+    await arm('path=/platform/userLogin.action&mode=html');
+    const answer = await new Client(backend.url).signIn('yw001');
+    expect(answer.status).toBe(200);
+    expect(typeof answer.body).toBe('string');
+    expect(answer.body as unknown as string).toMatch(/^<!DOCTYPE html>/);
+  });
+
+  it('delays an answer', async () => {
+    await arm('path=/settings.json&mode=delay&delayMs=300');
+    const t = Date.now();
+    const res = await settings();
+    expect(res.status).toBe(200);
+    expect(Date.now() - t).toBeGreaterThanOrEqual(290);
+  });
+
+  it('drops the connection', async () => {
+    await arm('path=/settings.json&mode=drop');
+    await expect(settings()).rejects.toThrow();
+    expect((await settings()).status).toBe(200);
+  });
+
+  it('clears every armed fault and rejects a malformed one', async () => {
+    await arm('path=/settings.json&mode=status&count=5');
+    expect((await fetch(`${backend.url}/__faults`, { method: 'DELETE' })).status).toBe(200);
+    expect((await settings()).status).toBe(200);
+    for (const q of [
+      'path=/x&mode=explode',
+      'mode=status',
+      'path=x&mode=status',
+      'path=/x&mode=status&status=200',
+    ]) {
+      expect((await arm(q)).status, q).toBe(400);
+    }
+  });
+});
