@@ -1,4 +1,19 @@
 // Every screen's install step, in the order they run before the framework launches.
 import type { InstallScreen } from '../app/types';
+import { installApproval } from './approval';
+import { installHome } from './home';
+import { installInfo } from './info';
+import { installLogin } from './login';
+import { installNav } from './nav';
+import { installTodo } from './todo';
+import { installTodoDetail } from './todo-detail';
 
-export const screens: InstallScreen[] = [];
+export const screens: InstallScreen[] = [
+  installNav,
+  installLogin,
+  installInfo,
+  installHome,
+  installTodo,
+  installTodoDetail,
+  installApproval,
+];
