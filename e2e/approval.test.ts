@@ -1,0 +1,245 @@
+// The approval screen end to end: items opened from the todo page, decided in the browser, and the counts
+// and waiting lists of the reference back-end afterwards.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+
+interface Row {
+  orderCode: string;
+  href: string;
+  procId: string;
+  taskId: string;
+}
+
+let stack: Stack;
+let cookie: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  cookie = await apiSignIn(stack.origin, 'yw001');
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Every waiting item of a kind, as the server lists them, all pages. */
+async function waiting(code: string): Promise<Row[]> {
+  const rows: Row[] = [];
+  for (let page = 1; ; page++) {
+    const more = page > 1 ? `&page=${page}` : '';
+    const answer = (await apiPost(
+      stack.origin,
+      cookie,
+      `/ordermanager/queryOrderTaskApp.action?taskCode=${code}${more}`,
+    )) as { rows: Row[] };
+    rows.push(...answer.rows);
+    if (answer.rows.length < 10) return rows;
+  }
+}
+
+/** Platform requests the page sends from now on, without the origin. */
+function record(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.includes('/platform/')) sent.push(url.slice(url.indexOf('/platform') + '/platform'.length));
+  });
+  return sent;
+}
+
+const idle = (page: Page) => page.locator('.mask').waitFor({ state: 'detached' });
+const slot = (page: Page, name: string) =>
+  page.locator('#todo_list > li:not([hidden])').filter({ hasText: name });
+const count = async (page: Page, name: string) =>
+  Number(await slot(page, name).locator('.todo-slot-count').textContent());
+const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
+const listRows = (page: Page) => page.locator('#todo_detailed_list > .wd-row');
+
+/** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
+async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
+  const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + (fromY + toY) / 2, { steps: 5 });
+  await page.mouse.move(x, box.y + toY, { steps: 5 });
+  await page.mouse.up();
+}
+
+async function signedIn(): Promise<Page> {
+  const page = await stack.newPage();
+  await stack.signIn(page, 'yw001');
+  await page.locator('#navbar_todo').click();
+  await page.locator('#todo').waitFor({ state: 'visible' });
+  await idle(page);
+  return page;
+}
+
+/** Opens the first waiting item of a kind whose link is `href`: todo slot, item list (paged), row. */
+async function openItem(page: Page, code: string, name: string, href: string): Promise<Row> {
+  const rows = await waiting(code);
+  const at = rows.findIndex((r) => r.href === href);
+  expect(at, `a waiting ${code} item with ${href}`).toBeGreaterThanOrEqual(0);
+  const row = rows[at]!;
+  await slot(page, name).getByRole('button').click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await idle(page);
+  while ((await listRows(page).count()) <= at) {
+    const shown = await listRows(page).count();
+    await drag(page, 'todo_detailed', 500, 150);
+    await expect.poll(() => listRows(page).count()).toBeGreaterThan(shown);
+    await idle(page);
+  }
+  await listRows(page).filter({ hasText: row.orderCode }).click();
+  await page.locator('#todo_approval').waitFor({ state: 'visible' });
+  await idle(page);
+  return row;
+}
+
+/** Closes the result dialog or message and waits for the reloaded todo page. */
+async function backOnTodo(page: Page, title: string): Promise<void> {
+  await dialog(page, title).getByRole('button', { name: '确定' }).click();
+  await page.locator('#todo').waitFor({ state: 'visible' });
+  await idle(page);
+}
+
+describe('standard decisions', () => {
+  it('approves an order review; the dialog leads to the reloaded todo page, one item fewer', async () => {
+    const page = await signedIn();
+    const before = await count(page, '经营体长审核');
+    const row = await openItem(page, 'jytz', '经营体长审核', 'order/reviewOrderZbs.action');
+    expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${row.orderCode}`);
+    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#apv_total_sales').textContent()).toMatch(/^\d+\.\d\d$/);
+
+    const sent = record(page);
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    await expect.poll(() => dialog(page, '审批结果').textContent()).toContain('审核通过已成功');
+    expect(sent).toEqual([
+      expect.stringMatching(
+        new RegExp(
+          `^/order/reviewpass\\.action\\?orderCode=${row.orderCode}&procId=\\d+&taskId=${row.taskId}$`,
+        ),
+      ),
+    ]);
+    await backOnTodo(page, '审批结果');
+    expect(sent.some((u) => u.startsWith('/indexApp.action'))).toBe(true);
+    await expect.poll(() => count(page, '经营体长审核')).toBe(before - 1);
+    expect((await waiting('jytz')).map((r) => r.taskId)).not.toContain(row.taskId);
+  });
+
+  it('rejects a sales contract with a reason that holds "&" and "="', async () => {
+    const page = await signedIn();
+    const before = await count(page, '合同商务经理审批');
+    const row = await openItem(page, 'business', '合同商务经理审批', 'contractsell/auditContractSell.action');
+    expect(await page.locator('#apv_number').textContent()).toBe(`销售合同编号：${row.orderCode}`);
+    await expect(page.locator('#apv_reason_block').isVisible()).resolves.toBe(false);
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    await page.locator('#apv_reson').fill('价格&账期=不符');
+    const sent = record(page);
+    await page.locator('#apv_reason_ok').click();
+    await expect.poll(() => dialog(page, '审批结果').textContent()).toContain('审核拒绝成功');
+    expect(sent[0]).toMatch(
+      /^\/contractsell\/approvalContractSell\.action\?contractSell\.rowId=\w+&procId=\d+&taskId=\d+&contractSell\.status=8&contractSell\.backFromStatus=[12]&auditStatus=0&managerOpinion=%E4%BB%B7%E6%A0%BC%26%E8%B4%A6%E6%9C%9F%3D%E4%B8%8D%E7%AC%A6$/,
+    );
+    await backOnTodo(page, '审批结果');
+    await expect.poll(() => count(page, '合同商务经理审批')).toBe(before - 1);
+  });
+
+  it('refuses to send a reject without a reason, or with one over 200 characters', async () => {
+    const page = await signedIn();
+    await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
+    const sent = record(page);
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    await page.locator('#apv_reason_ok').click();
+    await expect.poll(() => dialog(page, '温馨提示').textContent()).toContain('请填写拒绝理由！');
+    await dialog(page, '温馨提示').getByRole('button', { name: '确定' }).click();
+
+    await page.locator('#apv_reson').fill('拒'.repeat(201));
+    await page.locator('#apv_reason_ok').click();
+    await expect.poll(() => dialog(page, '温馨提示').textContent()).toContain('拒绝理由请控制在200字以内！');
+    await dialog(page, '温馨提示').getByRole('button', { name: '确定' }).click();
+    expect(sent).toEqual([]);
+    expect(await page.locator('#todo_approval').isVisible()).toBe(true);
+    expect(await page.locator('#apv_reson').inputValue()).toHaveLength(201);
+  });
+
+  it('a second decision on an item already decided shows the refusal, not a success', async () => {
+    const page = await signedIn();
+    const before = await count(page, '财务经理审核');
+    const row = await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
+    // The same item decided first from another device.
+    const q = `orderCode=${row.orderCode}&procId=${row.procId}&taskId=${row.taskId}`;
+    expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
+
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    const message = dialog(page, '温馨提示');
+    await expect.poll(() => message.count()).toBe(1);
+    // The server answers the refusal with an error status, so the order review's own failure text shows.
+    expect(await message.locator('p').textContent()).toMatch(/^(该待办已处理|审批时出错了)$/);
+    expect(await dialog(page, '审批结果').count()).toBe(0);
+    await message.getByRole('button', { name: '确定' }).click();
+    expect(await page.locator('#todo_approval').isVisible()).toBe(true);
+    expect((await waiting('cwsp')).length).toBe(before - 1);
+  });
+});
+
+describe('quality reviews', () => {
+  it.each([
+    {
+      kind: 'information transfer, both materials',
+      code: 'jytz',
+      name: '经营体长审核',
+      href: 'quality/infoTransferIndex.action',
+      act: async (page: Page) => {
+        await page.getByText('特技单/说明书', { exact: true }).click();
+        await page.locator('#apv_file_9').check();
+        await page.getByRole('button', { name: '确定', exact: true }).click();
+      },
+      query:
+        /^\/quality\/infoTransfer\.action\?procId=\d+&taskId=\d+&quality\.orderCode=\w+&quality\.auditFile=audit_file_1%2Caudit_file_9&needQuality=1$/,
+      msg: '信息传递审核已提交，该订单需要质量介入',
+    },
+    {
+      kind: 'shipment, rejected',
+      code: 'dzjl',
+      name: '单证经理审核',
+      href: 'quality/shipAuditIndex.action',
+      act: (page: Page) => page.locator('#apv_ship_reject').click(),
+      query: /^\/quality\/shipAudit\.action\?procId=\d+&taskId=\d+&quality\.orderCode=\w*&flag=0$/,
+      msg: '出运质量审核已驳回',
+    },
+    {
+      kind: 'production',
+      code: 'swsp',
+      name: '商务经理审核',
+      href: 'quality/prodAuditIndex.action',
+      act: (page: Page) => page.getByRole('button', { name: '提交', exact: true }).click(),
+      query:
+        /^\/quality\/prodAudit\.action\?procId=\d+&taskId=\d+&quality\.orderCode=\w*&flag=1&quality\.accessCertificate=0&.*&quality\.others=1&.*&quality\.warrantyCard=0$/,
+      msg: '生产质量审核已提交',
+    },
+  ])('submits the $kind review and shows the server message over the reloaded todo page', async (c) => {
+    const page = await signedIn();
+    const before = await count(page, c.name);
+    await openItem(page, c.code, c.name, c.href);
+    expect(await page.getByRole('button', { name: '通过', exact: true }).isVisible()).toBe(false);
+    const sent = record(page);
+    await c.act(page);
+    await expect.poll(() => dialog(page, '温馨提示').textContent()).toContain(c.msg);
+    expect(sent[0]).toMatch(c.query);
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await dialog(page, '温馨提示').getByRole('button', { name: '确定' }).click();
+    await idle(page);
+    await expect.poll(() => count(page, c.name)).toBe(before - 1);
+  });
+
+  it('information transfer asks for a material before "确定" sends anything', async () => {
+    const page = await signedIn();
+    await openItem(page, 'jytz', '经营体长审核', 'quality/infoTransferIndex.action');
+    const sent = record(page);
+    await page.getByRole('button', { name: '确定', exact: true }).click();
+    await expect.poll(() => dialog(page, '温馨提示').textContent()).toContain('请至少选择一个审核资料!');
+    expect(sent).toEqual([]);
+  });
+});
