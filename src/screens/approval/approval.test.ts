@@ -235,6 +235,10 @@ describe('order review decisions', () => {
     expect(app.sent.at(-1)).toContain('remark=%20%20%20');
     expect(alerts(app)).toEqual([['温馨提示', '审批时出错了']]);
     expect(app.vesk.ui.current).toBe('todo_approval');
+    expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('   ');
+    // Every entry empties the reason, even one that brings no new document.
+    app.vesk.ui.load('todo_approval');
+    expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('');
     app.vesk.ui.goBack();
     await open(app, orderItem, orderAnswer);
     expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('');
