@@ -33,6 +33,8 @@ export interface AppOptions {
   /** Enables the fault-injection switch; never on unless asked for. */
   faults?: boolean;
   logger?: boolean;
+  /** Where log lines go when `logger` is on; standard output by default. */
+  logStream?: NodeJS.WritableStream;
 }
 
 const fail = (message: string) => ({ success: false, message: [message] });
@@ -44,6 +46,29 @@ const clientErrors: Record<number, string> = {
   413: '请求内容过大',
   415: '不支持的请求内容类型',
 };
+
+const secretKeys = new Set(['user.userPass', 'token']);
+
+/** The URL as it may be logged: the sign-in password and the news token keep their key but lose their value. */
+export function redactUrl(url: string): string {
+  const at = url.indexOf('?');
+  if (at < 0) return url;
+  const pairs = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      const key = eq < 0 ? pair : pair.slice(0, eq);
+      let name = key;
+      try {
+        name = decodeURIComponent(key.replace(/\+/g, ' '));
+      } catch {
+        // A malformed key is logged as sent; it cannot name a secret.
+      }
+      return secretKeys.has(name) ? `${key}=` : pair;
+    });
+  return `${url.slice(0, at)}?${pairs.join('&')}`;
+}
 
 function appVersion(): string {
   try {
@@ -64,7 +89,17 @@ function sameText(a: unknown, b: string): boolean {
 }
 
 export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
-  const fastifyOptions: FastifyServerOptions = { logger: options.logger ?? false, bodyLimit: 64 * 1024 };
+  const fastifyOptions: FastifyServerOptions = {
+    logger: options.logger
+      ? {
+          ...(options.logStream ? { stream: options.logStream } : {}),
+          serializers: {
+            req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
+          },
+        }
+      : false,
+    bodyLimit: 64 * 1024,
+  };
   const app = Fastify(fastifyOptions);
   let db = options.db;
   if (!db) {

@@ -11,6 +11,29 @@ interface TypeRow {
 
 const maxPage = 100_000;
 
+// A response schema lets the summary, the busiest answer, be serialised without a generic JSON pass.
+const summarySchema = {
+  type: 'object',
+  properties: {
+    userT: { type: 'integer' },
+    nickName: { type: 'string' },
+    userName: { type: 'string' },
+    receiptCount: { type: 'integer' },
+    intoCount: { type: 'integer' },
+    otList: {
+      type: 'array',
+      items: {
+        type: 'object',
+        properties: {
+          taskCode: { type: 'string' },
+          taskName: { type: 'string' },
+          taskCount: { type: 'integer' },
+        },
+      },
+    },
+  },
+} as const;
+
 export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
   const counts = db.prepare(
@@ -27,7 +50,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
     FROM work_items WHERE user_id = ? AND state = 'waiting' AND task_code = ?
     ORDER BY id LIMIT ? OFFSET ?`);
 
-  app.post('/indexApp.action', async (request) => {
+  app.post('/indexApp.action', { schema: { response: { 200: summarySchema } } }, async (request) => {
     const user = request.user as SessionUser;
     const answer = { userT: user.userType, nickName: user.nickName, userName: user.username };
     if (user.userType !== 1) return { ...answer, receiptCount: 0, intoCount: 0, otList: [] };

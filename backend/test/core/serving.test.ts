@@ -2,7 +2,9 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { buildApp, redactUrl } from '../../src/app';
 import { downloadPage } from '../../src/download-page';
 import type { Backend } from '../../src/server';
 import { Client, signedIn, start } from '../helpers';
@@ -171,5 +173,49 @@ describe('fault injection', () => {
     ]) {
       expect((await arm(q)).status, q).toBe(400);
     }
+  });
+});
+
+describe('logging', () => {
+  it.each([
+    [
+      '/platform/userLogin.action?user.userName=yw001&user.userPass=s3cret',
+      '/platform/userLogin.action?user.userName=yw001&user.userPass=',
+    ],
+    [
+      '/news/smappmsg/getNews?newsId=3&userId=2&token=qxmz',
+      '/news/smappmsg/getNews?newsId=3&userId=2&token=',
+    ],
+    [
+      '/platform/userLogin.action?user%2EuserPass=s3cret&x=1',
+      '/platform/userLogin.action?user%2EuserPass=&x=1',
+    ],
+    ['/settings.json', '/settings.json'],
+  ])('redacts %s', (url, logged) => {
+    expect(redactUrl(url)).toBe(logged);
+  });
+
+  it('never writes the password or the news token to the log', async () => {
+    const lines: string[] = [];
+    const stream = new Writable({
+      write(chunk, _enc, done) {
+        lines.push(String(chunk));
+        done();
+      },
+    });
+    const app = await buildApp({ database: ':memory:', newsToken: 'wxyz', logger: true, logStream: stream });
+    try {
+      await app.inject({
+        method: 'POST',
+        url: '/platform/userLogin.action?user.userName=yw001&user.userPass=demo123',
+      });
+      await app.inject({ method: 'POST', url: '/news/smappmsg/getAllNews?navId=5&userId=2&token=wxyz' });
+    } finally {
+      await app.close();
+    }
+    const log = lines.join('');
+    expect(log).toContain('user.userPass=');
+    expect(log).not.toContain('demo123');
+    expect(log).not.toContain('wxyz');
   });
 });
