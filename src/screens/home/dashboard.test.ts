@@ -308,7 +308,7 @@ describe('todo categories', () => {
 describe('item list', () => {
   const orders = (from: number, n: number) =>
     Array.from({ length: n }, (_, i) => ({ orderCode: `D${from + i}` }));
-  const rows = (app: App) => [...byId(app, 'todo_detailed_list').children] as HTMLElement[];
+  const rows = (app: App) => [...byId(app, 'todo_detailed_list').querySelectorAll<HTMLElement>('.wd-row')];
 
   it('pages order taking with 25 items: pages 2 and 3, then nothing; shading runs on', async () => {
     const app = start();

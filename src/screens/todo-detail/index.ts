@@ -96,9 +96,14 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   vesk.getWDDetailTR = (rows, name) =>
     fragment(...detailRows(rows, name).map((row) => rowElement(vesk, row)));
 
+  // Each answer's rows sit in a group of their own, so growing the list lays out one group rather than every
+  // row it already holds.
+  const group = (answer: ItemAnswer): HTMLElement =>
+    h('div.wd-group', null, vesk.getWDDetailTR(answer.rows, answerName(answer)));
+
   vesk.detailCallback = (data) => {
     const answer = data as ItemAnswer;
-    reset(list, vesk.getWDDetailTR(answer.rows, answerName(answer)));
+    reset(list, group(answer));
     vesk.ui.hideMask();
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
@@ -107,7 +112,7 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   vesk.detailAppend = (data) => {
     const answer = data as ItemAnswer;
     // Only the new rows are built; the rows already shown are never touched.
-    list.appendChild(vesk.getWDDetailTR(answer.rows, answerName(answer)));
+    list.appendChild(group(answer));
     vesk.ui.hideMask();
     performance.mark('list-appended');
   };
@@ -116,7 +121,7 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   const more = vesk.loadMore('todoDeScroller', {
     nextPage() {
       const page = vesk.getWDPage();
-      kind = (list.firstElementChild as HTMLElement | null)?.dataset.kind ?? '';
+      kind = list.querySelector<HTMLElement>('.wd-row')?.dataset.kind ?? '';
       return hasPage(kindCount(vesk.allTodo, kind), page) ? page : null;
     },
     fetch(page, done) {

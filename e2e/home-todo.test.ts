@@ -1,0 +1,154 @@
+// Home counts, todo categories and the paged item list end to end against the reference back-end.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+interface UserAnswer {
+  receiptCount?: number;
+  intoCount?: number;
+  otList?: { taskCode: string; taskCount: number }[];
+}
+
+const approvals = [
+  'jytz',
+  'swsp',
+  'cwsp',
+  'dzjl',
+  'sup_cwsp',
+  'sup_swsp',
+  'business',
+  'manager',
+  'cus_cwsp',
+  'cus_swsp',
+];
+
+/** What the tiles and the total must read for a user answer, worked out from the answer alone. */
+function expected(user: UserAnswer) {
+  const ot = new Map((user.otList ?? []).map((e) => [e.taskCode, e.taskCount]));
+  const take = (code: string) => ot.get(code) ?? 0;
+  const receipt = ot.has('ywjd') ? take('ywjd') : (user.receiptCount ?? 0);
+  const into = ot.has('ddlr2') ? take('ddlr2') : (user.intoCount ?? 0);
+  const others = [...ot].filter(([c]) => c !== 'ywjd' && c !== 'ddlr2').reduce((s, [, n]) => s + n, 0);
+  return {
+    tiles: [
+      `接单 ${receipt}`,
+      `审批 ${approvals.reduce((s, c) => s + take(c), 0)}`,
+      `收款 ${take('skbz')}`,
+      `出运 ${take('cy')}`,
+      `议付 ${take('yffp')}`,
+    ],
+    total: String(receipt + into + others),
+  };
+}
+
+const tiles = (page: Page) =>
+  page.locator('.home-tile').evaluateAll((els) => {
+    const order = ['home_ywjd', 'home_sp', 'home_skbz', 'home_cy', 'home_yffp'];
+    return order.map((id) => els.find((e) => e.id === id)?.getAttribute('aria-label'));
+  });
+
+/** Platform requests the page sends from now on, without the origin. */
+function record(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (url.includes('/platform/')) sent.push(url.slice(url.indexOf('/platform') + '/platform'.length));
+  });
+  return sent;
+}
+
+/** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
+async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
+  const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + (fromY + toY) / 2, { steps: 5 });
+  await page.mouse.move(x, box.y + toY, { steps: 5 });
+  await page.mouse.up();
+}
+
+/** No request under way and no panel sliding: a drag then reaches the scroller as the user means it. */
+async function idle(page: Page): Promise<void> {
+  await page.locator('.mask').waitFor({ state: 'detached' });
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+}
+
+describe('home and todo', () => {
+  it("shows yw001's counts and ring as the server gives them, and pages order taking 10 at a time", async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    const cookie = await apiSignIn(stack.origin, 'yw001');
+    const user = (await apiPost(stack.origin, cookie, '/indexApp.action')) as UserAnswer;
+    const want = expected(user);
+    await expect.poll(() => tiles(page)).toEqual(want.tiles);
+    expect(await page.locator('#home_total').textContent()).toBe(want.total);
+    await expect.poll(() => page.locator('#home_ring svg').count()).toBe(1);
+    expect(await page.locator('#home_ring path').count()).toBe(5);
+
+    const sent = record(page);
+    await page.getByRole('button', { name: /^接单 / }).click();
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await expect.poll(() => page.locator('#todo_detailed_list .wd-row').count()).toBe(10);
+    for (const rows of [20, 25]) {
+      await idle(page);
+      await drag(page, 'todo_detailed', 500, 200);
+      await expect.poll(() => page.locator('#todo_detailed_list .wd-row').count()).toBe(rows);
+      await expect.poll(() => page.locator('#infinite').count()).toBe(0);
+    }
+    await idle(page);
+    await drag(page, 'todo_detailed', 500, 200);
+    await page.waitForTimeout(800);
+    expect(sent).toEqual([
+      '/customerorder/reciptOrderApp.action?',
+      '/customerorder/reciptOrderApp.action?&page=2',
+      '/customerorder/reciptOrderApp.action?&page=3',
+    ]);
+    expect(await page.locator('#todo_detailed_list .wd-row').count()).toBe(25);
+  });
+
+  it('shows the new counts on a pull of home after an item was decided elsewhere', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    const cookie = await apiSignIn(stack.origin, 'yw001');
+    const before = expected((await apiPost(stack.origin, cookie, '/indexApp.action')) as UserAnswer);
+    await expect.poll(() => tiles(page)).toEqual(before.tiles);
+
+    const list = (await apiPost(
+      stack.origin,
+      cookie,
+      '/ordermanager/queryOrderTaskApp.action?taskCode=cwsp',
+    )) as {
+      rows: { orderCode: string; procId: string; taskId: string; href: string }[];
+    };
+    const item = list.rows.find((r) => r.href === 'order/reviewOrderZbs.action')!;
+    const q = `orderCode=${item.orderCode}&taskId=${item.taskId}&procId=${item.procId}`;
+    expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
+    const after = expected((await apiPost(stack.origin, cookie, '/indexApp.action')) as UserAnswer);
+    expect(after.total).toBe(String(+before.total - 1));
+
+    await idle(page);
+    await drag(page, 'home', 20, 320);
+    await expect.poll(() => tiles(page)).toEqual(after.tiles);
+    expect(await page.locator('#home_total').textContent()).toBe(after.total);
+    expect(await page.locator('#home_ring svg').count()).toBe(1);
+
+    // The todo page was reloaded by the same refresh and lists every kind the server sent.
+    await page.locator('#navbar_todo').click();
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    expect(await page.locator('#todo_empty').isVisible()).toBe(false);
+    const kinds = (user: UserAnswer) => (user.otList ?? []).length;
+    const now = (await apiPost(stack.origin, cookie, '/indexApp.action')) as UserAnswer;
+    const expectedRows = (now.receiptCount ? 1 : 0) + (now.intoCount ? 1 : 0) + kinds(now);
+    expect(await page.locator('#todo_list > li:not([hidden])').count()).toBe(expectedRows);
+  });
+});
