@@ -130,6 +130,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   if (options.faults) registerFaults(app);
 
   await app.register(cookie);
+  // Declared up front so every request object has the same shape; the session check fills it in.
+  app.decorateRequest('user', undefined);
 
   if (existsSync(resolve(distDir, 'index.html'))) {
     await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
