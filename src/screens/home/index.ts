@@ -27,7 +27,7 @@ declare module '../../app/types' {
 
 const approvalPanel = 'todo';
 /** Lets the sign-in panel paint first; the drawing kit then loads while the user types. */
-const ringPrefetchDelayMs = 1000;
+const ringPrefetchDelayMs = 300;
 
 export const installHome: InstallScreen = (vesk) => {
   const tiles = new Map<TileCode, { button: HTMLElement; number: HTMLElement; label: string }>();
@@ -84,7 +84,18 @@ export const installHome: InstallScreen = (vesk) => {
   const withRing = (fn: (m: RingModule) => void): Promise<void> =>
     ring ? Promise.resolve(fn(ring)) : loadRing().then(fn);
 
-  const visibleWidth = (): number => vesk.ui.root.clientWidth;
+  // The width is followed by observation, so drawing never forces a layout of the page just built by the
+  // routing step; where no observer exists (or before its first report) it is read directly.
+  let observedWidth: number | null = null;
+  const resizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const last = entries[entries.length - 1];
+          if (last) observedWidth = last.contentRect.width;
+        })
+      : null;
+  resizes?.observe(vesk.ui.root);
+  const visibleWidth = (): number => observedWidth ?? vesk.ui.root.clientWidth;
 
   vesk.drawRing = (counts) =>
     withRing((m) => {
@@ -155,6 +166,7 @@ export const installHome: InstallScreen = (vesk) => {
   return {
     dispose() {
       clearTimeout(prefetch);
+      resizes?.disconnect();
       entered.dispose();
       refresh.dispose();
     },
