@@ -4,12 +4,14 @@ import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
 import { pressStaffFooter } from '../nav';
-import { homeCounts, homeTiles, type TileCode } from './counting';
+import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 
 type RingModule = typeof import('./ring');
 
 declare module '../../app/types' {
   interface Vesk {
+    /** The work-item summary of a user answer: task code → count and name, in first-insertion order. */
+    getTodoList(data: unknown): WorkItemSummary;
     /** Draws one new ring of the five counts into `home_ring`; an earlier ring stays (the counting step removes it). */
     drawRing(counts: readonly number[]): Promise<void>;
     /** Number of the latest counting step; answers started by an older step must not change what it shows. */
@@ -102,6 +104,7 @@ export const installHome: InstallScreen = (vesk) => {
       m.drawRing(ringArea, counts, visibleWidth());
     });
 
+  vesk.getTodoList = getTodoList;
   vesk.homeCountStep = 0;
   // The home todo list and the news block below the counts are not on the dashboard yet: these are the
   // places where they join, called at the moments they need. Until then there is nothing to reset or load.
