@@ -1,0 +1,110 @@
+// Sign-in end to end: both kinds of user, a refusal, a server that cannot be reached, and signing out.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { PASSWORD, startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** Signs in through the form and waits for the panel that the user kind leads to. */
+async function signIn(page: Page, username: string, panel: 'home' | 'report'): Promise<void> {
+  await page.locator('#username').fill(username);
+  await page.locator('#password').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+  await page.locator('#login').waitFor({ state: 'hidden' });
+}
+
+const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const pressedIn = (page: Page, footer: string) =>
+  page.locator(`#${footer} [aria-current="page"]`).evaluateAll((els) => els.map((e) => e.id));
+
+describe('sign-in', () => {
+  it('takes staff to home with the staff footer, and the back key then arms the exit', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'yw001', 'home');
+    expect(await page.locator('#ywfooter').isVisible()).toBe(true);
+    expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_home']);
+
+    await pressBack(page);
+    await page.locator('.shell-toast', { hasText: '再点击一次退出!' }).waitFor();
+    expect(await page.locator('#home').isVisible()).toBe(true);
+    await pressBack(page);
+    await page.getByText('应用已关闭').waitFor();
+  });
+
+  it('takes a customer to the report panel with the customer footer', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'kh003', 'report');
+    expect(await page.locator('#khfooter').isVisible()).toBe(true);
+    expect(await page.locator('#ywfooter').isVisible()).toBe(false);
+    expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khre']);
+  });
+
+  it("shows the server's reason for a wrong password and stays on the form", async () => {
+    const page = await stack.newPage();
+    await page.locator('#username').fill('yw001');
+    await page.locator('#password').fill('wrong-password');
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.getByRole('alertdialog').getByText('用户名或密码错误').waitFor();
+    expect(await page.locator('#login').isVisible()).toBe(true);
+    expect(await page.locator('#password').inputValue()).toBe('wrong-password');
+  });
+
+  it('signs out to the sign-in panel with the fields kept', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'kh002', 'report');
+    await page.getByRole('button', { name: '个人信息' }).click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    expect(await page.locator('#info_num').inputValue()).toBe('kh002');
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('#login').waitFor({ state: 'visible' });
+    expect(await page.locator('#username').inputValue()).toBe('kh002');
+    expect(await page.locator('#password').inputValue()).toBe(PASSWORD);
+    await pressBack(page);
+    await page.locator('.shell-toast', { hasText: '再点击一次退出!' }).waitFor();
+    expect(await page.locator('#login').isVisible()).toBe(true);
+  });
+});
+
+describe('unreachable server', () => {
+  it('one tap makes 16 attempts a second apart, then shows "登录失败了"', async () => {
+    const page = await stack.newPage();
+    const attempts: number[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/userLogin.action')) attempts.push(Date.now());
+    });
+    // More drops than attempts: the browser may silently resend a POST whose reused connection was cut,
+    // so the server can see more requests than the page made.
+    const faults = `${stack.backend.url}/__faults`;
+    const armed = await fetch(`${faults}?path=/platform/userLogin.action&mode=drop&count=1000`, {
+      method: 'POST',
+    });
+    expect(armed.ok).toBe(true);
+    await page.locator('#username').fill('yw001');
+    await page.locator('#password').fill(PASSWORD);
+    // Two taps in a row, the second one before the cover is up to catch it: still one sign-in.
+    await page.evaluate(() => {
+      const button = document.querySelector<HTMLButtonElement>('#login button[type="submit"]')!;
+      button.click();
+      button.click();
+    });
+    await page.getByRole('alertdialog').getByText('登录失败了').waitFor({ timeout: 25_000 });
+    expect(attempts).toHaveLength(16);
+    const gaps = attempts.slice(1).map((t, i) => t - attempts[i]!);
+    expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
+    expect(await page.locator('.mask').count()).toBe(0);
+
+    // With the server back, the same button signs in.
+    await fetch(faults, { method: 'DELETE' });
+    await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
+    await page.getByRole('button', { name: '登录', exact: true }).click();
+    await page.locator('#home').waitFor({ state: 'visible' });
+  }, 40_000);
+});
