@@ -66,8 +66,12 @@ export function registerFaults(app: FastifyInstance): Map<string, Fault> {
       case 'html':
         return reply.code(200).type('text/html; charset=utf-8').send(failurePage(200));
       case 'drop':
-        request.raw.socket.destroy();
-        return reply.hijack();
+        // A browser silently resends a request whose kept-alive connection closed before any byte came back,
+        // which would spend several faults on one attempt; a few bytes that are not HTTP make it give up at once.
+        reply.hijack();
+        request.raw.socket.end('\0\r\n\r\n');
+        request.raw.socket.destroySoon();
+        return;
     }
   });
   return faults;
