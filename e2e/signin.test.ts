@@ -80,12 +80,12 @@ describe('unreachable server', () => {
     page.on('request', (r) => {
       if (r.url().includes('/userLogin.action')) attempts.push(Date.now());
     });
-    // More drops than attempts: the browser may silently resend a POST whose reused connection was cut,
-    // so the server can see more requests than the page made.
-    const faults = `${stack.backend.url}/__faults`;
-    const armed = await fetch(`${faults}?path=/platform/userLogin.action&mode=drop&count=1000`, {
-      method: 'POST',
-    });
+    const armed = await fetch(
+      `${stack.backend.url}/__faults?path=/platform/userLogin.action&mode=drop&count=16`,
+      {
+        method: 'POST',
+      },
+    );
     expect(armed.ok).toBe(true);
     await page.locator('#username').fill('yw001');
     await page.locator('#password').fill(PASSWORD);
@@ -101,8 +101,7 @@ describe('unreachable server', () => {
     expect(Math.min(...gaps)).toBeGreaterThanOrEqual(950);
     expect(await page.locator('.mask').count()).toBe(0);
 
-    // With the server back, the same button signs in.
-    await fetch(faults, { method: 'DELETE' });
+    // The switch is spent after exactly those 16: the same button now signs in.
     await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click();
     await page.getByRole('button', { name: '登录', exact: true }).click();
     await page.locator('#home').waitFor({ state: 'visible' });
