@@ -39,7 +39,11 @@ export function text(
 }
 
 /** A whole-number parameter within bounds; empty or absent gives `fallback` (or rejects when there is none). */
-export function int(q: Query, name: string, opts: { min?: number; max?: number; fallback?: number } = {}): number {
+export function int(
+  q: Query,
+  name: string,
+  opts: { min?: number; max?: number; fallback?: number } = {},
+): number {
   const v = raw(q, name);
   if (v === undefined || v === '') {
     if (opts.fallback !== undefined) return opts.fallback;
@@ -66,7 +70,12 @@ export function date(q: Query, name: string): string | undefined {
 }
 
 /** One of a fixed set of values. */
-export function oneOf<T extends string>(q: Query, name: string, values: readonly T[], opts: { required?: boolean } = {}): T | undefined {
+export function oneOf<T extends string>(
+  q: Query,
+  name: string,
+  values: readonly T[],
+  opts: { required?: boolean } = {},
+): T | undefined {
   const v = raw(q, name);
   if (v === undefined || v === '') {
     if (opts.required) throw new BadRequest(`缺少参数 ${name}`);
