@@ -89,7 +89,7 @@ describe('unreachable server', () => {
     expect(armed.ok).toBe(true);
     await page.locator('#username').fill('yw001');
     await page.locator('#password').fill(PASSWORD);
-    // Two taps in a row, the second one before the cover is up to catch it: still one sign-in.
+    // Two taps straight on the button, so the cover cannot absorb the second: still one sign-in.
     await page.evaluate(() => {
       const button = document.querySelector<HTMLButtonElement>('#login button[type="submit"]')!;
       button.click();
