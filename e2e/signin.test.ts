@@ -13,10 +13,11 @@ afterAll(async () => {
 });
 
 /** Signs in through the form and waits for the panel that the user kind leads to. */
-async function signIn(page: Page, username: string, panel: 'home' | 'report'): Promise<void> {
+async function signIn(page: Page, username: string, panel: 'home' | 'report', by: 'tap' | 'enter' = 'tap') {
   await page.locator('#username').fill(username);
   await page.locator('#password').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
+  if (by === 'enter') await page.locator('#password').press('Enter');
+  else await page.getByRole('button', { name: '登录', exact: true }).click();
   await page.locator(`#${panel}`).waitFor({ state: 'visible' });
   await page.locator('#login').waitFor({ state: 'hidden' });
 }
@@ -26,9 +27,9 @@ const pressedIn = (page: Page, footer: string) =>
   page.locator(`#${footer} [aria-current="page"]`).evaluateAll((els) => els.map((e) => e.id));
 
 describe('sign-in', () => {
-  it('takes staff to home with the staff footer, and the back key then arms the exit', async () => {
+  it('takes staff to home on Enter, with the staff footer, and the back key then arms the exit', async () => {
     const page = await stack.newPage();
-    await signIn(page, 'yw001', 'home');
+    await signIn(page, 'yw001', 'home', 'enter');
     expect(await page.locator('#ywfooter').isVisible()).toBe(true);
     expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_home']);
 
