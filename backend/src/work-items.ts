@@ -5,6 +5,13 @@ import type { Db } from './types';
 
 export const pageSize = 10;
 
+/**
+ * A refusal of a well-formed decision (already decided, reason missing or too long) is the platform's
+ * answer, not a fault of the request: it comes back as 200 with `success` false and the reason, which
+ * the client shows. Malformed or mismatched requests stay 4xx.
+ */
+export const REFUSED = 200;
+
 export const refusals = {
   notFound: '未找到该待办',
   decided: '该待办已处理',
@@ -73,7 +80,7 @@ export class WorkItems {
   /** Like `find`, for a decision: an item no longer waiting is refused before anything else is checked. */
   findWaiting(userId: number, taskId: string, procId: string, kinds: readonly DocumentKind[]): OpenItem {
     const item = this.find(userId, taskId, procId, kinds);
-    if (item.state !== 'waiting') throw new BadRequest(refusals.decided, 409);
+    if (item.state !== 'waiting') throw new BadRequest(refusals.decided, REFUSED);
     return item;
   }
 
@@ -84,13 +91,13 @@ export class WorkItems {
     reason: string | null,
     params: unknown,
   ): void {
-    if (!this.decide(item, userId, outcome, reason, params)) throw new BadRequest(refusals.decided, 409);
+    if (!this.decide(item, userId, outcome, reason, params)) throw new BadRequest(refusals.decided, REFUSED);
   }
 }
 
 /** The reject reason: required and at most 200 UTF-16 units, as the client counts; blanks alone are a reason. */
 export function reason(value: string | undefined): string {
-  if (value === undefined || value === '') throw new BadRequest(refusals.reasonRequired);
-  if (value.length > 200) throw new BadRequest(refusals.reasonTooLong);
+  if (value === undefined || value === '') throw new BadRequest(refusals.reasonRequired, REFUSED);
+  if (value.length > 200) throw new BadRequest(refusals.reasonTooLong, REFUSED);
   return value;
 }

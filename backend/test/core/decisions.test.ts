@@ -174,8 +174,9 @@ describe('approve and reject', () => {
         taskCode: item.taskCode,
       });
       expect((list.body.rows as Item[]).map((r) => r.taskId)).not.toContain(item.taskId);
+      // A refusal is the platform's answer, so it arrives as 200 with success false for the client to show.
       const again = await staff.platform(path, pairs);
-      expect(again.status).toBe(409);
+      expect(again.status).toBe(200);
       expect(again.body).toEqual({ success: false, message: ['该待办已处理'] });
       const reopened = await staff.platform(`/${derived(item.href)}`, {
         procId: item.procId,
@@ -263,7 +264,7 @@ describe('approve and reject', () => {
       '单据信息与待办不符',
     ],
     ['order review through the contract path', 'order', order(true), (p: Pairs) => p, '该待办不属于此类审批'],
-  ])('refuses %s with 400, changing nothing', async (name, kind, build, change, message) => {
+  ])('refuses %s, changing nothing', async (name, kind, build, change, message) => {
     const { item, doc } = await nextOf(kind);
     const [path, pairs] = build(doc, item, '理由');
     const target = name.includes('contract path') ? '/contractsell/approvalContractSell.action' : path;
@@ -277,7 +278,10 @@ describe('approve and reject', () => {
       : [];
     const before = workState(backend);
     const answer = await staff.platform(target, [...change(pairs), ...extra]);
-    expect(answer.status).toBe(400);
+    // A missing reason is a refusal the user reads; a request that does not match its item is malformed.
+    expect(answer.status).toBe(
+      ['请填写拒绝理由！', '拒绝理由请控制在200字以内！'].includes(message) ? 200 : 400,
+    );
     expect(answer.body).toEqual({ success: false, message: [message] });
     expect(workState(backend)).toBe(before);
   });
@@ -316,7 +320,7 @@ describe('quality reviews', () => {
       needQuality: true,
     });
     const again = await staff.platform('/quality/infoTransfer.action', pairs);
-    expect(again.status).toBe(409);
+    expect(again.status).toBe(200);
     expect(again.body).toMatchObject({ status: 0, msg: '该待办已处理' });
 
     const other = await nextOf('qualityInfo');
@@ -425,7 +429,7 @@ describe('concurrent decisions over HTTP', () => {
       ),
     );
     expect(dup.filter((a) => a.status === 200 && a.body.success === true)).toHaveLength(1);
-    expect(dup.filter((a) => a.status === 409)).toHaveLength(49);
+    expect(dup.filter((a) => a.status === 200 && a.body.success === false)).toHaveLength(49);
     const rows = backend.db
       .prepare(
         "SELECT COUNT(*) FROM decisions d JOIN work_items w ON w.id = d.work_item_id WHERE w.task_id = 'LOAD999'",
