@@ -53,7 +53,7 @@ const slot = (page: Page, name: string) =>
 const count = async (page: Page, name: string) =>
   Number(await slot(page, name).locator('.todo-slot-count').textContent());
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-const listRows = (page: Page) => page.locator('#todo_detailed_list > .wd-row');
+const listRows = (page: Page) => page.locator('#todo_detailed_list .wd-row');
 
 /** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
 async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
@@ -175,8 +175,7 @@ describe('standard decisions', () => {
     await page.getByRole('button', { name: '通过', exact: true }).click();
     const message = dialog(page, '温馨提示');
     await expect.poll(() => message.count()).toBe(1);
-    // The server answers the refusal with an error status, so the order review's own failure text shows.
-    expect(await message.locator('p').textContent()).toMatch(/^(该待办已处理|审批时出错了)$/);
+    expect(await message.locator('p').textContent()).toBe('该待办已处理');
     expect(await dialog(page, '审批结果').count()).toBe(0);
     await message.getByRole('button', { name: '确定' }).click();
     expect(await page.locator('#todo_approval').isVisible()).toBe(true);

@@ -48,7 +48,7 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
       await page.locator('#username').fill(username);
       await page.locator('#password').fill(password);
       await page.getByRole('button', { name: '登录', exact: true }).click();
-      await page.locator('#home').or(page.locator('#report')).first().waitFor({ state: 'visible' });
+      await page.locator('#home:visible, #report:visible').first().waitFor({ state: 'visible' });
     },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
