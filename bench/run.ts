@@ -1,0 +1,260 @@
+// `npm run bench`: performance figures of the client in Chromium with the CPU slowed four times, and of the
+// reference back-end under load, printed as `name: value`.
+import { gzipSync } from 'node:zlib';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import autocannon from 'autocannon';
+import { startBackend } from '../backend/src/server';
+import { signIn as apiSignIn } from '../backend/src/bench-support';
+import { chromiumArgs, findChromium } from '../e2e/chromium';
+import { phone, PASSWORD } from '../e2e/harness';
+
+const CPU_SLOWDOWN = 4;
+const RUNS = 5;
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const n = s.length;
+  return n % 2 ? s[(n - 1) / 2]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
+};
+const round = (x: number, digits = 1): number => Math.round(x * 10 ** digits) / 10 ** digits;
+
+function print(name: string, value: number): void {
+  console.log(`${name}: ${value}`);
+}
+
+async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longtasks: [number, number][] };
+    w.__longtasks = [];
+    try {
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => w.__longtasks.push([e.startTime, e.duration])),
+      ).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    } catch {
+      /* older browsers: no long-task figures */
+    }
+  });
+  return page;
+}
+
+/** All JavaScript the page loaded before the sign-in form became visible, gzip-compressed as a server would. */
+async function initialJs(browser: Browser, origin: string): Promise<number> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const bodies: Promise<Buffer>[] = [];
+  let open = true;
+  page.on('response', (res) => {
+    if (open && res.request().resourceType() === 'script') bodies.push(res.body());
+  });
+  await page.goto(origin + '/');
+  await page.locator('#username').waitFor({ state: 'visible' });
+  open = false;
+  const all = await Promise.all(bodies);
+  await context.close();
+  return all.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
+}
+
+async function firstPanel(browser: Browser, origin: string): Promise<number> {
+  const page = await throttledPage(browser);
+  const t0 = Date.now();
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  await page.locator('#username').waitFor({ state: 'visible' });
+  const ms = await page.evaluate(() => {
+    const nav = performance.getEntriesByType('navigation')[0];
+    return performance.now() - (nav ? nav.startTime : 0);
+  });
+  await page.context().close();
+  return ms > 0 ? ms : Date.now() - t0;
+}
+
+async function signInToHome(
+  browser: Browser,
+  origin: string,
+): Promise<{ total: number; render: number; longTasks: number }> {
+  const page = await throttledPage(browser);
+  await page.goto(origin + '/');
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number };
+    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+  });
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  // Let the ring's animation run out before counting its long tasks.
+  await page.waitForTimeout(2500);
+  const r = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number; __longtasks: [number, number][] };
+    const mark = performance.getEntriesByName('home-rendered')[0]!.startTime;
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/indexApp.action')) as PerformanceResourceTiming[];
+    const firstAnswer = Math.min(...answers.map((e) => e.responseEnd));
+    const long = w.__longtasks.filter(([start]) => start >= mark).length;
+    return { total: mark - w.__tap, render: mark - firstAnswer, longTasks: long };
+  });
+  await page.context().close();
+  return r;
+}
+
+async function listAppend(browser: Browser, origin: string): Promise<number> {
+  const page = await throttledPage(browser);
+  // The server pages by ten; a first answer of 1,000 rows stands for a list that already holds them,
+  // and the summary is raised to match so that the page rule allows one more page.
+  await page.route('**/platform/indexApp.action*', async (route) => {
+    const response = await route.fetch();
+    const data = (await response.json()) as { otList?: { taskCode: string; taskCount: number }[] };
+    for (const e of data.otList ?? []) if (e.taskCode === 'skbz') e.taskCount = 1010;
+    await route.fulfill({ response, json: data });
+  });
+  await page.route('**/ordermanager/queryOrderTaskApp.action*', async (route) => {
+    const url = new URL(route.request().url());
+    if (url.searchParams.get('taskCode') !== 'skbz') return route.continue();
+    const pageNo = Number(url.searchParams.get('page') ?? '1');
+    const response = await route.fetch();
+    const data = (await response.json()) as { rows?: Record<string, unknown>[] };
+    const template = data.rows?.[0] ?? {};
+    const rows = Array.from({ length: pageNo === 1 ? 1000 : 10 }, (_, i) => ({
+      ...template,
+      orderCode: `ZOR${pageNo}${String(i).padStart(6, '0')}`,
+    }));
+    await route.fulfill({ response, json: { ...data, rows } });
+  });
+  await page.goto(origin + '/');
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  await page.getByRole('button', { name: /^收款/ }).click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => document.querySelectorAll('#todo_detailed_list .wd-row').length >= 1000);
+  await page.locator('.mask').waitFor({ state: 'detached' });
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+  const content = page.locator('#todo_detailed .panel-content');
+  await content.evaluate((el) => (el.scrollTop = el.scrollHeight));
+  await page.waitForTimeout(300);
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + 500);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + 350, { steps: 5 });
+  await page.mouse.move(x, box.y + 200, { steps: 5 });
+  await page.mouse.up();
+  await page.waitForFunction(() => document.querySelectorAll('#todo_detailed_list .wd-row').length >= 1010);
+  const ms = await page.evaluate(() => {
+    const marks = performance.getEntriesByName('list-appended');
+    const appended = marks[marks.length - 1]!.startTime;
+    const answers = performance
+      .getEntriesByType('resource')
+      .filter(
+        (e) => e.name.includes('queryOrderTaskApp') && e.name.includes('page=2'),
+      ) as PerformanceResourceTiming[];
+    return appended - answers[answers.length - 1]!.responseEnd;
+  });
+  await page.context().close();
+  return ms;
+}
+
+async function approvalOpen(browser: Browser, origin: string): Promise<number> {
+  const page = await throttledPage(browser);
+  await page.goto(origin + '/');
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  await page.getByRole('button', { name: /^审批/ }).click();
+  await page.locator('#todo').waitFor({ state: 'visible' });
+  // The first category whose items open on the approval screen (order taking, say, does not).
+  const row = page.locator('#todo_detailed button.wd-row').first();
+  for (let i = 0; i < 6; i++) {
+    await page.locator(`#todo_${i}`).click();
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await page.locator('.mask').waitFor({ state: 'detached' });
+    if ((await row.count()) > 0) break;
+    await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+  }
+  await row.waitFor({ state: 'visible' });
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number };
+    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+  });
+  await row.click();
+  await page.waitForFunction(() => performance.getEntriesByName('approval-rendered').length > 0);
+  const ms = await page.evaluate(() => {
+    const w = window as unknown as { __tap: number };
+    return performance.getEntriesByName('approval-rendered')[0]!.startTime - w.__tap;
+  });
+  await page.context().close();
+  return ms;
+}
+
+async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
+  const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+  const result = await autocannon({
+    url: `${origin}/platform/indexApp.action`,
+    method: 'POST',
+    connections: 32,
+    duration: 10,
+    headers: { cookie },
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`load run had ${result.non2xx} non-2xx and ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+async function main(): Promise<void> {
+  const backend = await startBackend({ port: 0, database: ':memory:' });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  try {
+    const origin = backend.url;
+    print('initial_js_gzip_kb', round(await initialJs(browser, origin)));
+
+    const first: number[] = [];
+    for (let i = 0; i < RUNS; i++) first.push(await firstPanel(browser, origin));
+    print('first_panel_ms', round(median(first)));
+
+    const signin: Awaited<ReturnType<typeof signInToHome>>[] = [];
+    for (let i = 0; i < RUNS; i++) signin.push(await signInToHome(browser, origin));
+    print('signin_to_home_ms', round(median(signin.map((r) => r.total))));
+    print('home_render_ms', round(median(signin.map((r) => r.render))));
+    print('ring_long_tasks', Math.max(...signin.map((r) => r.longTasks)));
+
+    const appends: number[] = [];
+    for (let i = 0; i < 3; i++) appends.push(await listAppend(browser, origin));
+    print('list_append_ms_at_1000', round(median(appends)));
+
+    const opens: number[] = [];
+    for (let i = 0; i < RUNS; i++) opens.push(await approvalOpen(browser, origin));
+    print('approval_open_ms', round(median(opens)));
+
+    const load = await backendLoad(origin);
+    print('backend_rps_indexApp', Math.round(load.rps));
+    print('backend_p99_ms_indexApp', load.p99);
+  } finally {
+    await browser.close();
+    await backend.close();
+  }
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exit(1);
+});
