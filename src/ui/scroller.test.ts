@@ -208,15 +208,19 @@ describe('load more', () => {
     expect(log).toEqual(['end', 'infinite', 'end', 'infinite', 'end']);
   });
 
-  it('a programmatic scroll to the bottom is not taken for the user reaching it', () => {
+  it('a programmatic scroll to the bottom, and the page settling after it, is not taken for the user', () => {
     const { s, log } = setup({ loadMore: true });
     s.scrollToBottom();
     expect(metrics.scrollTop).toBe(500);
     panel.content.dispatchEvent(new Event('scroll'));
+    // Rows appended, the load line removed: the browser scrolls again, with no hand on the screen.
+    scrollTo(490);
     vi.advanceTimersByTime(1000);
     expect(log).toEqual([]);
-    scrollTo(490);
-    expect(log).toEqual(['infinite']);
+    panel.content.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    scrollTo(500);
+    vi.advanceTimersByTime(1000);
+    expect(log).toEqual(['infinite', 'end']);
   });
 
   it('a one-shot wait for the end requests one page per release', () => {

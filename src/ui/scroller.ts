@@ -53,7 +53,12 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
   let press: Press | null = null;
   let label = '';
   let restTimer: ReturnType<typeof setTimeout> | undefined;
-  let ignoreNextScroll = false;
+  // After a programmatic jump, scroll events come from the page settling (rows appended, the load line
+  // removed), not from the user: none of them reaches the bottom until the user touches, wheels or keys again.
+  let awaitingInput = false;
+  const userInput = (): void => {
+    awaitingInput = false;
+  };
 
   const text = document.createElement('span');
   text.className = 'pull-text';
@@ -154,10 +159,7 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
   }
 
   function onScroll(): void {
-    if (ignoreNextScroll) {
-      ignoreNextScroll = false;
-      return;
-    }
+    if (awaitingInput) return;
     checkReach();
     // Wheel, keys and momentum have no release of their own: a rest at the bottom stands for one.
     if (!press) {
@@ -173,7 +175,9 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
 
   const subs: Disposable[] = [
     listen(content, 'scroll', onScroll, { passive: true }),
+    listen(content, 'keydown', userInput),
     listen(content, 'wheel', (ev: WheelEvent) => {
+      userInput();
       if (ev.deltaY > 0 && content.scrollHeight <= content.clientHeight) {
         checkReach();
         onScroll();
@@ -181,6 +185,7 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
     }),
     // Touch is followed through touch events: a touch browser cancels pointer events once it starts panning.
     listen(content, 'pointerdown', (ev: PointerEvent) => {
+      userInput();
       if (ev.pointerType !== 'touch' && ev.button === 0) begin(ev.clientY);
     }),
     listen(content, 'pointermove', (ev: PointerEvent) => {
@@ -200,6 +205,7 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       content,
       'touchstart',
       (ev: TouchEvent) => {
+        userInput();
         const t = ev.touches[0];
         if (t && ev.touches.length === 1) begin(t.clientY);
       },
@@ -229,10 +235,9 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       setLoad(LoadState.Idle);
     },
     scrollToBottom(): void {
-      const before = content.scrollTop;
       content.scrollTop = Math.max(0, content.scrollHeight - content.clientHeight);
-      // Only a real jump produces a scroll event to skip.
-      ignoreNextScroll = content.scrollTop !== before;
+      awaitingInput = true;
+      clearTimeout(restTimer);
     },
     dispose(): void {
       subs.forEach((s) => s.dispose());
