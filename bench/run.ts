@@ -63,15 +63,25 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
 
 async function firstPanel(browser: Browser, origin: string): Promise<number> {
   const page = await throttledPage(browser);
-  const t0 = Date.now();
-  await page.goto(origin + '/', { waitUntil: 'commit' });
-  await page.locator('#username').waitFor({ state: 'visible' });
-  const ms = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0];
-    return performance.now() - (nav ? nav.startTime : 0);
+  await page.addInitScript(() => {
+    const w = window as unknown as { __painted: Record<string, number> };
+    w.__painted = {};
+    new PerformanceObserver((l) =>
+      l.getEntries().forEach((e) => {
+        const t = e as PerformanceEntry & { identifier: string; renderTime: number };
+        w.__painted[t.identifier] = t.renderTime || t.startTime;
+      }),
+    ).observe({ type: 'element', buffered: true });
   });
+  await page.goto(origin + '/');
+  await page.locator('#username').waitFor({ state: 'visible' });
+  // The sign-in button carries elementtiming: its first paint is the moment the form is on screen.
+  const ms = await page.waitForFunction(
+    () => (window as unknown as { __painted: Record<string, number> }).__painted['login-form'],
+  );
+  const value = (await ms.jsonValue()) as number;
   await page.context().close();
-  return ms > 0 ? ms : Date.now() - t0;
+  return value;
 }
 
 async function signInToHome(
@@ -128,6 +138,15 @@ async function listAppend(browser: Browser, origin: string): Promise<number> {
     }));
     await route.fulfill({ response, json: { ...data, rows } });
   });
+  // The moment the page-2 answer's text is in hand, so the figure is the client's own work on it.
+  await page.addInitScript(() => {
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      if (this.url.includes('page=2')) performance.mark('page-2-read');
+      return body;
+    };
+  });
   await page.goto(origin + '/');
   await page.locator('#username').fill('yw001');
   await page.locator('#password').fill(PASSWORD);
@@ -151,14 +170,9 @@ async function listAppend(browser: Browser, origin: string): Promise<number> {
   await page.mouse.up();
   await page.waitForFunction(() => document.querySelectorAll('#todo_detailed_list .wd-row').length >= 1010);
   const ms = await page.evaluate(() => {
-    const marks = performance.getEntriesByName('list-appended');
-    const appended = marks[marks.length - 1]!.startTime;
-    const answers = performance
-      .getEntriesByType('resource')
-      .filter(
-        (e) => e.name.includes('queryOrderTaskApp') && e.name.includes('page=2'),
-      ) as PerformanceResourceTiming[];
-    return appended - answers[answers.length - 1]!.responseEnd;
+    const read = performance.getEntriesByName('page-2-read')[0]!.startTime;
+    const appended = performance.getEntriesByName('list-appended').find((m) => m.startTime >= read)!;
+    return appended.startTime - read;
   });
   await page.context().close();
   return ms;
@@ -216,6 +230,10 @@ async function backendLoad(origin: string): Promise<{ rps: number; p99: number }
   return { rps: result.requests.average, p99: result.latency.p99 };
 }
 
+/** `BENCH_ONLY=signin,list` runs just those groups (first, signin, list, approval, backend). */
+const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
+const want = (group: string): boolean => only.length === 0 || only.includes(group);
+
 async function main(): Promise<void> {
   const backend = await startBackend({ port: 0, database: ':memory:' });
   const browser = await chromium.launch({
@@ -225,29 +243,35 @@ async function main(): Promise<void> {
   });
   try {
     const origin = backend.url;
-    print('initial_js_gzip_kb', round(await initialJs(browser, origin)));
+    if (want('first')) {
+      print('initial_js_gzip_kb', round(await initialJs(browser, origin)));
+      const first: number[] = [];
+      for (let i = 0; i < RUNS; i++) first.push(await firstPanel(browser, origin));
+      print('first_panel_ms', round(median(first)));
+    }
 
-    const first: number[] = [];
-    for (let i = 0; i < RUNS; i++) first.push(await firstPanel(browser, origin));
-    print('first_panel_ms', round(median(first)));
-
-    const signin: Awaited<ReturnType<typeof signInToHome>>[] = [];
-    for (let i = 0; i < RUNS; i++) signin.push(await signInToHome(browser, origin));
-    print('signin_to_home_ms', round(median(signin.map((r) => r.total))));
-    print('home_render_ms', round(median(signin.map((r) => r.render))));
-    print('ring_long_tasks', Math.max(...signin.map((r) => r.longTasks)));
-
-    const appends: number[] = [];
-    for (let i = 0; i < 3; i++) appends.push(await listAppend(browser, origin));
-    print('list_append_ms_at_1000', round(median(appends)));
-
-    const opens: number[] = [];
-    for (let i = 0; i < RUNS; i++) opens.push(await approvalOpen(browser, origin));
-    print('approval_open_ms', round(median(opens)));
-
-    const load = await backendLoad(origin);
-    print('backend_rps_indexApp', Math.round(load.rps));
-    print('backend_p99_ms_indexApp', load.p99);
+    if (want('signin')) {
+      const signin: Awaited<ReturnType<typeof signInToHome>>[] = [];
+      for (let i = 0; i < RUNS; i++) signin.push(await signInToHome(browser, origin));
+      print('signin_to_home_ms', round(median(signin.map((r) => r.total))));
+      print('home_render_ms', round(median(signin.map((r) => r.render))));
+      print('ring_long_tasks', Math.max(...signin.map((r) => r.longTasks)));
+    }
+    if (want('list')) {
+      const appends: number[] = [];
+      for (let i = 0; i < 3; i++) appends.push(await listAppend(browser, origin));
+      print('list_append_ms_at_1000', round(median(appends)));
+    }
+    if (want('approval')) {
+      const opens: number[] = [];
+      for (let i = 0; i < RUNS; i++) opens.push(await approvalOpen(browser, origin));
+      print('approval_open_ms', round(median(opens)));
+    }
+    if (want('backend')) {
+      const load = await backendLoad(origin);
+      print('backend_rps_indexApp', Math.round(load.rps));
+      print('backend_p99_ms_indexApp', load.p99);
+    }
   } finally {
     await browser.close();
     await backend.close();
