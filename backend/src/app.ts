@@ -147,7 +147,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     app.get('/*', notBuilt);
   }
 
-  app.get('/settings.json', async (request) => {
+  app.get('/settings.json', async (request, reply) => {
+    // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
+    reply.header('cache-control', 'no-cache');
     const origin = `${request.protocol}://${request.host}`;
     return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
   });

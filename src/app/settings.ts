@@ -40,7 +40,7 @@ export type FetchText = (url: string) => Promise<{ ok: boolean; status: number; 
 
 /** Reads and checks the file; rejects with a `SettingsError` for a missing, unreadable or malformed one. */
 export async function loadSettings(
-  fetchText: FetchText = (u) => fetch(u, { cache: 'no-store' }),
+  fetchText: FetchText = (u) => fetch(u, { credentials: 'same-origin' }),
   location = 'settings.json',
 ): Promise<Settings> {
   let res: Awaited<ReturnType<FetchText>>;

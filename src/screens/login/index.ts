@@ -51,7 +51,7 @@ export const installLogin: InstallScreen = (vesk) => {
     'aria-label': '密码',
   }) as HTMLInputElement;
   // The button carries no id and only its word, so a tap on it is logged as "# , 登录 ".
-  const submit = h('button.login-submit', { type: 'submit' }, '登录');
+  const submit = h('button.login-submit', { type: 'submit', elementtiming: 'login-form' }, '登录');
   const form = h(
     'form.login-form',
     { novalidate: true, autocomplete: 'on' },
