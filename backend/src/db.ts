@@ -22,6 +22,16 @@ export function openDatabase(path: string): Db {
   return db;
 }
 
+/**
+ * A cheap stamp of the database's contents: it changes whenever a row is written through this connection
+ * or another connection commits, so an answer computed from the data can be kept until the stamp moves.
+ */
+export function contentStamp(db: Db): () => string {
+  const ownChanges = db.prepare('SELECT total_changes()').pluck();
+  const otherCommits = db.prepare('PRAGMA data_version').pluck();
+  return () => `${String(otherCommits.get())}:${String(ownChanges.get())}`;
+}
+
 export function migrate(db: Db, list: readonly Migration[]): void {
   db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
     id INTEGER PRIMARY KEY,

@@ -1,6 +1,7 @@
 // Sign-in, session ids in a cookie, the session check of the main platform, and the lock after repeated refusals.
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { contentStamp } from './db';
 import { text } from './params';
 import { verifyPassword } from './passwords';
 import type { Db, SessionUser } from './types';
@@ -66,6 +67,11 @@ export class Sessions {
   private readonly find;
   private readonly remove;
   private readonly expire;
+  private readonly stamp;
+  // Every main-platform request checks its session; a live one is remembered until any row changes
+  // (a sign-in, a sign-out, an expiry sweep), and its expiry is still checked at every use.
+  private readonly known = new Map<string, { user: SessionUser; expiresAt: number }>();
+  private knownStamp = '';
 
   constructor(
     db: Db,
@@ -75,11 +81,13 @@ export class Sessions {
       'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
     );
     this.find = db.prepare(`
-      SELECT u.id, u.username, u.nick_name AS nickName, u.user_type AS userType, u.customer_no AS customerNo
+      SELECT u.id, u.username, u.nick_name AS nickName, u.user_type AS userType, u.customer_no AS customerNo,
+             s.expires_at AS expiresAt
       FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id_hash = ? AND s.expires_at > ?`);
     this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
     this.expire = db.prepare('DELETE FROM sessions WHERE expires_at <= ?');
+    this.stamp = contentStamp(db);
   }
 
   /** Opens a session and returns its id, 256 random bits; only the id's hash is stored. */
@@ -93,7 +101,22 @@ export class Sessions {
 
   user(token: string | undefined): SessionUser | undefined {
     if (!token || token.length > 100) return undefined;
-    return this.find.get(digest(token), this.now()) as SessionUser | undefined;
+    const hash = digest(token);
+    const stamp = this.stamp();
+    if (stamp !== this.knownStamp) {
+      this.known.clear();
+      this.knownStamp = stamp;
+    }
+    const t = this.now();
+    let live = this.known.get(hash);
+    if (!live) {
+      const row = this.find.get(hash, t) as (SessionUser & { expiresAt: number }) | undefined;
+      if (!row) return undefined;
+      const { expiresAt, ...user } = row;
+      live = { user: Object.freeze(user), expiresAt };
+      if (this.known.size < 10_000) this.known.set(hash, live);
+    }
+    return live.expiresAt > t ? live.user : undefined;
   }
 
   close(token: string | undefined): void {

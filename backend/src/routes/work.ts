@@ -1,5 +1,6 @@
 // The user request with the work-item summary, and the paged item lists of one kind.
 import type { FastifyInstance } from 'fastify';
+import { contentStamp } from '../db';
 import { BadRequest, int, text } from '../params';
 import type { RouteContext, SessionUser } from '../types';
 import { pageSize } from '../work-items';
@@ -10,29 +11,6 @@ interface TypeRow {
 }
 
 const maxPage = 100_000;
-
-// A response schema lets the summary, the busiest answer, be serialised without a generic JSON pass.
-const summarySchema = {
-  type: 'object',
-  properties: {
-    userT: { type: 'integer' },
-    nickName: { type: 'string' },
-    userName: { type: 'string' },
-    receiptCount: { type: 'integer' },
-    intoCount: { type: 'integer' },
-    otList: {
-      type: 'array',
-      items: {
-        type: 'object',
-        properties: {
-          taskCode: { type: 'string' },
-          taskName: { type: 'string' },
-          taskCount: { type: 'integer' },
-        },
-      },
-    },
-  },
-} as const;
 
 export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
@@ -50,8 +28,11 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
     FROM work_items WHERE user_id = ? AND state = 'waiting' AND task_code = ?
     ORDER BY id LIMIT ? OFFSET ?`);
 
-  app.post('/indexApp.action', { schema: { response: { 200: summarySchema } } }, async (request) => {
-    const user = request.user as SessionUser;
+  // The summary is the busiest answer and changes only with the data, so each user's is kept until then.
+  const stamp = contentStamp(db);
+  const summaries = new Map<number, { stamp: string; json: string }>();
+
+  function summaryOf(user: SessionUser): object {
     const answer = { userT: user.userType, nickName: user.nickName, userName: user.username };
     if (user.userType !== 1) return { ...answer, receiptCount: 0, intoCount: 0, otList: [] };
     const byCode = new Map((counts.all(user.id) as { code: string; n: number }[]).map((r) => [r.code, r.n]));
@@ -64,6 +45,17 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
         .filter((t) => t.code !== 'ywjd' && t.code !== 'ddlr2')
         .map((t) => ({ taskCode: t.code, taskName: t.name, taskCount: byCode.get(t.code) ?? 0 })),
     };
+  }
+
+  app.post('/indexApp.action', async (request, reply) => {
+    const user = request.user as SessionUser;
+    const now = stamp();
+    let kept = summaries.get(user.id);
+    if (kept?.stamp !== now) {
+      kept = { stamp: now, json: JSON.stringify(summaryOf(user)) };
+      summaries.set(user.id, kept);
+    }
+    return reply.type('application/json; charset=utf-8').send(kept.json);
   });
 
   function listOf(userId: number, code: string, q: Record<string, unknown>) {

@@ -1,7 +1,7 @@
 // Sign-in, the session cookie, the session check and the lock after repeated refusals.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/server';
-import { lockWindowMs, SignInLock } from '../../src/sessions';
+import { lockWindowMs, sessionLifetimeMs, Sessions, SignInLock } from '../../src/sessions';
 import { Client, start } from '../helpers';
 
 let backend: Backend;
@@ -90,6 +90,25 @@ describe('session check', () => {
     }
     const page = await fetch(`${backend.url}/platform/downApk.jsp`);
     expect(page.status).toBe(200);
+  });
+
+  it('ends a session in use at its expiry by the clock alone, and at once when it is closed', () => {
+    let now = 1_000;
+    const sessions = new Sessions(backend.db, () => now);
+    const userId = backend.db
+      .prepare("SELECT id FROM users WHERE username = 'kh003'")
+      .pluck()
+      .get() as number;
+    const token = sessions.open(userId);
+    expect(sessions.user(token)?.username).toBe('kh003');
+    now += sessionLifetimeMs - 1;
+    expect(sessions.user(token)?.username).toBe('kh003');
+    now += 1;
+    expect(sessions.user(token)).toBeUndefined();
+    const next = sessions.open(userId);
+    expect(sessions.user(next)?.userType).toBe(3);
+    sessions.close(next);
+    expect(sessions.user(next)).toBeUndefined();
   });
 
   it('replaces the old session at a new sign-in', async () => {
