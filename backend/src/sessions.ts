@@ -11,6 +11,8 @@ export const sessionCookie = 'sid';
 export const sessionLifetimeMs = 12 * 60 * 60 * 1000;
 export const lockThreshold = 10;
 export const lockWindowMs = 60_000;
+const maxNameLength = 100;
+const maxPasswordLength = 200;
 
 export const messages = {
   badCredentials: '用户名或密码错误',
@@ -135,8 +137,12 @@ export function registerSignIn(app: FastifyInstance, db: Db, sessions: Sessions,
 
   app.post('/userLogin.action', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
-    const name = text(q, 'user.userName', { required: true, max: 100 }) ?? '';
-    const password = text(q, 'user.userPass', { required: true, max: 200 }) ?? '';
+    const name = text(q, 'user.userName', { required: true }) ?? '';
+    const password = text(q, 'user.userPass', { required: true }) ?? '';
+    // Typed text of any length is a refusal the client shows, not a failure it would retry fifteen times.
+    if (name.length > maxNameLength || password.length > maxPasswordLength) {
+      return { success: false, message: [messages.badCredentials] };
+    }
     if (lock.isLocked(name)) return { success: false, message: [messages.locked] };
     const row = byName.get(name) as UserRow | undefined;
     const ok = await verifyPassword(password, row?.password_hash);

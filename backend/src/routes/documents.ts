@@ -1,9 +1,9 @@
 // The documents of approvable work items, one path per document kind.
 import type { FastifyInstance } from 'fastify';
-import { BadRequest, text } from '../params';
+import { text } from '../params';
 import type { DocumentKind } from '../seed/core';
 import type { SessionUser } from '../types';
-import { refusals, type WorkItems } from '../work-items';
+import type { WorkItems } from '../work-items';
 
 export const documentPaths: Record<string, DocumentKind> = {
   '/order/reviewOrderZbsApp.action': 'order',
@@ -23,9 +23,9 @@ export function registerDocumentRoutes(app: FastifyInstance, items: WorkItems): 
       const q = request.query as Record<string, unknown>;
       const procId = text(q, 'procId', { nonEmpty: true, max: 64 }) as string;
       const taskId = text(q, 'taskId', { nonEmpty: true, max: 64 }) as string;
+      // A decided item still opens (the home list keeps its rows until a refresh): the client shows no
+      // reason for a failed opening, while a decision on it is refused with "already decided", which it shows.
       const item = items.find((request.user as SessionUser).id, taskId, procId, [kind]);
-      // A decided item's document is no longer open for decision; saying so beats showing stale buttons.
-      if (item.state !== 'waiting') throw new BadRequest(refusals.decided, 409);
       return { ...(JSON.parse(item.body as string) as object), procId: item.procId, taskId: item.taskId };
     });
   }

@@ -178,11 +178,13 @@ describe('approve and reject', () => {
       const again = await staff.platform(path, pairs);
       expect(again.status).toBe(200);
       expect(again.body).toEqual({ success: false, message: ['该待办已处理'] });
+      // A stale row (the home list keeps its rows until a refresh) still opens, so the refusal can be shown.
       const reopened = await staff.platform(`/${derived(item.href)}`, {
         procId: item.procId,
         taskId: item.taskId,
       });
-      expect(reopened.status).toBe(409);
+      expect(reopened.status).toBe(200);
+      expect(reopened.body).toEqual(doc);
     },
   );
 

@@ -100,7 +100,7 @@ describe('without faults (a default start)', () => {
       body: JSON.stringify({ x: 'x'.repeat(100_000) }),
     });
     expect(big.status).toBe(413);
-    const long = await new Client(backend.url).signIn('a'.repeat(101));
+    const long = await new Client(backend.url).signIn('a'.repeat(2001));
     expect(long.status).toBe(400);
   });
 });

@@ -33,6 +33,8 @@ describe('sign-in', () => {
     ['wrong password', 'kh002', 'demo124'],
     ['unknown user', 'nobody', 'demo123'],
     ['empty fields', '', ''],
+    ['an over-long name', 'y'.repeat(101), 'demo123'],
+    ['an over-long password', 'yw001', 'p'.repeat(201)],
   ])('refuses %s with the same message and no cookie', async (_case, user, pass) => {
     const client = new Client(backend.url);
     const answer = await client.signIn(user, pass);
