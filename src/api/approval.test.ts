@@ -115,6 +115,11 @@ describe('quality review queries', () => {
       'procId=P&taskId=T&quality.orderCode=SO1&quality.auditFile=audit_file_1%2Caudit_file_9&needQuality=1',
     ],
     [
+      'both materials ticked in the other order',
+      infoTransferQuery(base, ['audit_file_9', 'audit_file_1'], false),
+      'procId=P&taskId=T&quality.orderCode=SO1&quality.auditFile=audit_file_1%2Caudit_file_9',
+    ],
+    [
       'one material, no quality needed',
       infoTransferQuery(base, ['audit_file_9'], false),
       'procId=P&taskId=T&quality.orderCode=SO1&quality.auditFile=audit_file_9',

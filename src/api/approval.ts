@@ -174,6 +174,7 @@ export function qualityBaseQuery(procId: Received, taskId: Received, orderCode: 
 
 export const auditFileValues = { manual: 'audit_file_1', other: 'audit_file_9' } as const;
 export type AuditFile = (typeof auditFileValues)[keyof typeof auditFileValues];
+const auditFileOrder: readonly AuditFile[] = [auditFileValues.manual, auditFileValues.other];
 
 export const infoTransferPath = '/quality/infoTransfer.action';
 export const shipAuditPath = '/quality/shipAudit.action';
@@ -189,7 +190,9 @@ export function infoTransferQuery(
   needQuality: boolean,
 ): QueryPair[] {
   const query: QueryPair[] = [...base];
-  if (files.length > 0) query.push(['quality.auditFile', enc(files.join(','))]);
+  // The server reads the materials in their fixed order, whatever order they were ticked in.
+  const ordered = auditFileOrder.filter((f) => files.includes(f));
+  if (ordered.length > 0) query.push(['quality.auditFile', enc(ordered.join(','))]);
   if (needQuality) query.push(['needQuality', 1]);
   return query;
 }

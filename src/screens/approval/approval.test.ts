@@ -154,8 +154,9 @@ describe('opening an item', () => {
     expect(app.vesk.ui.current).toBe('todo');
   });
 
-  it('buttons of an earlier opening never act for a later one', async () => {
+  it('buttons of an earlier opening never act for a later one; a new document shows from its top', async () => {
     await open(app, orderItem, orderAnswer);
+    app.vesk.ui.panel('todo_approval').content.scrollTop = 400;
     app.vesk.ui.goBack();
     const staleApprove = el(app, 'apv_pass');
     await open(
@@ -169,6 +170,7 @@ describe('opening an item', () => {
     await settle();
     expect(app.sent).toEqual([]);
     expect(el(app, 'apv_number').textContent).toBe('销售合同编号：暂无');
+    expect(app.vesk.ui.panel('todo_approval').content.scrollTop).toBe(0);
   });
 });
 
@@ -387,9 +389,10 @@ describe('quality reviews', () => {
     expect(alerts(app)).toEqual([['温馨提示', '请至少选择一个审核资料!']]);
     expect(app.sent).toEqual([]);
 
+    // Ticked in the reverse of their order on screen; they still travel in their fixed order.
+    el<HTMLInputElement>(app, 'apv_file_9').click();
     const labels = [...el(app, 'apv_materials').querySelectorAll('label')];
     labels[0]!.click();
-    el<HTMLInputElement>(app, 'apv_file_9').click();
     expect(el<HTMLInputElement>(app, 'apv_file_1').checked).toBe(true);
     await pastGuard();
     await tap(app, 'apv_quality_ok', json({ status: 0, msg: '提交成功' }));

@@ -147,11 +147,15 @@ export const installApproval: InstallScreen = (vesk) => {
    */
   function render(view: DocumentView): void {
     const opening = ++openings;
-    const ticked = new Set<AuditFile>();
+    const boxes = materials.map(
+      (m) => h(`input#${m.id}`, { type: 'checkbox', value: m.value }) as HTMLInputElement,
+    );
+    // The state sent is always the state shown: it is read from the boxes at the tap.
+    const ticked = (): AuditFile[] => materials.filter((_, i) => boxes[i]!.checked).map((m) => m.value);
     const act =
       (action: Action | undefined): (() => void) =>
       () => {
-        if (action && opening === openings) run(action, [...ticked]);
+        if (action && opening === openings) run(action, ticked());
       };
     const reasonBlock = h(
       'section#apv_reason_block.apv-reason',
@@ -208,22 +212,7 @@ export const installApproval: InstallScreen = (vesk) => {
       'div#apv_materials.apv-materials',
       { hidden: !view.materials, role: 'group', 'aria-labelledby': 'apv_materials_title' },
       h('span#apv_materials_title.apv-materials-title', null, '审核资料：'),
-      ...materials.map((m) =>
-        h(
-          'label.apv-check',
-          { for: m.id },
-          h(`input#${m.id}`, {
-            type: 'checkbox',
-            value: m.value,
-            // The state sent is always the state shown: it is read from the box itself.
-            onchange: (ev: Event) => {
-              if ((ev.target as HTMLInputElement).checked) ticked.add(m.value);
-              else ticked.delete(m.value);
-            },
-          }),
-          h('span', null, m.label),
-        ),
-      ),
+      ...materials.map((m, i) => h('label.apv-check', { for: m.id }, boxes[i], h('span', null, m.label))),
     );
     const totals = view.totals;
     reset(
@@ -420,6 +409,8 @@ export const installApproval: InstallScreen = (vesk) => {
     aplCallback(data: unknown) {
       render(documentView(data));
       vesk.ui.load(panelId);
+      // A new document is read from its number down, wherever the last one was left.
+      vesk.ui.scrollTop(panelId);
       performance.mark('approval-rendered');
     },
 
