@@ -26,7 +26,24 @@ const pressBack = (page: Page) => page.evaluate(() => document.dispatchEvent(new
 const pressedIn = (page: Page, footer: string) =>
   page.locator(`#${footer} [aria-current="page"]`).evaluateAll((els) => els.map((e) => e.id));
 
+/** How far the form starts below the top of the sign-in panel's content, and the visible height. */
+const formOffset = (page: Page) =>
+  page.evaluate(() => {
+    const content = document.querySelector('#login .panel-content')!.getBoundingClientRect();
+    const form = document.querySelector('#login form')!.getBoundingClientRect();
+    return { offset: form.top - content.top, height: window.innerHeight };
+  });
+
 describe('sign-in', () => {
+  it('starts the form at 30% of the visible height, following a change of that height', async () => {
+    const page = await stack.newPage();
+    for (const size of [undefined, { width: 360, height: 640 }]) {
+      if (size) await page.setViewportSize(size);
+      const { offset, height } = await formOffset(page);
+      expect(Math.abs(offset - 0.3 * height)).toBeLessThan(1);
+    }
+  });
+
   it('takes staff to home on Enter, with the staff footer, and the back key then arms the exit', async () => {
     const page = await stack.newPage();
     await signIn(page, 'yw001', 'home', 'enter');

@@ -147,11 +147,9 @@ export const installLogin: InstallScreen = (vesk) => {
     }
   };
 
+  // The form's top margin of 30% of the visible height is a viewport length in the styles: measuring the
+  // root here would force a layout before the panel's first paint.
   vesk.defineHook('login', 'initLogin', '登录', () => {
-    // The logo fills the space above the form, which starts at 30% of the visible height.
-    const top = `${Math.round(vesk.ui.root.clientHeight * 0.3)}px`;
-    form.style.marginTop = top;
-    logo.style.height = top;
     setTimeout(function footerPrePress() {
       // Only while still signing in: a quick sign-in must not find its home button released by this.
       if (vesk.ui.current === 'login') prePressStaffFooter(vesk);

@@ -57,7 +57,6 @@ function start(shell = createRecordingShell()): App {
   document.body.innerHTML = '';
   const root = document.createElement('div');
   document.body.append(root);
-  Object.defineProperty(root, 'clientHeight', { configurable: true, value: 640 });
   const urls: string[] = [];
   const script: { answer: Script } = { answer: () => 'drop' };
   const swipeHandlers = new Map<HTMLElement, Set<(e: SwipeEvent) => void>>();
@@ -255,10 +254,11 @@ describe('sign-in', () => {
     expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['kh002', 'demo123']);
   });
 
-  it('sets the form at 30% of the visible height and pre-presses the staff footer only while on sign-in', async () => {
+  it('pre-presses the staff footer 500 ms after the sign-in panel shows, only while still on it', async () => {
     const app = start();
-    expect(app.root.querySelector<HTMLElement>('.login-form')!.style.marginTop).toBe('192px');
-    await vi.advanceTimersByTimeAsync(500);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(pressed(app, 'ywfooter')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
     expect(pressed(app, 'ywfooter')).toEqual(['navbar_todo', 'navbar_report', 'navbar_news']);
 
     // A sign-in faster than the pre-press must keep its home button pressed.
