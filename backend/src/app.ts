@@ -129,6 +129,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Armed faults must see every request, so their hook goes in before any route.
   if (options.faults) registerFaults(app);
 
+  // Every parameter travels in the query; many HTTP clients still label an empty POST body as a form.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
+    done(null, undefined),
+  );
+
   await app.register(cookie);
   // Declared up front so every request object has the same shape; the session check fills it in.
   app.decorateRequest('user', undefined);

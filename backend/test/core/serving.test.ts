@@ -7,7 +7,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, redactUrl } from '../../src/app';
 import { downloadPage } from '../../src/download-page';
 import type { Backend } from '../../src/server';
-import { Client, signedIn, start } from '../helpers';
+import { Client, password, signedIn, start } from '../helpers';
 
 describe('without faults (a default start)', () => {
   let backend: Backend;
@@ -100,6 +100,16 @@ describe('without faults (a default start)', () => {
       body: JSON.stringify({ x: 'x'.repeat(100_000) }),
     });
     expect(big.status).toBe(413);
+    // A form-labelled empty body is how many HTTP clients post; the query still carries everything.
+    const form = await fetch(
+      `${backend.url}/platform/userLogin.action?user.userName=yw001&user.userPass=${password}`,
+      {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: '',
+      },
+    );
+    expect(await form.json()).toEqual({ success: true });
     const long = await new Client(backend.url).signIn('a'.repeat(2001));
     expect(long.status).toBe(400);
   });
