@@ -91,6 +91,70 @@ describe('sign-in', () => {
   });
 });
 
+/** A finger flick across the middle of the screen, as the phone's touch screen reports it. */
+async function flick(page: Page, direction: 'left' | 'right'): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [from, to] = direction === 'left' ? [320, 80] : [80, 320];
+  const y = 420;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
+  for (let i = 1; i <= 6; i++) {
+    const x = from + ((to - from) * i) / 6;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+/** Waits until `panel` is the one on show and the swipe guard has let go again. */
+async function settledOn(page: Page, panel: string): Promise<void> {
+  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+  await page.waitForTimeout(600);
+}
+
+describe('moving between the main panels', () => {
+  it('staff: swipes along home, todo, report, the footer and the way into personal information and back', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'yw001', 'home');
+    await page.waitForTimeout(600);
+    await flick(page, 'left');
+    await settledOn(page, 'todo');
+    await page.locator('#todo_0').waitFor({ state: 'visible' });
+    expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_todo']);
+    await flick(page, 'left');
+    await settledOn(page, 'report');
+    expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_report']);
+    await flick(page, 'right');
+    await settledOn(page, 'todo');
+
+    await page.locator('#navbar_home').click();
+    await settledOn(page, 'home');
+    expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_home']);
+    await page.getByRole('button', { name: '个人信息' }).click();
+    await settledOn(page, 'info');
+    expect(await page.locator('#info_name').inputValue()).not.toBe('');
+    await flick(page, 'right');
+    await settledOn(page, 'home');
+  });
+
+  it('customer: a swipe or a footer tap moves between report and news, and the pressed button follows', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'kh004', 'report');
+    await page.waitForTimeout(600);
+    await flick(page, 'left');
+    await settledOn(page, 'khnews');
+    expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khnews']);
+    await flick(page, 'left');
+    await page.waitForTimeout(600);
+    expect(await page.locator('#khnews').isVisible()).toBe(true);
+    await flick(page, 'right');
+    await settledOn(page, 'report');
+    expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khre']);
+    await page.locator('#navbar_khnews').click();
+    await settledOn(page, 'khnews');
+    expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khnews']);
+  });
+});
+
 describe('unreachable server', () => {
   it('one tap makes 16 attempts a second apart, then shows "登录失败了"', async () => {
     const page = await stack.newPage();
