@@ -120,7 +120,13 @@ function itemBlock(item: LineItem): HTMLElement {
 }
 
 function headRow(p: Pair): HTMLElement {
-  return h('div.apv-row', null, h('dt.apv-label', null, p.label), h('dd.apv-value', null, p.value));
+  // The inner box keeps a short value at the right edge and lets a long one wrap as left-aligned text.
+  return h(
+    'div.apv-row',
+    null,
+    h('dt.apv-label', null, p.label),
+    h('dd.apv-value', null, h('span.apv-value-text', null, p.value)),
+  );
 }
 
 function totalRow(label: string, id: string, value: string): HTMLElement {
