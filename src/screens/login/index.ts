@@ -83,7 +83,8 @@ export const installLogin: InstallScreen = (vesk) => {
   });
   // Enter in the user name moves on to the password instead of signing in with an empty one.
   username.addEventListener('keydown', (ev) => {
-    if ((ev as KeyboardEvent).key !== 'Enter') return;
+    // An Enter that ends an input-method composition only confirms the characters.
+    if ((ev as KeyboardEvent).key !== 'Enter' || (ev as KeyboardEvent).isComposing) return;
     ev.preventDefault();
     password.focus();
   });

@@ -244,6 +244,21 @@ describe('sign-in', () => {
     expect(bridge(app, 'KelmoMqtt')).toEqual([]);
   });
 
+  it('Enter in the user name moves on to the password without signing in, unless it ends a composition', async () => {
+    const app = start();
+    const enter = (init: KeyboardEventInit) =>
+      input(app, 'username').dispatchEvent(
+        new KeyboardEvent('keydown', { key: 'Enter', bubbles: true, ...init }),
+      );
+    input(app, 'username').focus();
+    enter({ isComposing: true });
+    expect(document.activeElement?.id).toBe('username');
+    enter({});
+    expect(document.activeElement?.id).toBe('password');
+    await settle();
+    expect(app.urls).toEqual([]);
+  });
+
   it('fills the fields from the remembered credentials once per start', async () => {
     const shell = createRecordingShell({
       store: { __username: 'kh002' },
