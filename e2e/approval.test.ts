@@ -146,6 +146,60 @@ describe('standard decisions', () => {
     await expect.poll(() => count(page, '合同商务经理审批')).toBe(before - 1);
   });
 
+  it.each([
+    {
+      kind: 'approves a purchase contract',
+      code: 'manager',
+      name: '合同商务主管审批',
+      href: 'contractpurchase/auditContractPurchase.action',
+      number: '采购合同编号：',
+      reason: null,
+      query:
+        /^\/contractpurchase\/approvalContractPurchase\.action\?contractPurchase\.rowId=CP\d+&procId=\d+&taskId=\d+&contractPurchase\.status=[69]&contractPurchase\.backFromStatus=&auditStatus=1&managerOpinion=$/,
+      result: '审核通过已成功',
+    },
+    {
+      kind: 'approves a supplier',
+      code: 'sup_cwsp',
+      name: '供应商财务审核',
+      href: 'sapsupplier/toAuditSapSupplier.action',
+      number: null,
+      reason: null,
+      query:
+        /^\/sapsupplier\/auditSapSupplier\.action\?sapSupplier\.rowId=SUP\d+&procId=\d+&taskId=\d+&sapSupplier\.auditStatus=[23]&operateStatus=1&auditRemark=1$/,
+      result: '审核通过已成功',
+    },
+    {
+      kind: 'returns a customer application with a reason',
+      code: 'cus_swsp',
+      name: '客户商务审核',
+      href: 'mdcustomernormal/toAuditMdCustomerNormal.action',
+      number: '申请单号：',
+      reason: '名称 有误',
+      query:
+        /^\/mdcustomernormal\/auditReturn\.action\?mdCustomerNormal\.rowId=MDC\d+&procId=\d+&taskId=\d+&mdCustomerNormal\.auditStatus=[12]&auditOpinion=%E5%90%8D%E7%A7%B0%20%E6%9C%89%E8%AF%AF$/,
+      result: '审核拒绝成功',
+    },
+  ])('$kind; the count drops by one', async (c) => {
+    const page = await signedIn();
+    const before = await count(page, c.name);
+    await openItem(page, c.code, c.name, c.href);
+    if (c.number)
+      expect(await page.locator('#apv_number').textContent()).toMatch(new RegExp(`^${c.number}\\w+$`));
+    const sent = record(page);
+    if (c.reason === null) {
+      await page.getByRole('button', { name: '通过', exact: true }).click();
+    } else {
+      await page.getByRole('button', { name: '拒绝', exact: true }).click();
+      await page.locator('#apv_reson').fill(c.reason);
+      await page.locator('#apv_reason_ok').click();
+    }
+    await expect.poll(() => dialog(page, '审批结果').textContent()).toContain(c.result);
+    expect(sent[0]).toMatch(c.query);
+    await backOnTodo(page, '审批结果');
+    await expect.poll(() => count(page, c.name)).toBe(before - 1);
+  });
+
   it('refuses to send a reject without a reason, or with one over 200 characters', async () => {
     const page = await signedIn();
     await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
