@@ -73,6 +73,10 @@ export function yearBefore(day: string): string {
   return `${year}-${pad2(month)}-${pad2(Math.min(Number(day.slice(8, 10)), daysIn(year, month)))}`;
 }
 
+function localDay(d: Date): string {
+  return `${d.getFullYear()}-${pad2(d.getMonth() + 1)}-${pad2(d.getDate())}`;
+}
+
 interface Range {
   from: string;
   to: string;
@@ -143,7 +147,7 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
   const negotiationSql = (column: string) => `
     SELECT ${column} AS code, SUM(amount_fen) AS amount
     FROM negotiations
-    WHERE invoice_date BETWEEN @from AND @to AND (@org IS NULL OR sale_org_code = @org)
+    WHERE invoice_date BETWEEN @from AND @to AND invoice_date <= @today AND (@org IS NULL OR sale_org_code = @org)
     GROUP BY ${column}`;
   const negotiationByCompany = db.prepare(negotiationSql('sale_org_code'));
   const negotiationByBody = db.prepare(negotiationSql('second_body_code'));
@@ -157,13 +161,15 @@ export function registerReportRoutes(app: FastifyInstance, ctx: RouteContext): v
     const dimension = oneOf(q, 'dimension', ['0', '1'], { required: true });
     const org = oneOf(q, 'orderIncomeNegotiation.saleOrgCode', companyCodes) ?? null;
     const byCompany = dimension === '0';
+    // The request names only a month; invoices are counted up to today, not to the end of this month.
+    const today = localDay(new Date());
 
     const list = (year: number, fromMonth: number) => {
       const range = {
         from: `${year}-${pad2(fromMonth)}-01`,
         to: `${year}-${pad2(period.month)}-${pad2(daysIn(year, period.month))}`,
       };
-      const rows = (byCompany ? negotiationByCompany : negotiationByBody).all({ ...range, org }) as {
+      const rows = (byCompany ? negotiationByCompany : negotiationByBody).all({ ...range, today, org }) as {
         code: string;
         amount: number;
       }[];

@@ -24,16 +24,17 @@ function addDays(day: string, n: number): string {
   return d.toISOString().slice(0, 10);
 }
 
-/** The months of the two seeded years, January 2025 to December 2026. */
-const months = Array.from({ length: 24 }, (_, i) => ({
-  year: 2025 + Math.floor(i / 12),
-  month: (i % 12) + 1,
-}));
+function monthsOf(firstYear: number, years: number): { year: number; month: number }[] {
+  return Array.from({ length: years * 12 }, (_, i) => ({
+    year: firstYear + Math.floor(i / 12),
+    month: (i % 12) + 1,
+  }));
+}
 
 /** Last day any seeded record may carry. */
 const lastDay = '2026-12-28';
 
-function seedReports(db: Db, rand: () => number): void {
+function seedReports(db: Db, rand: () => number, months: { year: number; month: number }[]): void {
   const companyScale = [1.0, 1.4, 0.7];
   const bodyScale = [1.2, 0.9, 0.6];
   const insertStatement = db.prepare(
@@ -48,7 +49,7 @@ function seedReports(db: Db, rand: () => number): void {
   for (const { year, month } of months) {
     // Trade peaks before the year-end holidays and dips around the spring festival.
     const season = 1 + 0.25 * Math.sin(((month - 3) / 12) * 2 * Math.PI);
-    const growth = year === 2026 ? 1.08 : 1;
+    const growth = year === 2025 ? 1 : 1.08 * 1.05 ** (year - 2026);
     companies.forEach((c, ci) => {
       businessBodies.forEach((b, bi) => {
         const day = `${year}-${pad(month)}-${pad(3 + ((ci * 3 + bi * 5 + month) % 25))}`;
@@ -435,9 +436,13 @@ function seedCustomerNews(db: Db): void {
 export function seedData(db: Db): void {
   const rand = generator(20_261_230);
   db.transaction(() => {
-    seedReports(db, rand);
+    seedReports(db, rand, monthsOf(2025, 2));
     seedOrders(db, rand);
     seedNews(db);
     seedCustomerNews(db);
+    // Statements and invoices of the two coming years, on a sequence of their own so that the records
+    // above stay as they are: a report asks for the year and month to date, and must not turn empty at
+    // the turn of the year. Records dated after today count only once their day has come.
+    seedReports(db, generator(20_271_230), monthsOf(2027, 2));
   })();
 }

@@ -1,5 +1,5 @@
 // Report answers are the sums of the stored records for the asked periods, grouped the way the views read them.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { startFixture, type Caller, type Fixture } from './fixture';
 
 let fx: Fixture;
@@ -172,6 +172,39 @@ describe('negotiation completed', () => {
       const expected = sumBy(rowsBetween(from, to), 'sale_org_code', { amount: 'amount_fen' });
       expect(expected.size).toBe(3);
       expectList(body[list], expected, 'saleOrgCode', 'secondJytCode');
+    }
+  });
+
+  it('keeps the coming year filled, counting invoices only up to today', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(2027, 1, 10, 12));
+    try {
+      const caller = await fx.signIn('yw001');
+      const { body } = await caller(negotiation, {
+        'orderIncomeNegotiation.invoiceTime': '',
+        invoiceTime: '2027-2',
+        dimension: '0',
+      });
+      const periods = {
+        sumActualYear: ['2027-01-01', '2027-02-10'],
+        sumActualMonth: ['2027-02-01', '2027-02-10'],
+        sumConcurrentMonth: ['2026-02-01', '2026-02-28'],
+      } as const;
+      for (const [list, [from, to]] of Object.entries(periods)) {
+        const expected = sumBy(rowsBetween(from, to), 'sale_org_code', { amount: 'amount_fen' });
+        expect(expected.size).toBeGreaterThan(0);
+        expectList(body[list], expected, 'saleOrgCode', 'secondJytCode');
+      }
+      // The stored invoices of later February days exist, but have not happened yet.
+      expect(rowsBetween('2027-02-11', '2027-02-28').length).toBeGreaterThan(0);
+      const management = await caller(mana, {
+        'manaIncomeStatement.negotiationCompleteDate': '2027-2-10',
+        'manaIncomeStatement.firstManaBodyCode': '',
+        dimension: '1',
+      });
+      expect(management.body.sumActualYear).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
     }
   });
 
