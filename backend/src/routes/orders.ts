@@ -1,5 +1,6 @@
 // Order endpoints: the filtered, paged order query, the order detail, its inbound list and an inbound's detail.
 // Customers reach only the orders of their own customer number.
+import type { Statement } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest, date, int, text } from '../params';
 import type { RouteContext, SessionUser } from '../types';
@@ -105,6 +106,24 @@ const lineItem = (l: LineRow) => ({
 export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
   const { db } = ctx;
 
+  // A clause is made only of fixed column names and placeholders, so the few combinations the screens
+  // send are prepared once each.
+  const prepared = new Map<string, { count: Statement; list: Statement }>();
+  function statementsFor(clause: string) {
+    let pair = prepared.get(clause);
+    if (!pair) {
+      pair = {
+        count: db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`),
+        list: db.prepare(
+          `SELECT order_code, zor_code, proc_id, status, task_code, cus_name, customer_no, shipped_date
+           FROM orders ${clause} ORDER BY cus_order_date DESC, id DESC LIMIT ? OFFSET ?`,
+        ),
+      };
+      if (prepared.size < 500) prepared.set(clause, pair);
+    }
+    return pair;
+  }
+
   app.post('/ordermanager/queryOrderManagerApp.action', (request) => {
     const q = request.query as Query;
     const customer = ownCustomer(user(request));
@@ -134,13 +153,9 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     const page = int(q, 'page', { min: 1, max: 100_000, fallback: 1 });
     const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
 
-    const total = (db.prepare(`SELECT COUNT(*) AS n FROM orders ${clause}`).get(...args) as { n: number }).n;
-    const rows = db
-      .prepare(
-        `SELECT order_code, zor_code, proc_id, status, task_code, cus_name, customer_no, shipped_date
-         FROM orders ${clause} ORDER BY cus_order_date DESC, id DESC LIMIT ? OFFSET ?`,
-      )
-      .all(...args, pageSize, (page - 1) * pageSize) as OrderRow[];
+    const { count, list } = statementsFor(clause);
+    const total = (count.get(...args) as { n: number }).n;
+    const rows = list.all(...args, pageSize, (page - 1) * pageSize) as OrderRow[];
     const pages = Math.ceil(total / pageSize);
     return {
       total,
