@@ -100,6 +100,26 @@ describe('work-item summary', () => {
       expect(new Set(pages.flat().map((r) => r.taskId)).size).toBe(count);
     }
   });
+
+  it('sees a change committed by another connection to the database file', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'work-'));
+    const own = await start({ database: join(dir, 'platform.db') });
+    try {
+      const client = await signedIn(own, 'yw001');
+      const before = (await client.platform<Summary>('/indexApp.action')).body.receiptCount;
+      const other = new Database(join(dir, 'platform.db'));
+      other
+        .prepare(
+          "UPDATE work_items SET state = 'approved' WHERE task_code = 'ywjd' AND id = (SELECT MIN(id) FROM work_items WHERE task_code = 'ywjd')",
+        )
+        .run();
+      other.close();
+      expect((await client.platform<Summary>('/indexApp.action')).body.receiptCount).toBe(before - 1);
+    } finally {
+      await own.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
 });
 
 describe('item lists', () => {
@@ -174,25 +194,5 @@ describe('item lists', () => {
     const rows = (await staff.platform(listPath('cwsp'))).body.rows as Row[];
     expect(rows.map((r) => r.taskId)).not.toContain(row.taskId);
     expect(workState(backend)).toContain('"approved"');
-  });
-
-  it('sees a change committed by another connection to the database file', async () => {
-    const dir = mkdtempSync(join(tmpdir(), 'work-'));
-    const own = await start({ database: join(dir, 'platform.db') });
-    try {
-      const client = await signedIn(own, 'yw001');
-      const before = (await client.platform<Summary>('/indexApp.action')).body.receiptCount;
-      const other = new Database(join(dir, 'platform.db'));
-      other
-        .prepare(
-          "UPDATE work_items SET state = 'approved' WHERE task_code = 'ywjd' AND id = (SELECT MIN(id) FROM work_items WHERE task_code = 'ywjd')",
-        )
-        .run();
-      other.close();
-      expect((await client.platform<Summary>('/indexApp.action')).body.receiptCount).toBe(before - 1);
-    } finally {
-      await own.close();
-      rmSync(dir, { recursive: true, force: true });
-    }
   });
 });
