@@ -28,9 +28,9 @@ export const hrefOf: Record<DocumentKind, string> = {
 
 export const accounts = [
   { username: 'yw001', nickName: '张伟', userType: 1, customerNo: null },
-  { username: 'kh002', nickName: '青岛海润国际贸易有限公司', userType: 2, customerNo: 'KH0002' },
-  { username: 'kh003', nickName: '宁波东港电器有限公司', userType: 3, customerNo: 'KH0003' },
-  { username: 'kh004', nickName: '深圳华鑫科技实业有限公司', userType: 4, customerNo: 'KH0004' },
+  { username: 'kh002', nickName: '迪拜海湾家电贸易公司', userType: 2, customerNo: 'KH0002' },
+  { username: 'kh003', nickName: '悉尼南十字家居有限公司', userType: 3, customerNo: 'KH0003' },
+  { username: 'kh004', nickName: '汉堡北港电器进口公司', userType: 4, customerNo: 'KH0004' },
 ] as const;
 
 /** Kinds of work item in the order the home summary lists them. */

@@ -59,7 +59,11 @@ describe('sign-in', () => {
       await client.signIn(user);
       const { body } = await client.platform('/indexApp.action');
       expect(body).toMatchObject({ userT: type, receiptCount: 0, intoCount: 0, otList: [] });
-      expect(typeof body.nickName).toBe('string');
+      // The customer's display name is the name their own orders carry.
+      const orders = await client.platform('/ordermanager/queryOrderManagerApp.action');
+      const rows = orders.body.rows as { cusName: string }[];
+      expect(rows.length).toBeGreaterThan(0);
+      expect(rows.every((r) => r.cusName === body.nickName)).toBe(true);
     }
   });
 });
