@@ -156,7 +156,9 @@ describe('opening an item', () => {
 
   it('buttons of an earlier opening never act for a later one; a new document shows from its top', async () => {
     await open(app, orderItem, orderAnswer);
-    app.vesk.ui.panel('todo_approval').content.scrollTop = 400;
+    const content = app.vesk.ui.panel('todo_approval').content;
+    content.scrollTop = 400;
+    content.dispatchEvent(new Event('scroll'));
     app.vesk.ui.goBack();
     const staleApprove = el(app, 'apv_pass');
     await open(
@@ -170,7 +172,7 @@ describe('opening an item', () => {
     await settle();
     expect(app.sent).toEqual([]);
     expect(el(app, 'apv_number').textContent).toBe('销售合同编号：暂无');
-    expect(app.vesk.ui.panel('todo_approval').content.scrollTop).toBe(0);
+    expect(content.scrollTop).toBe(0);
   });
 });
 

@@ -145,6 +145,15 @@ export const installApproval: InstallScreen = (vesk) => {
   const readReason = (): string => reasonField().value;
 
   let openings = 0;
+  // Kept from scroll events, where reading the position costs nothing.
+  let scrolledDown = false;
+  content.addEventListener(
+    'scroll',
+    () => {
+      scrolledDown = content.scrollTop > 0;
+    },
+    { passive: true },
+  );
 
   /**
    * Builds the whole screen for one opening. An action lives exactly from the opening that bound it to the
@@ -415,8 +424,9 @@ export const installApproval: InstallScreen = (vesk) => {
     aplCallback(data: unknown) {
       render(documentView(data));
       vesk.ui.load(panelId);
-      // A new document is read from its number down, wherever the last one was left.
-      vesk.ui.scrollTop(panelId);
+      // A new document is read from its number down, wherever the last one was left. Only then: setting
+      // the position forces a layout before the first paint.
+      if (scrolledDown) vesk.ui.scrollTop(panelId);
       performance.mark('approval-rendered');
     },
 
