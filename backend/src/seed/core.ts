@@ -399,7 +399,7 @@ export function seedCore(db: Db, seedPassword: string): void {
       ...Array<null>(plan.plain ?? 0).fill(null),
       ...(plan.docs ?? []),
     ];
-    for (const kind of entries) {
+    for (const [k, kind] of entries.entries()) {
       n += 1;
       const orderCode = `ZOR26${pad(110000 + n * 7, 7)}`;
       const procId = `${2026120000 + n * 3}`;
@@ -411,8 +411,9 @@ export function seedCore(db: Db, seedPassword: string): void {
         userId: staff,
         taskCode: plan.code,
         orderCode: document?.number ?? orderCode,
-        // Every fourth record leaves its name to the kind, as the platform does for older items.
-        taskName: n % 4 === 0 ? null : name,
+        // Records after a kind's first page leave their name to the kind, as the platform does for older
+        // items; the first page, all the home list shows, names every record.
+        taskName: k >= 10 ? null : name,
         href: kind ? undefined : (plan.href ?? null),
         procId,
         taskId,

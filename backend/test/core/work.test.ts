@@ -155,11 +155,14 @@ describe('item lists', () => {
     }
     for (const href of openable) expect(hrefs).toContain(href);
     expect(hrefs).toContain('shipped/goApprovalShipped.action');
-    // Some records leave their name to the kind; an empty value is absent, never null.
-    const { body } = await staff.platform(listPath('jytz'));
-    const rows = body.rows as Record<string, unknown>[];
-    expect(rows.some((r) => !('taskName' in r))).toBe(true);
-    expect(rows.some((r) => Object.values(r).includes(null))).toBe(false);
+    // Records after the first page leave their name to the kind; an empty value is absent, never null.
+    // The first page, which the home list shows, names every record.
+    const first = (await staff.platform(listPath('jytz'))).body.rows as Record<string, unknown>[];
+    expect(first.every((r) => typeof r.taskName === 'string')).toBe(true);
+    const second = (await staff.platform(listPath('jytz', 2))).body.rows as Record<string, unknown>[];
+    expect(second.length).toBeGreaterThan(0);
+    expect(second.every((r) => !('taskName' in r))).toBe(true);
+    expect([...first, ...second].some((r) => Object.values(r).includes(null))).toBe(false);
   });
 
   it('gives customers empty lists', async () => {
