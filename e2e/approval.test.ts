@@ -237,6 +237,37 @@ describe('standard decisions', () => {
   });
 });
 
+describe('delivery notes', () => {
+  it("render from the server's document and send both actions to the desktop platform", async () => {
+    const page = await signedIn();
+    // Delivery notes open from the home list only; here an order review row carries one's real document.
+    const note = (await waiting('dzjl')).find((r) => r.href === 'shipped/goApprovalShipped.action')!;
+    await page.route(
+      '**/order/reviewOrderZbsApp.action*',
+      async (route) => {
+        const url = `${stack.origin}/platform/shipped/goApprovalShippedApp.action?procId=${note.procId}&taskId=${note.taskId}`;
+        await route.fulfill({ response: await route.fetch({ url }) });
+      },
+      { times: 1 },
+    );
+    await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
+    expect(await page.locator('#apv_number').textContent()).toBe(`发货单编号：${note.orderCode}`);
+    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#apv_totals').isVisible()).toBe(false);
+
+    const sent = record(page);
+    const sheet = page.getByRole('alertdialog').filter({ hasText: '请去PC端进行操作！' });
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    await sheet.getByText('请去PC端进行操作！').click();
+    await expect.poll(() => sheet.count()).toBe(0);
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    await page.locator('#apv_reason_ok').click();
+    await expect.poll(() => sheet.count()).toBe(1);
+    expect(sent).toEqual([]);
+    expect(await page.locator('#todo_approval').isVisible()).toBe(true);
+  });
+});
+
 describe('quality reviews', () => {
   it.each([
     {
