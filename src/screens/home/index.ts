@@ -73,7 +73,11 @@ export const installHome: InstallScreen = (vesk) => {
   let ringLoading: Promise<RingModule> | null = null;
   const loadRing = (): Promise<RingModule> => {
     ringLoading ??= import('./ring').then(
-      (m) => (ring = m),
+      (m) => {
+        // Arrived ahead of the first counting step (while the sign-in form shows): rehearse a drawing now.
+        if (vesk.homeCountStep === 0) m.primeRing(h('div'), visibleWidth());
+        return (ring = m);
+      },
       (err: unknown) => {
         // A chunk that failed to arrive is asked for again by the next counting step.
         ringLoading = null;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { drawRing, removeRing } from './ring';
+import { drawRing, primeRing, removeRing } from './ring';
 
 const round3 = (d: string | null) =>
   (d ?? '').replace(/-?\d+\.?\d*(e-?\d+)?/g, (n) => String(+(+n).toFixed(3)));
@@ -54,5 +54,13 @@ describe('drawRing', () => {
     drawRing(area, [1, 0, 0, 0, 0], 360);
     removeRing(area);
     expect(area.children).toHaveLength(0);
+  });
+
+  it('rehearses a ring off the page and takes it away once its first segment has started', async () => {
+    const scratch = document.createElement('div');
+    primeRing(scratch, 360);
+    expect(scratch.querySelectorAll('path')).toHaveLength(5);
+    await sleep(100);
+    expect(scratch.children).toHaveLength(0);
   });
 });

@@ -39,6 +39,27 @@ export function removeRing(area: Element): void {
  * swings into its colour over 1000 ms with the elastic easing.
  */
 export function drawRing(area: Element, counts: readonly number[], visibleWidth: number): SVGSVGElement {
+  return draw(area, counts, visibleWidth).svg;
+}
+
+/**
+ * Runs a throwaway ring in `scratch` (an element off the page) until its first segment has started, then
+ * removes it. The code that draws and animates a ring then runs compiled on the dashboard's first frame
+ * instead of being compiled there, while the user is still busy with the sign-in form.
+ */
+export function primeRing(scratch: Element, width = 360): void {
+  let ending = false;
+  draw(scratch, [5, 4, 3, 2, 1], width).segments.on('start.prime', () => {
+    if (ending) return;
+    ending = true;
+    // After the first frame's tweens have run once as well.
+    setTimeout(function endRingPriming() {
+      removeRing(scratch);
+    }, 0);
+  });
+}
+
+function draw(area: Element, counts: readonly number[], visibleWidth: number) {
   const g = ringGeometry(visibleWidth);
   const segments = ringSegments(counts);
   const paths = ringPaths(counts, visibleWidth);
@@ -56,7 +77,7 @@ export function drawRing(area: Element, counts: readonly number[], visibleWidth:
     .enter()
     .append('g')
     .attr('transform', `translate(${g.centre},${g.centre})`);
-  groups
+  const animated = groups
     .append('path')
     .attr('fill', startFill)
     .attr('visibility', 'hidden')
@@ -72,5 +93,5 @@ export function drawRing(area: Element, counts: readonly number[], visibleWidth:
     .attr('fill', (s) => s.colour);
   const node = svg.node();
   if (!node) throw new Error('the ring area could not take a drawing');
-  return node;
+  return { svg: node, segments: animated };
 }
