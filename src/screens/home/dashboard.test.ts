@@ -383,6 +383,35 @@ describe('item list', () => {
     expect(app.sent.slice(again)).toEqual(['/ordermanager/queryOrderTaskApp.action?taskCode=swsp&page=2']);
   });
 
+  it('goes on from the pages it holds when the user comes back from the approval screen', async () => {
+    const app = start();
+    serve(app, { userT: 1, otList: [{ taskCode: 'swsp', taskCount: 25 }] }, (path) => ({
+      rows: [{ orderCode: path, taskCode: 'swsp' }],
+    }));
+    app.vesk.startUserRequest();
+    await settle();
+    app.vesk.getWDDetailA('swsp', (d) => app.vesk.detailCallback(d));
+    await settle();
+    const scroller = app.scrollers.get('todo_detailed')!;
+    const sent = app.sent.length;
+    const bottom = async () => {
+      scroller.reachBottom();
+      scroller.releaseAtBottom();
+      await settle();
+    };
+    await bottom();
+    app.vesk.ui.load('todo_approval');
+    app.vesk.ui.goBack();
+    expect(app.vesk.ui.current).toBe('todo_detailed');
+    await bottom();
+    await bottom();
+    expect(app.sent.slice(sent)).toEqual([
+      '/ordermanager/queryOrderTaskApp.action?taskCode=swsp&page=2',
+      '/ordermanager/queryOrderTaskApp.action?taskCode=swsp&page=3',
+    ]);
+    expect(rows(app)).toHaveLength(3);
+  });
+
   it('opens only the eight links, names rows from the answer or the record, and stays put on a failed first page', async () => {
     const app = start();
     serve(app, { userT: 1 }, () => ({

@@ -101,10 +101,14 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   const group = (answer: ItemAnswer): HTMLElement =>
     h('div.wd-group', null, vesk.getWDDetailTR(answer.rows, answerName(answer)));
 
+  // Whether the next entry of the panel shows a list that `detailCallback` has just filled.
+  let freshList = false;
+
   vesk.detailCallback = (data) => {
     const answer = data as ItemAnswer;
     reset(list, group(answer));
     vesk.ui.hideMask();
+    freshList = true;
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
   };
@@ -138,6 +142,10 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   });
 
   vesk.defineHook(listPanel, 'initTodoDetail', '待办详情', () => {
+    // A new list starts counting pages again. Coming back from the approval screen to the list kept from
+    // before goes on from the pages it already holds: starting again would fetch and append page 2 twice.
+    if (!freshList) return;
+    freshList = false;
     vesk.wDPage = 1;
   });
 
