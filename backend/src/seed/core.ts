@@ -53,7 +53,7 @@ export const taskTypes: readonly { code: string; name: string }[] = [
   { code: 'fpsq', name: '开票申请' },
 ];
 
-export interface WorkItemSpec {
+export interface NewWorkItem {
   userId: number;
   taskCode: string;
   orderCode: string;
@@ -66,7 +66,7 @@ export interface WorkItemSpec {
 }
 
 /** Adds one waiting work item (and its document); used by the seed and by tests that need many items. */
-export function insertWorkItem(db: Db, item: WorkItemSpec): number {
+export function insertWorkItem(db: Db, item: NewWorkItem): number {
   let documentId: number | null = null;
   if (item.document) {
     const d = item.document;
@@ -153,7 +153,7 @@ function orderProducts(i: number) {
   }));
 }
 
-type DocMaker = (i: number, orderCode: string, procId: string) => WorkItemSpec['document'];
+type DocMaker = (i: number, orderCode: string, procId: string) => NewWorkItem['document'];
 
 const makers: Record<DocumentKind, DocMaker> = {
   order: (i, orderCode, procId) => {
@@ -311,7 +311,7 @@ const makers: Record<DocumentKind, DocMaker> = {
   qualityProd: (i, orderCode) => qualityDoc('qualityProd', i, orderCode),
 };
 
-function qualityDoc(kind: DocumentKind, i: number, orderCode: string): WorkItemSpec['document'] {
+function qualityDoc(kind: DocumentKind, i: number, orderCode: string): NewWorkItem['document'] {
   const noNumber = kind === 'qualityShip' && i === 1;
   return {
     kind,
