@@ -112,14 +112,14 @@ const customers = [
 const countries = ['阿联酋', '意大利', '俄罗斯', '澳大利亚', '泰国', '智利', '南非'];
 const ports = ['青岛港', '宁波港', '上海港', '深圳盐田港'];
 const destPorts = ['杰贝阿里港', '热那亚港', '圣彼得堡港', '悉尼港', '林查班港', '瓦尔帕莱索港', '德班港'];
-const factories = ['青岛冰箱互联工厂', '胶州空调互联工厂', '合肥洗衣机互联工厂', '郑州热水器工厂'];
+const factories = ['澄川冰箱一厂', '澄川空调二厂', '澄川洗衣机三厂', '澄川热水器四厂'];
 const suppliers = [
   '青岛海达包装材料有限公司',
   '宁波明辉电子科技有限公司',
   '苏州恒力精密五金有限公司',
   '佛山顺德美联塑胶有限公司',
 ];
-const products = ['BCD-470WDPG', 'KFR-35GW/B1', 'XQG100-B12866', 'EC6001-GC', 'BCD-216STPT', 'LSQ28-AU(E3)'];
+const products = ['BCD-470CA', 'KFR-35GW/CC1', 'XQG100-CC8', 'RSJ60-CC2', 'BCD-216CB', 'CXW-200-CC3'];
 const managers = ['李娜', '王强', '刘洋', '陈静', '杨帆', '赵磊', '黄敏', '周杰'];
 const platforms = ['青岛签约平台', '香港签约平台', '迪拜签约平台'];
 const profitModels = [

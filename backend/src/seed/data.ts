@@ -90,16 +90,16 @@ function seedReports(db: Db, rand: () => number, months: { year: number; month: 
 
 /** Products sold: code, purchase price and sales price in the order's currency. */
 const products: [string, number, number][] = [
-  ['KFR-35GW/A1', 182.35, 206.8],
-  ['KFR-72LW/B2', 455.6, 512.25],
-  ['BCD-215TMPQ', 138.9, 159.5],
-  ['BCD-452WDPF', 326.45, 371.2],
-  ['XQB80-Z3', 96.75, 111.4],
-  ['XQG100-HBD', 241.3, 276.9],
-  ['JSQ25-12A', 72.15, 84.6],
-  ['CXW-219-E3', 118.4, 137.25],
+  ['KFR-35GW/CA1', 182.35, 206.8],
+  ['KFR-72LW/CB2', 455.6, 512.25],
+  ['BCD-215CT', 138.9, 159.5],
+  ['BCD-452CW', 326.45, 371.2],
+  ['XQB80-CZ3', 96.75, 111.4],
+  ['XQG100-CHD', 241.3, 276.9],
+  ['JSQ25-C12', 72.15, 84.6],
+  ['CXW-219-CE', 118.4, 137.25],
   ['CP-0115', 1.234, 1.587],
-  ['MG-2050W', 44.8, 52.35],
+  ['MG-20C5', 44.8, 52.35],
 ];
 
 const customers: { username: string | null; customerNo: string; name: string; port: string }[] = [
