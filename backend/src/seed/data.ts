@@ -31,7 +31,7 @@ function monthsOf(firstYear: number, years: number): { year: number; month: numb
   }));
 }
 
-/** Last day any seeded record may carry. */
+/** Last day a seeded order may be shipped on. */
 const lastDay = '2026-12-28';
 
 function seedReports(db: Db, rand: () => number, months: { year: number; month: number }[]): void {
