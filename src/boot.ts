@@ -3,9 +3,12 @@
 import type { Transport } from './api/types';
 import { declarePanels } from './app/panels';
 import { createStartup, type Startup } from './app/startup';
-import type { Settings, Vesk } from './app/types';
+import type { InstallScreen, Settings, Vesk } from './app/types';
 import { createVesk, type Widgets } from './app/vesk';
 import { screens } from './screens';
+import { installHome } from './screens/home';
+import { installLogin } from './screens/login';
+import { installNav } from './screens/nav';
 import type { Shell } from './shell/shell';
 import { createFramework } from './ui/framework';
 import { onGesture } from './ui/swipe';
@@ -21,7 +24,18 @@ export interface BootOptions {
   whenDocumentReady?: (fn: () => void) => void;
   now?: () => Date;
   widgets?: Partial<Widgets>;
+  /**
+   * Runs the set-up of everything the first panel does not show (the other screens and the scrollers).
+   * At once unless given; the page passes `afterNextPaint`, so the sign-in form is painted first.
+   */
+  afterFirstPaint?: (fn: () => void) => void;
 }
+
+/**
+ * What must be in place when the sign-in panel is first entered: its own form, the header and footers, and
+ * the home screen, which starts fetching its drawing kit from that entry.
+ */
+const firstFrameScreens: ReadonlySet<InstallScreen> = new Set([installNav, installLogin, installHome]);
 
 function documentReady(doc: Document): (fn: () => void) => void {
   return (fn) => {
@@ -41,8 +55,7 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     widgets: options.widgets,
   });
   declarePanels(ui);
-  for (const install of screens) install(vesk);
-  vesk.createScrollers();
+  for (const install of screens) if (firstFrameScreens.has(install)) install(vesk);
   const doc = options.root.ownerDocument;
   const startup = createStartup({
     vesk,
@@ -51,5 +64,10 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     whenDocumentReady: options.whenDocumentReady ?? documentReady(doc),
   });
   startup.start();
+  // Nothing of these is on screen before a sign-in, which takes far longer than one frame.
+  (options.afterFirstPaint ?? ((fn) => fn()))(() => {
+    for (const install of screens) if (!firstFrameScreens.has(install)) install(vesk);
+    vesk.createScrollers();
+  });
   return { vesk, startup };
 }

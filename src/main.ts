@@ -1,14 +1,28 @@
 // Entry point of the page: picks the device shell, reads the settings, then boots the app.
 import { fetchTransport } from './api/fetch-transport';
-import { loadSettings, showSettingsError } from './app/settings';
+import { loadSettings, showSettingsError, type FetchText } from './app/settings';
 import { boot } from './boot';
 import { chooseShell } from './shell';
+import { afterNextPaint } from './ui/frame';
+
+/** What index.html's early read of settings.json leaves on the window: the answer, already read. */
+interface EarlySettingsRead {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+/** Uses the read that index.html started while parsing; a page without it fetches the file now. */
+function settingsSource(win: Window & { settingsRead?: Promise<EarlySettingsRead> }): FetchText | undefined {
+  const early = win.settingsRead;
+  if (!early) return undefined;
+  return () => early.then(({ ok, status, text }) => ({ ok, status, text: () => Promise.resolve(text) }));
+}
 
 async function main(): Promise<void> {
   const root = document.getElementById('app');
   if (!root) throw new Error('index.html has no #app element');
-  // The settings are on their way (index.html preloads them) while the shell is chosen.
-  const pending = loadSettings();
+  const pending = loadSettings(settingsSource(window));
   pending.catch(() => undefined);
   const shell = await chooseShell(window);
   let settings;
@@ -20,7 +34,7 @@ async function main(): Promise<void> {
     shell.hideSplash();
     return;
   }
-  boot({ shell, transport: fetchTransport, settings, root });
+  boot({ shell, transport: fetchTransport, settings, root, afterFirstPaint: afterNextPaint });
 }
 
 void main();
