@@ -57,19 +57,20 @@ export function createHttp(transport: Transport, sendLog: (line: string) => void
     text: string,
     answered: boolean,
   ): void => {
-    const line = logLine(url, status, text);
     const parsed = answered && status >= 200 && status < 300 ? parseJson(text) : { ok: false as const };
+    // The line is built only after the handler, so logging never stands between an answer and the screen.
     if (parsed.ok) {
       try {
         handlers.success(parsed.data);
       } finally {
-        log(line);
+        log(logLine(url, status, text));
       }
       return;
     }
     try {
       handlers.error(status, text);
     } finally {
+      const line = logLine(url, status, text);
       log(line);
       log(line);
     }
