@@ -228,7 +228,12 @@ describe('messages and counters', () => {
       expect(sheet).toBeNull();
     } else {
       expect(shell.toasts).toEqual([]);
-      expect(sheet?.textContent).toContain('请去PC端进行操作！');
+      const entries = [...(sheet?.querySelectorAll('button') ?? [])];
+      expect(entries.map((b) => [b.textContent, b.classList.contains('is-red')])).toEqual([
+        ['请去PC端进行操作！', true],
+      ]);
+      entries[0]!.click();
+      expect(root.querySelector('[role="alertdialog"]')).toBeNull();
     }
   });
 });

@@ -207,21 +207,30 @@ describe('popup and action sheet', () => {
     expect(root.querySelector('[role="alertdialog"]')).toBeNull();
   });
 
-  it('action sheet lists entries as buttons, red style, cancel last; a tap closes then runs', () => {
+  it('action sheet lists exactly its entries as buttons, red style; a tap closes then runs', () => {
     const { fw } = make();
     const tapped = vi.fn(() => expect(root.querySelector('[role="alertdialog"]')).toBeNull());
     fw.actionSheet([{ text: '请去PC端进行操作！', red: true, onTap: tapped }, { text: '其他' }]);
     const sheet = root.querySelector('[role="alertdialog"]')!;
     const buttons = [...sheet.querySelectorAll('button')];
-    expect(buttons.map((b) => b.textContent)).toEqual(['请去PC端进行操作！', '其他', '取消']);
-    expect(buttons.map((b) => b.classList.contains('is-red'))).toEqual([true, false, false]);
+    expect(buttons.map((b) => b.textContent)).toEqual(['请去PC端进行操作！', '其他']);
+    expect(buttons.map((b) => b.classList.contains('is-red'))).toEqual([true, false]);
     buttons[0]!.click();
     expect(tapped).toHaveBeenCalledOnce();
+  });
 
+  it('action sheet closes without running an entry on a tap outside it or on Escape', () => {
+    const { fw } = make();
+    const tapped = vi.fn();
     fw.actionSheet([{ text: 'x', onTap: tapped }]);
-    [...root.querySelectorAll('[role="alertdialog"] button')].at(-1)!.dispatchEvent(new MouseEvent('click'));
+    root.querySelector('.overlay')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(root.querySelector('[role="alertdialog"]')).toBeNull();
-    expect(tapped).toHaveBeenCalledOnce();
+    fw.actionSheet([{ text: 'x', onTap: tapped }]);
+    root
+      .querySelector('[role="alertdialog"] button')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(root.querySelector('[role="alertdialog"]')).toBeNull();
+    expect(tapped).not.toHaveBeenCalled();
   });
 });
 

@@ -276,8 +276,8 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
           e.text,
         ),
       );
-      const cancel = h('button.sheet-btn.sheet-cancel', { type: 'button', onclick: () => close() }, '取消');
-      const sheet = dialog('sheet', '请选择', h('div.sheet-group', null, ...buttons), cancel);
+      // Exactly the entries asked for: the dimmed area and Escape are the way out without choosing.
+      const sheet = dialog('sheet', '请选择', h('div.sheet-group', null, ...buttons));
       overlay = sheet;
       sheet.classList.add('overlay-sheet');
       // A tap on the dimmed area outside the sheet cancels, as on every phone.
@@ -287,7 +287,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
       sheet.addEventListener('keydown', (ev) => {
         if ((ev as KeyboardEvent).key === 'Escape') close();
       });
-      (buttons[0] ?? cancel).focus();
+      buttons[0]?.focus();
     },
 
     scrollTop(panelId: string): void {

@@ -80,7 +80,10 @@ export interface PanelFramework {
 
   /** One-button popup (role="alertdialog"); resolves when closed. */
   popup(message: string, title?: string): Promise<void>;
-  /** Action sheet (role="alertdialog") with a cancel entry added by the framework. */
+  /**
+   * Action sheet (role="alertdialog") with exactly these entries; a tap on one closes the sheet, then runs
+   * its `onTap`. A tap outside the sheet or Escape closes it without running anything.
+   */
   actionSheet(entries: readonly ActionSheetEntry[]): void;
 
   scrollTop(panelId: string): void;
