@@ -178,6 +178,14 @@ describe('home counts', () => {
     expect(svgs).toHaveLength(1);
     expect(+svgs[0]!.getAttribute('width')!).toBeCloseTo(192.6, 9);
     expect(app.shell.bridgeCalls).toEqual([]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect([...svgs[0]!.querySelectorAll('path')].map((p) => p.getAttribute('fill'))).toEqual([
+      'rgb(255, 110, 143)',
+      'rgb(76, 187, 250)',
+      'rgb(236, 128, 31)',
+      'rgb(157, 201, 0)',
+      'rgb(147, 83, 192)',
+    ]);
 
     const sent = app.sent.length;
     byId(app, 'home_cy').click();

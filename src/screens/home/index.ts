@@ -141,8 +141,13 @@ export const installHome: InstallScreen = (vesk) => {
       // A newer counting step has drawn (or will draw) its own ring.
       if (step !== vesk.homeCountStep) return;
       m.removeRing(ringArea);
-      m.drawRing(ringArea, counts, visibleWidth());
+      const placed = m.placeRing(ringArea, counts, visibleWidth());
       performance.mark('home-rendered');
+      // The segments are hidden until their start anyway; scheduling their transitions can wait a turn, out
+      // of the work that puts the dashboard on screen.
+      setTimeout(function startRingAnimation() {
+        if (placed.svg.isConnected) placed.animate();
+      }, 0);
     }).catch(() => {
       // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
     });

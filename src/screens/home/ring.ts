@@ -2,9 +2,10 @@
 import { arc, type DefaultArcObject } from 'd3-shape';
 import { select } from 'd3-selection';
 import 'd3-transition';
+import type { Transition } from 'd3-transition';
 import { easeElastic } from 'd3-ease';
 import { ringGeometry } from './geometry';
-import { ringSegments } from './ring-layout';
+import { ringSegments, type RingSegment } from './ring-layout';
 
 /** Segments fade in from the ring area's background towards their own colour. */
 const startFill = '#ffffff';
@@ -28,9 +29,16 @@ export function ringPaths(counts: readonly number[], visibleWidth: number): stri
 
 /** Stops the animation of an earlier ring and takes it out of the area. */
 export function removeRing(area: Element): void {
+  if (!area.firstChild) return;
   const old = select(area).selectAll<SVGSVGElement, unknown>('svg');
   old.selectAll('path').interrupt();
   old.remove();
+}
+
+/** A ring in the page with every segment still hidden; `animate` starts the segments' transitions. */
+export interface PlacedRing {
+  svg: SVGSVGElement;
+  animate(): Transition<SVGPathElement, RingSegment, SVGGElement, RingSegment>;
 }
 
 /**
@@ -39,27 +47,16 @@ export function removeRing(area: Element): void {
  * swings into its colour over 1000 ms with the elastic easing.
  */
 export function drawRing(area: Element, counts: readonly number[], visibleWidth: number): SVGSVGElement {
-  return draw(area, counts, visibleWidth).svg;
+  const ring = placeRing(area, counts, visibleWidth);
+  ring.animate();
+  return ring.svg;
 }
 
 /**
- * Runs a throwaway ring in `scratch` (an element off the page) until its first segment has started, then
- * removes it. The code that draws and animates a ring then runs compiled on the dashboard's first frame
- * instead of being compiled there, while the user is still busy with the sign-in form.
+ * The drawing of `drawRing` without its animation: the square and one group per segment, centred, each
+ * holding the segment's path, hidden until its start. Cheap enough for the frame that shows the dashboard.
  */
-export function primeRing(scratch: Element, width = 360): void {
-  let ending = false;
-  draw(scratch, [5, 4, 3, 2, 1], width).segments.on('start.prime', () => {
-    if (ending) return;
-    ending = true;
-    // After the first frame's tweens have run once as well.
-    setTimeout(function endRingPriming() {
-      removeRing(scratch);
-    }, 0);
-  });
-}
-
-function draw(area: Element, counts: readonly number[], visibleWidth: number) {
+export function placeRing(area: Element, counts: readonly number[], visibleWidth: number): PlacedRing {
   const g = ringGeometry(visibleWidth);
   const segments = ringSegments(counts);
   const paths = ringPaths(counts, visibleWidth);
@@ -71,27 +68,49 @@ function draw(area: Element, counts: readonly number[], visibleWidth: number) {
     .attr('height', g.size)
     .attr('viewBox', `0 0 ${g.size} ${g.size}`)
     .attr('aria-hidden', 'true');
-  const groups = svg
+  const shapes = svg
     .selectAll('g')
     .data(segments)
     .enter()
     .append('g')
-    .attr('transform', `translate(${g.centre},${g.centre})`);
-  const animated = groups
+    .attr('transform', `translate(${g.centre},${g.centre})`)
     .append('path')
     .attr('fill', startFill)
-    .attr('visibility', 'hidden')
-    .transition()
-    .delay((s) => (s.index / n) * staggerMs)
-    .duration(durationMs)
-    .ease(easeElastic)
-    .on('start', function showShape(s) {
-      select(this)
-        .attr('d', paths[s.index] ?? '')
-        .attr('visibility', null);
-    })
-    .attr('fill', (s) => s.colour);
+    .attr('visibility', 'hidden');
   const node = svg.node();
   if (!node) throw new Error('the ring area could not take a drawing');
-  return { svg: node, segments: animated };
+  return {
+    svg: node,
+    animate: () =>
+      shapes
+        .transition()
+        .delay((s) => (s.index / n) * staggerMs)
+        .duration(durationMs)
+        .ease(easeElastic)
+        .on('start', function showShape(s) {
+          select(this)
+            .attr('d', paths[s.index] ?? '')
+            .attr('visibility', null);
+        })
+        .attr('fill', (s) => s.colour),
+  };
+}
+
+/**
+ * Runs a throwaway ring in `scratch` (an element off the page) until its first segment has started, then
+ * removes it. The code that draws and animates a ring then runs compiled on the dashboard's first frame
+ * instead of being compiled there, while the user is still busy with the sign-in form.
+ */
+export function primeRing(scratch: Element, width = 360): void {
+  let ending = false;
+  placeRing(scratch, [5, 4, 3, 2, 1], width)
+    .animate()
+    .on('start.prime', () => {
+      if (ending) return;
+      ending = true;
+      // After the first frame's tweens have run once as well.
+      setTimeout(function endRingPriming() {
+        removeRing(scratch);
+      }, 0);
+    });
 }
