@@ -23,6 +23,19 @@ describe('foundation', () => {
     await expect(page.locator('#home').isVisible()).resolves.toBe(false);
   });
 
+  it.each([
+    ['missing', { status: 404, body: 'Not Found' }, '文件不存在或无法访问（HTTP 404）'],
+    ['malformed', { status: 200, body: '{"url":', contentType: 'application/json' }, '文件不是有效的 JSON'],
+  ])('a %s settings file shows a full-screen message instead of the app', async (_n, answer, detail) => {
+    const page = await stack.newPage({ open: false });
+    await page.route('**/settings.json', (route) => route.fulfill(answer));
+    await page.goto(stack.origin + '/');
+    const message = page.getByRole('alert');
+    await message.getByText('无法读取应用配置 settings.json').waitFor({ state: 'visible' });
+    await expect(message.textContent()).resolves.toContain(detail);
+    await expect(page.locator('#login').count()).resolves.toBe(0);
+  });
+
   it('closes on a second back key within 1.5 s, after the exit toast', async () => {
     const page = await stack.newPage();
     const back = () => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
