@@ -9,6 +9,9 @@ export default defineConfig({
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // Icons stay files: inlined as data URIs, each SVG becomes a document that the first style pass must
+    // build before the sign-in form can paint; as files they load beside it and appear a moment later.
+    assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),
   },
   server: {
     host: '127.0.0.1',

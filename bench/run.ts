@@ -62,26 +62,23 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
 }
 
 async function firstPanel(browser: Browser, origin: string): Promise<number> {
-  const page = await throttledPage(browser);
-  await page.addInitScript(() => {
-    const w = window as unknown as { __painted: Record<string, number> };
-    w.__painted = {};
-    new PerformanceObserver((l) =>
-      l.getEntries().forEach((e) => {
-        const t = e as PerformanceEntry & { identifier: string; renderTime: number };
-        w.__painted[t.identifier] = t.renderTime || t.startTime;
-      }),
-    ).observe({ type: 'element', buffered: true });
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  // Waiting through CDP alone: Playwright's own waits inject a script into the page, which under a slowed
+  // CPU can land before the first frame and push it back.
+  await page.goto(origin + '/', { waitUntil: 'commit' });
+  const { result } = await cdp.send('Runtime.evaluate', {
+    awaitPromise: true,
+    returnByValue: true,
+    // The sign-in button carries elementtiming: its first paint is the moment the form is on screen.
+    expression: `new Promise((resolve) => new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'login-form') resolve(e.renderTime || e.startTime);
+    }).observe({ type: 'element', buffered: true }))`,
   });
-  await page.goto(origin + '/');
-  await page.locator('#username').waitFor({ state: 'visible' });
-  // The sign-in button carries elementtiming: its first paint is the moment the form is on screen.
-  const ms = await page.waitForFunction(
-    () => (window as unknown as { __painted: Record<string, number> }).__painted['login-form'],
-  );
-  const value = (await ms.jsonValue()) as number;
-  await page.context().close();
-  return value;
+  await context.close();
+  return result.value as number;
 }
 
 async function signInToHome(
