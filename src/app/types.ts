@@ -76,7 +76,7 @@ export interface Vesk extends Settings {
   analytics(action: string, ...args: unknown[]): void;
 
   /** Sends one request by the conventions of the request layer (mask, failure path, logging). */
-  request(spec: RequestSpec): void;
+  request(req: RequestSpec): void;
 
   /**
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends

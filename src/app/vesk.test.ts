@@ -98,7 +98,7 @@ beforeEach(() => {
 afterEach(() => vi.useRealTimers());
 
 describe('request', () => {
-  const spec = (over: Partial<RequestSpec> = {}): RequestSpec & { got: unknown[]; failed: number } => {
+  const makeRequest = (over: Partial<RequestSpec> = {}): RequestSpec & { got: unknown[]; failed: number } => {
     const s = {
       server: 'main' as const,
       path: '/x.action',
@@ -121,7 +121,7 @@ describe('request', () => {
   it('shows the mask before sending, hides it on the answer, then runs the handler', async () => {
     const { vesk, ui, pending, shell } = setUp();
     let maskInHandler: boolean | undefined;
-    const s = spec({ success: () => (maskInHandler = ui.maskVisible) });
+    const s = makeRequest({ success: () => (maskInHandler = ui.maskVisible) });
     vesk.request(s);
     expect(ui.maskVisible).toBe(true);
     expect(ui.root.textContent).toContain('正在加载数据...');
@@ -136,14 +136,16 @@ describe('request', () => {
 
   it('leaves the mask to the handler where the request says so, and shows none for mask null', async () => {
     const { vesk, ui, pending } = setUp();
-    const s = spec({ hideMaskOnAnswer: false });
+    const s = makeRequest({ hideMaskOnAnswer: false });
     vesk.request(s);
     pending[0]?.answer({ status: 200, text: '{}' });
     await settle();
     expect(s.got).toEqual([{}]);
     expect(ui.maskVisible).toBe(true);
     ui.hideMask();
-    vesk.request(spec({ mask: null, server: 'news', path: '/n', query: [['navId', 5], ...vesk.newsAuth()] }));
+    vesk.request(
+      makeRequest({ mask: null, server: 'news', path: '/n', query: [['navId', 5], ...vesk.newsAuth()] }),
+    );
     expect(ui.maskVisible).toBe(false);
     expect(pending[1]?.url).toBe('http://n/news/n?navId=5&userId=2&token=qxmz');
   });
@@ -157,7 +159,7 @@ describe('request', () => {
     async (_n, failMessage, shown) => {
       const { vesk, ui, pending, shell } = setUp();
       const order: string[] = [];
-      const s = spec({ failMessage, failure: () => order.push(`failure mask=${ui.maskVisible}`) });
+      const s = makeRequest({ failMessage, failure: () => order.push(`failure mask=${ui.maskVisible}`) });
       vesk.request(s);
       pending[0]?.answer({ status: 500, text: 'oops' });
       await settle();
@@ -170,7 +172,7 @@ describe('request', () => {
 
   it('keeps the mask up through a failure when asked to (sign-in retries)', async () => {
     const { vesk, ui, pending } = setUp();
-    vesk.request(spec({ keepMaskOnFailure: true, failMessage: null }));
+    vesk.request(makeRequest({ keepMaskOnFailure: true, failMessage: null }));
     pending[0]?.drop();
     await settle();
     expect(ui.maskVisible).toBe(true);
@@ -179,8 +181,8 @@ describe('request', () => {
   it('behaves the same when the analytics service throws', async () => {
     const shell = createRecordingShell({ execThrows: true });
     const { vesk, pending } = setUp({ shell });
-    const ok = spec();
-    const bad = spec();
+    const ok = makeRequest();
+    const bad = makeRequest();
     vesk.request(ok);
     vesk.request(bad);
     pending[0]?.answer({ status: 200, text: '[]' });

@@ -145,19 +145,19 @@ export function createVesk(options: VeskOptions): Vesk {
 
     analytics,
 
-    request(spec: RequestSpec) {
-      const base = spec.server === 'main' ? vesk.url : vesk.newsUrl;
-      const url = buildUrl(base, spec.path, spec.query);
-      if (spec.mask !== null) ui.showMask(spec.mask);
+    request(req: RequestSpec) {
+      const base = req.server === 'main' ? vesk.url : vesk.newsUrl;
+      const url = buildUrl(base, req.path, req.query);
+      if (req.mask !== null) ui.showMask(req.mask);
       http.post(url, {
         success(data) {
-          if (spec.hideMaskOnAnswer) ui.hideMask();
-          spec.success(data);
+          if (req.hideMaskOnAnswer) ui.hideMask();
+          req.success(data);
         },
         error() {
-          if (!spec.keepMaskOnFailure) ui.hideMask();
-          if (spec.failMessage !== null) vesk.netError(spec.failMessage);
-          spec.failure?.();
+          if (!req.keepMaskOnFailure) ui.hideMask();
+          if (req.failMessage !== null) vesk.netError(req.failMessage);
+          req.failure?.();
         },
       });
     },

@@ -34,7 +34,7 @@ interface App {
 const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
 
 function start(): App {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
   const noop = { dispose() {} };

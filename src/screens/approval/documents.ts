@@ -156,7 +156,7 @@ function lookup(table: Readonly<Record<string, string>>, code: unknown): string 
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
-/** Row spec: label, value, and whether the row is left out when the field holds nothing. */
+/** Row layout: label, value, and whether the row is left out when the field holds nothing. */
 type RowSpec = readonly [label: string, value: unknown, conditional?: boolean];
 
 function rows(specs: readonly RowSpec[]): Pair[] {

@@ -82,7 +82,7 @@ interface App {
 const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
 
 function start(width = 360): App {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
   Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });

@@ -123,15 +123,15 @@ export const installHome: InstallScreen = (vesk) => {
     for (const code of result.approvalCodesPresent) vesk.addHomeTodoList(code);
 
     const actions = new Map<TileCode, (() => void) | null>();
-    homeTiles.forEach((spec, i) => {
+    homeTiles.forEach((def, i) => {
       const count = result.counts[i] ?? 0;
-      const t = tiles.get(spec.code)!;
+      const t = tiles.get(def.code)!;
       t.number.textContent = String(count);
-      t.button.setAttribute('aria-label', `${spec.label} ${count}`);
+      t.button.setAttribute('aria-label', `${def.label} ${count}`);
       t.button.classList.toggle('is-idle', count === 0);
-      if (count === 0) actions.set(spec.code, null);
-      else if (spec.code === 'sp') actions.set(spec.code, () => vesk.ui.load(approvalPanel, 'forward'));
-      else actions.set(spec.code, () => vesk.getWDDetailA(spec.code, (d) => vesk.detailCallback(d)));
+      if (count === 0) actions.set(def.code, null);
+      else if (def.code === 'sp') actions.set(def.code, () => vesk.ui.load(approvalPanel, 'forward'));
+      else actions.set(def.code, () => vesk.getWDDetailA(def.code, (d) => vesk.detailCallback(d)));
     });
     total.textContent = String(result.total);
     tileActions = actions;

@@ -54,7 +54,7 @@ function signInAs(user: Record<string, unknown>): Script {
 }
 
 function start(shell = createRecordingShell()): App {
-  document.body.innerHTML = '';
+  document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
   const urls: string[] = [];

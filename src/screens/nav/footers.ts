@@ -31,18 +31,18 @@ export interface Footer {
 
 export function buildFooter(
   id: FooterId,
-  specs: readonly FooterButtonSpec[],
-  onTap: (spec: FooterButtonSpec) => void,
+  entries: readonly FooterButtonSpec[],
+  onTap: (entry: FooterButtonSpec) => void,
 ): Footer {
   const buttons = new Map<string, HTMLElement>();
-  for (const spec of specs) {
+  for (const entry of entries) {
     const button = h(
-      `button#${spec.id}.footer-btn.nav-btn`,
-      { type: 'button', onclick: () => onTap(spec) },
-      h(`span.nav-icon.nav-icon-${spec.icon}`, { 'aria-hidden': 'true' }),
-      h('span.nav-label', null, spec.label),
+      `button#${entry.id}.footer-btn.nav-btn`,
+      { type: 'button', onclick: () => onTap(entry) },
+      h(`span.nav-icon.nav-icon-${entry.icon}`, { 'aria-hidden': 'true' }),
+      h('span.nav-label', null, entry.label),
     );
-    buttons.set(spec.id, button);
+    buttons.set(entry.id, button);
   }
   const label = id === 'ywfooter' ? '业务导航' : '客户导航';
   const element = h(`nav#${id}.footer-bar`, { 'aria-label': label }, ...buttons.values());

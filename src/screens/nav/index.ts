@@ -68,20 +68,20 @@ function todoPageFilled(vesk: Vesk): boolean {
 export const installNav: InstallScreen = (vesk) => {
   vesk.havainitReport = false;
 
-  const openPanel = (spec: FooterButtonSpec): boolean => {
-    if (vesk.ui.current === spec.panel) {
-      vesk.ui.scrollTop(spec.panel);
+  const openPanel = (entry: FooterButtonSpec): boolean => {
+    if (vesk.ui.current === entry.panel) {
+      vesk.ui.scrollTop(entry.panel);
       return false;
     }
     // Footer taps switch tabs in place: no slide, and the panel's own hook clears the history.
-    vesk.ui.load(spec.panel, 'none');
+    vesk.ui.load(entry.panel, 'none');
     return true;
   };
-  const staff = buildFooter('ywfooter', staffButtons, (spec) => openPanel(spec));
-  const customer = buildFooter('khfooter', customerButtons, (spec) => {
-    openPanel(spec);
+  const staff = buildFooter('ywfooter', staffButtons, (entry) => openPanel(entry));
+  const customer = buildFooter('khfooter', customerButtons, (entry) => {
+    openPanel(entry);
     // No entry hook presses the customer footer, so the tap does.
-    customer.press(spec.id);
+    customer.press(entry.id);
   });
   states.set(vesk, { staff, customer });
   vesk.ui.addFooter('ywfooter', staff.element);
