@@ -84,8 +84,17 @@ async function firstPanel(browser: Browser, origin: string): Promise<number> {
 async function signInToHome(
   browser: Browser,
   origin: string,
-): Promise<{ total: number; render: number; longTasks: number }> {
+): Promise<{ total: number; render: number; client: number; longTasks: number }> {
   const page = await throttledPage(browser);
+  // When the first user answer's text is in the client's hands: the start of its own work on it.
+  await page.addInitScript(() => {
+    const text = Response.prototype.text;
+    Response.prototype.text = async function (this: Response) {
+      const body = await text.call(this);
+      if (this.url.includes('/indexApp.action')) performance.mark('user-answer-read');
+      return body;
+    };
+  });
   await page.goto(origin + '/');
   await page.locator('#username').fill('yw001');
   await page.locator('#password').fill(PASSWORD);
@@ -105,8 +114,9 @@ async function signInToHome(
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/indexApp.action')) as PerformanceResourceTiming[];
     const firstAnswer = Math.min(...answers.map((e) => e.responseEnd));
+    const read = performance.getEntriesByName('user-answer-read')[0]!.startTime;
     const long = w.__longtasks.filter(([start]) => start >= mark).length;
-    return { total: mark - w.__tap, render: mark - firstAnswer, longTasks: long };
+    return { total: mark - w.__tap, render: mark - firstAnswer, client: mark - read, longTasks: long };
   });
   await page.context().close();
   return r;
@@ -252,6 +262,8 @@ async function main(): Promise<void> {
       for (let i = 0; i < RUNS; i++) signin.push(await signInToHome(browser, origin));
       print('signin_to_home_ms', round(median(signin.map((r) => r.total))));
       print('home_render_ms', round(median(signin.map((r) => r.render))));
+      // The same span without the browser's delivery of the answer to the page (the client's own work).
+      print('home_render_client_ms', round(median(signin.map((r) => r.client))));
       print('ring_long_tasks', Math.max(...signin.map((r) => r.longTasks)));
     }
     if (want('list')) {
