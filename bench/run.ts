@@ -81,30 +81,45 @@ async function firstPanel(browser: Browser, origin: string): Promise<number> {
   return result.value as number;
 }
 
+/** Marks `name` the moment the page holds the text of an answer whose URL contains `urlPart`. */
+async function markAnswerRead(page: Page, urlPart: string, name: string): Promise<void> {
+  await page.addInitScript(
+    ([part, mark]) => {
+      const text = Response.prototype.text;
+      Response.prototype.text = async function (this: Response) {
+        const body = await text.call(this);
+        if (this.url.includes(part!)) performance.mark(mark!);
+        return body;
+      };
+    },
+    [urlPart, name],
+  );
+}
+
+/** Signs yw001 in through the form and waits for the counted home panel; `beforeTap` runs just before the tap. */
+async function signInStaff(page: Page, origin: string, beforeTap?: () => Promise<void>): Promise<void> {
+  await page.goto(origin + '/');
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  await beforeTap?.();
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+}
+
 async function signInToHome(
   browser: Browser,
   origin: string,
 ): Promise<{ total: number; render: number; client: number; longTasks: number }> {
   const page = await throttledPage(browser);
   // When the first user answer's text is in the client's hands: the start of its own work on it.
-  await page.addInitScript(() => {
-    const text = Response.prototype.text;
-    Response.prototype.text = async function (this: Response) {
-      const body = await text.call(this);
-      if (this.url.includes('/indexApp.action')) performance.mark('user-answer-read');
-      return body;
-    };
-  });
-  await page.goto(origin + '/');
-  await page.locator('#username').fill('yw001');
-  await page.locator('#password').fill(PASSWORD);
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
-  });
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('#home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  await markAnswerRead(page, '/indexApp.action', 'user-answer-read');
+  await signInStaff(page, origin, () =>
+    page.evaluate(() => {
+      const w = window as unknown as { __tap: number };
+      document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+    }),
+  );
   // Let the ring's animation run out before counting its long tasks.
   await page.waitForTimeout(2500);
   const r = await page.evaluate(() => {
@@ -146,20 +161,8 @@ async function listAppend(browser: Browser, origin: string): Promise<number> {
     await route.fulfill({ response, json: { ...data, rows } });
   });
   // The moment the page-2 answer's text is in hand, so the figure is the client's own work on it.
-  await page.addInitScript(() => {
-    const text = Response.prototype.text;
-    Response.prototype.text = async function (this: Response) {
-      const body = await text.call(this);
-      if (this.url.includes('page=2')) performance.mark('page-2-read');
-      return body;
-    };
-  });
-  await page.goto(origin + '/');
-  await page.locator('#username').fill('yw001');
-  await page.locator('#password').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('#home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  await markAnswerRead(page, 'page=2', 'page-2-read');
+  await signInStaff(page, origin);
   await page.getByRole('button', { name: /^收款/ }).click();
   await page.locator('#todo_detailed').waitFor({ state: 'visible' });
   await page.waitForFunction(() => document.querySelectorAll('#todo_detailed_list .wd-row').length >= 1000);
@@ -187,12 +190,7 @@ async function listAppend(browser: Browser, origin: string): Promise<number> {
 
 async function approvalOpen(browser: Browser, origin: string): Promise<number> {
   const page = await throttledPage(browser);
-  await page.goto(origin + '/');
-  await page.locator('#username').fill('yw001');
-  await page.locator('#password').fill(PASSWORD);
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('#home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  await signInStaff(page, origin);
   await page.getByRole('button', { name: /^审批/ }).click();
   await page.locator('#todo').waitFor({ state: 'visible' });
   // The first category whose items open on the approval screen (order taking, say, does not).
