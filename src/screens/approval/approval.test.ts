@@ -5,7 +5,7 @@ import { boot } from '../../boot';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk, WorkItem } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
-import type { Scroller } from '../../ui/types';
+import { fakeScroller, noop } from '../../testing/widgets';
 
 // Only this screen, plus a stand-in for the todo page, which another screen provides.
 const fake = vi.hoisted(() => ({ calls: [] as string[] }));
@@ -37,16 +37,6 @@ function start(): App {
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
-  const noop = { dispose() {} };
-  const fakeScroller = (): Scroller => ({
-    onDidRefreshRelease: () => noop,
-    onDidInfiniteScroll: () => noop,
-    onDidInfiniteScrollEnd: () => noop,
-    hideRefresh() {},
-    clearInfinite() {},
-    scrollToBottom() {},
-    dispose() {},
-  });
   const shell = createRecordingShell();
   const app = { shell, root, sent: [] as string[], answer: (): Answer => json({}) } as unknown as App;
   const { vesk } = boot({

@@ -4,7 +4,8 @@ import { boot } from '../../boot';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
-import type { Scroller, SwipeEvent } from '../../ui/types';
+import type { SwipeEvent } from '../../ui/types';
+import { fakeScroller, noop } from '../../testing/widgets';
 
 // Only the screens under test, plus a stand-in for the home and todo screens, which another issue builds.
 const fake = vi.hoisted(() => ({ calls: [] as string[], loadFirstReport: 0 }));
@@ -60,16 +61,6 @@ function start(shell = createRecordingShell()): App {
   const urls: string[] = [];
   const script: { answer: Script } = { answer: () => 'drop' };
   const swipeHandlers = new Map<HTMLElement, Set<(e: SwipeEvent) => void>>();
-  const noop = { dispose() {} };
-  const fakeScroller = (): Scroller => ({
-    onDidRefreshRelease: () => noop,
-    onDidInfiniteScroll: () => noop,
-    onDidInfiniteScrollEnd: () => noop,
-    hideRefresh() {},
-    clearInfinite() {},
-    scrollToBottom() {},
-    dispose() {},
-  });
   const { vesk } = boot({
     shell,
     root,
