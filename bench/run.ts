@@ -44,7 +44,10 @@ async function throttledPage(browser: Browser): Promise<Page> {
   return page;
 }
 
-/** All JavaScript the page loaded before the sign-in form became visible, gzip-compressed as a server would. */
+/**
+ * All JavaScript the page loaded before the sign-in form worked, gzip-compressed as a server would. The form is
+ * on screen from the static markup already; it works once the app has taken it over and added the footers.
+ */
 async function initialJs(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
@@ -54,7 +57,7 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
     if (open && res.request().resourceType() === 'script') bodies.push(res.body());
   });
   await page.goto(origin + '/');
-  await page.locator('#username').waitFor({ state: 'visible' });
+  await page.locator('#ywfooter').waitFor({ state: 'attached' });
   open = false;
   const all = await Promise.all(bodies);
   await context.close();

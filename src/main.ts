@@ -34,7 +34,20 @@ async function main(): Promise<void> {
     shell.hideSplash();
     return;
   }
-  boot({ shell, transport: fetchTransport, settings, root, afterFirstPaint: afterNextPaint });
+  const { vesk } = boot({
+    shell,
+    transport: fetchTransport,
+    settings,
+    root,
+    afterFirstPaint: afterNextPaint,
+  });
+  // The sign-in form now answers submits itself; one that came while it was only static markup is not lost.
+  if (takeHeldSubmit(window)) vesk.login();
+}
+
+/** Ends index.html's hold on early submits; true when one was held. A page without the hold held none. */
+function takeHeldSubmit(win: Window & { releaseSubmits?: () => boolean }): boolean {
+  return win.releaseSubmits?.() ?? false;
 }
 
 void main();

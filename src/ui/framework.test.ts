@@ -245,3 +245,45 @@ describe('scrolling', () => {
     expect(c.scrollTop).toBe(0);
   });
 });
+
+describe('markup drawn before the script ran', () => {
+  const drawnHeader =
+    '<header class="bar"><div class="bar-start"><button class="bar-back" type="button" hidden></button></div>' +
+    '<h1 class="bar-title">T-login</h1><div class="bar-end"></div></header>';
+  const drawnPanel = (id: string) =>
+    `<section class="panel is-current" id="${id}"><div class="panel-content"><input id="${id}_field"></div></section>`;
+
+  function draw(html: string): void {
+    // Static test markup: the page's own index.html arrives the same way.
+    root.append(document.createRange().createContextualFragment(html));
+  }
+
+  it('is taken over: its panels keep their elements and content, the others are added, one is on show', () => {
+    draw(`${drawnHeader}<main class="panels">${drawnPanel('login')}${drawnPanel('home')}</main>`);
+    const field = root.querySelector('#login_field');
+    const { fw } = make();
+    fw.launch('login');
+    expect(fw.panel('login').content.querySelector('#login_field')).toBe(field);
+    expect(root.querySelectorAll('header.bar')).toHaveLength(1);
+    expect([...root.querySelectorAll('section.panel')].map((p) => p.id)).toEqual([
+      'login',
+      'home',
+      'todo',
+      'todo_detailed',
+      'todo_approval',
+    ]);
+    expect(visiblePanels()).toEqual(['login']);
+    fw.load('home');
+    expect(back().hidden).toBe(false);
+    expect(root.querySelector('.bar-title')?.textContent).toBe('T-home');
+  });
+
+  it('that lacks part of the frame is replaced by a frame built anew', () => {
+    draw(`<main class="panels">${drawnPanel('login')}</main>`);
+    const { fw } = make();
+    fw.launch('login');
+    expect(root.querySelector('#login_field')).toBeNull();
+    expect(root.querySelectorAll('header.bar, main.panels')).toHaveLength(2);
+    expect(visiblePanels()).toEqual(['login']);
+  });
+});

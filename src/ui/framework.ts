@@ -36,8 +36,28 @@ function backArrow(): SVGElement {
   return svg;
 }
 
+interface Predrawn {
+  back: HTMLElement;
+  title: HTMLElement;
+  headerEnd: HTMLElement;
+  container: HTMLElement;
+  footerSlot: HTMLElement | null;
+}
+
+/** The header and panel container that static markup in `root` already holds, when it holds all of them. */
+function predrawn(root: HTMLElement): Predrawn | null {
+  const q = (selector: string): HTMLElement | null => root.querySelector<HTMLElement>(selector);
+  const back = q(':scope > header.bar > .bar-start > button.bar-back');
+  const title = q(':scope > header.bar > .bar-title');
+  const headerEnd = q(':scope > header.bar > .bar-end');
+  const container = q(':scope > main.panels');
+  if (!back || !title || !headerEnd || !container) return null;
+  return { back, title, headerEnd, container, footerSlot: q(':scope > .footers') };
+}
+
 /**
- * Builds the framework inside `root` (which it fills). Declare every panel with `addPanel` and the footers
+ * Builds the framework inside `root`: it fills an empty root, and takes over a header and panels that the
+ * page's static markup already drew there. Declare every panel with `addPanel` and the footers
  * with `addFooter`, then call `launch` once. Pass `{ animate: false }` in tests so loads finish synchronously.
  */
 export function createFramework(root: HTMLElement, options: FrameworkOptions = {}): PanelFramework {
@@ -50,15 +70,26 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
   let finishTransition: (() => void) | null = null;
   let mask: { cover: HTMLElement; text: HTMLElement } | null = null;
 
-  const back = h('button.bar-back', { type: 'button', 'aria-label': '返回', hidden: true });
-  back.append(backArrow(), h('span.bar-back-label', null, ' '));
-  const title = h('h1.bar-title');
-  const headerEnd = h('div.bar-end');
-  const header = h('header.bar', null, h('div.bar-start', null, back), title, headerEnd);
-  const container = h('main.panels');
-  const footerSlot = h('div.footers');
+  // The page may arrive with its first panel already drawn (index.html does that for the sign-in form, so
+  // it shows before any script has run). Those elements are taken over rather than replaced: what the user
+  // typed or focused meanwhile stays where it is.
+  const drawn = predrawn(root);
+  let back: HTMLElement, title: HTMLElement, headerEnd: HTMLElement, container: HTMLElement;
+  let footerSlot: HTMLElement;
+  if (drawn) {
+    ({ back, title, headerEnd, container } = drawn);
+    footerSlot = drawn.footerSlot ?? root.appendChild(h('div.footers'));
+  } else {
+    back = h('button.bar-back', { type: 'button', 'aria-label': '返回', hidden: true });
+    back.append(backArrow(), h('span.bar-back-label', null, ' '));
+    title = h('h1.bar-title');
+    headerEnd = h('div.bar-end');
+    const header = h('header.bar', null, h('div.bar-start', null, back), title, headerEnd);
+    container = h('main.panels');
+    footerSlot = h('div.footers');
+    reset(root, header, container, footerSlot);
+  }
   root.classList.add('ui-root');
-  reset(root, header, container, footerSlot);
   back.addEventListener('click', () => fw.goBack());
 
   function get(id: string): PanelRecord {
@@ -145,8 +176,11 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
 
     addPanel(o: PanelOptions): Panel {
       if (panels.has(o.id)) throw new Error(`panel declared twice: ${o.id}`);
-      const content = h('div.panel-content');
-      const element = h('section.panel', { id: o.id, hidden: true }, content);
+      const drawnPanel = container.querySelector<HTMLElement>(`:scope > section.panel[id="${o.id}"]`);
+      const drawnContent = drawnPanel?.querySelector<HTMLElement>(':scope > .panel-content');
+      const content = drawnContent ?? h('div.panel-content');
+      const element =
+        drawnPanel && drawnContent ? drawnPanel : h('section.panel', { id: o.id, hidden: true }, content);
       const rec: PanelRecord = {
         id: o.id,
         element,
@@ -156,7 +190,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
         onEnter: o.onEnter,
       };
       panels.set(o.id, rec);
-      container.appendChild(element);
+      if (element.parentNode !== container) container.appendChild(element);
       return rec;
     },
 
@@ -179,7 +213,10 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
 
     launch(firstPanelId: string): void {
       if (current) throw new Error('framework launched twice');
-      show(get(firstPanelId), 'none');
+      const first = get(firstPanelId);
+      // Only the first panel is on show, whatever the static markup drew.
+      for (const p of panels.values()) if (p !== first && !p.element.hidden) conceal(p.element);
+      show(first, 'none');
     },
 
     get current() {

@@ -33,49 +33,7 @@ const footerPrePressMs = 500;
 export const installLogin: InstallScreen = (vesk) => {
   vesk.isTapLogin = false;
 
-  const username = h('input#username.login-input', {
-    type: 'text',
-    name: 'username',
-    placeholder: '请输入用户名',
-    autocomplete: 'username',
-    autocapitalize: 'off',
-    autocorrect: 'off',
-    spellcheck: 'false',
-    'aria-label': '用户名',
-  }) as HTMLInputElement;
-  const password = h('input#password.login-input', {
-    type: 'password',
-    name: 'password',
-    placeholder: '请输入密码',
-    autocomplete: 'current-password',
-    'aria-label': '密码',
-  }) as HTMLInputElement;
-  // The button carries no id and only its word, so a tap on it is logged as "# , 登录 ".
-  const submit = h('button.login-submit', { type: 'submit', elementtiming: 'login-form' }, '登录');
-  const form = h(
-    'form.login-form',
-    { novalidate: true, autocomplete: 'on' },
-    h(
-      'div.login-field',
-      null,
-      h('span.login-field-icon.login-icon-user', { 'aria-hidden': 'true' }),
-      username,
-    ),
-    h(
-      'div.login-field',
-      null,
-      h('span.login-field-icon.login-icon-lock', { 'aria-hidden': 'true' }),
-      password,
-    ),
-    submit,
-  );
-  const logo = h(
-    'header.login-logo',
-    null,
-    h('span.login-mark', { role: 'img', 'aria-label': '澄川联合' }),
-    h('span.login-brand', { 'aria-hidden': 'true' }, '澄川联合'),
-  );
-  reset(vesk.ui.panel('login').content, h('div.login-page', null, logo, form));
+  const { form, username, password } = signInForm(vesk.ui.panel('login').content);
 
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
@@ -159,6 +117,69 @@ export const installLogin: InstallScreen = (vesk) => {
 
   installRouting(vesk);
 };
+
+interface SignInForm {
+  form: HTMLElement;
+  username: HTMLInputElement;
+  password: HTMLInputElement;
+}
+
+/**
+ * The form in the sign-in panel's `content`. index.html draws it as static markup so that it shows before any
+ * script has run; that form is taken over as it is, typed text and focus included. Without it (tests, a page
+ * that lacks it) the same form is built here.
+ */
+function signInForm(content: HTMLElement): SignInForm {
+  const drawn = content.querySelector<HTMLElement>(':scope > .login-page > form.login-form');
+  const drawnUser = drawn?.querySelector<HTMLInputElement>('input[id="username"]');
+  const drawnPass = drawn?.querySelector<HTMLInputElement>('input[id="password"]');
+  if (drawn && drawnUser && drawnPass) return { form: drawn, username: drawnUser, password: drawnPass };
+
+  const username = h('input#username.login-input', {
+    type: 'text',
+    name: 'username',
+    placeholder: '请输入用户名',
+    autocomplete: 'username',
+    autocapitalize: 'off',
+    autocorrect: 'off',
+    spellcheck: 'false',
+    'aria-label': '用户名',
+  }) as HTMLInputElement;
+  const password = h('input#password.login-input', {
+    type: 'password',
+    name: 'password',
+    placeholder: '请输入密码',
+    autocomplete: 'current-password',
+    'aria-label': '密码',
+  }) as HTMLInputElement;
+  // The button carries no id and only its word, so a tap on it is logged as "# , 登录 ".
+  const submit = h('button.login-submit', { type: 'submit', elementtiming: 'login-form' }, '登录');
+  const form = h(
+    'form.login-form',
+    { novalidate: true, autocomplete: 'on' },
+    h(
+      'div.login-field',
+      null,
+      h('span.login-field-icon.login-icon-user', { 'aria-hidden': 'true' }),
+      username,
+    ),
+    h(
+      'div.login-field',
+      null,
+      h('span.login-field-icon.login-icon-lock', { 'aria-hidden': 'true' }),
+      password,
+    ),
+    submit,
+  );
+  const logo = h(
+    'header.login-logo',
+    null,
+    h('span.login-mark', { role: 'img', 'aria-label': '澄川联合' }),
+    h('span.login-brand', { 'aria-hidden': 'true' }, '澄川联合'),
+  );
+  reset(content, h('div.login-page', null, logo, form));
+  return { form, username, password };
+}
 
 /** Registers the user with the push service; the topic follows only when that call did not fail at once. */
 function registerPush(vesk: Vesk, name: string): void {
