@@ -99,15 +99,37 @@ async function markAnswerRead(page: Page, urlPart: string, name: string): Promis
   );
 }
 
+/**
+ * Waits until the page holds a performance mark of that name. The wait is one promise in the page awaited
+ * through CDP: Playwright's own waits poll the page with injected script, which under a slowed CPU competes
+ * with the very work being measured.
+ */
+async function waitForMark(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.evaluate', {
+    awaitPromise: true,
+    expression: `new Promise((resolve) => {
+      if (performance.getEntriesByName(${JSON.stringify(name)}).length) return resolve(true);
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName(${JSON.stringify(name)}).length) { observer.disconnect(); resolve(true); }
+      }).observe({ type: 'mark' });
+    })`,
+  });
+  await cdp.detach();
+}
+
 /** Signs yw001 in through the form and waits for the counted home panel; `beforeTap` runs just before the tap. */
 async function signInStaff(page: Page, origin: string, beforeTap?: () => Promise<void>): Promise<void> {
   await page.goto(origin + '/');
+  // The app has taken the form over once it has added the footers.
+  await page.locator('#ywfooter').waitFor({ state: 'attached' });
   await page.locator('#username').fill('yw001');
   await page.locator('#password').fill(PASSWORD);
+  const box = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
   await beforeTap?.();
-  await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('#home').waitFor({ state: 'visible' });
-  await page.waitForFunction(() => performance.getEntriesByName('home-rendered').length > 0);
+  // A plain tap at the button: no actionability checks running in the page while it signs in.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await waitForMark(page, 'home-rendered');
 }
 
 async function signInToHome(
@@ -261,6 +283,7 @@ async function main(): Promise<void> {
     if (want('signin')) {
       const signin: Awaited<ReturnType<typeof signInToHome>>[] = [];
       for (let i = 0; i < RUNS; i++) signin.push(await signInToHome(browser, origin));
+      if (process.env.BENCH_VERBOSE) console.error(JSON.stringify(signin));
       print('signin_to_home_ms', round(median(signin.map((r) => r.total))));
       print('home_render_ms', round(median(signin.map((r) => r.render))));
       // The same span without the browser's delivery of the answer to the page (the client's own work).

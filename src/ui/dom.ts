@@ -50,6 +50,11 @@ export function fragment(...children: Child[]): DocumentFragment {
 
 /** Looks an element up by id inside `root` (or the document); throws when missing (a programming error). */
 export function byId<T extends HTMLElement = HTMLElement>(id: string, root: ParentNode = document): T {
+  // The document's own index first; a scan of the tree only when that finds none inside `root` (an element
+  // off the page, or the same id twice).
+  const doc = root instanceof Document ? root : (root as Node).ownerDocument;
+  const indexed = doc?.getElementById(id) as T | null | undefined;
+  if (indexed && (root === doc || root.contains(indexed))) return indexed;
   const el = root.querySelector<T>(`[id="${id.replace(/["\\]/g, '\\$&')}"]`);
   if (!el) throw new Error(`missing element #${id}`);
   return el;

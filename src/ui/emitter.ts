@@ -38,7 +38,13 @@ export function listen<K extends keyof HTMLElementEventMap>(
   return { dispose: () => target.removeEventListener(type, l, options) };
 }
 
+// One query for the page's life: its `matches` follows the setting, and asking anew on every panel change
+// costs a media query evaluation in the middle of the work that shows the panel.
+let reducedMotionQuery: MediaQueryList | null | undefined;
+
 /** Whether the user asked the system for less motion. */
 export function reducedMotion(): boolean {
-  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
+  reducedMotionQuery ??=
+    typeof matchMedia === 'function' ? matchMedia('(prefers-reduced-motion: reduce)') : null;
+  return reducedMotionQuery?.matches ?? false;
 }

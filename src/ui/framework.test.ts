@@ -168,7 +168,7 @@ describe('transitions', () => {
 });
 
 describe('busy mask', () => {
-  it('is one cover whose text changes, with aria-busy on the root while shown', () => {
+  it('is one cover whose text changes, with aria-busy on the root while shown', async () => {
     const { fw } = make();
     fw.showMask('正在验证用户信息...');
     fw.showMask('正在加载数据...');
@@ -179,9 +179,28 @@ describe('busy mask', () => {
     expect(fw.maskVisible).toBe(true);
     fw.hideMask();
     fw.hideMask();
+    expect(fw.maskVisible).toBe(false);
+    await Promise.resolve();
     expect(root.querySelector('.mask')).toBeNull();
     expect(root.hasAttribute('aria-busy')).toBe(false);
-    expect(fw.maskVisible).toBe(false);
+  });
+
+  it('hidden and shown again in one turn stays the same cover with the new text', async () => {
+    const { fw } = make();
+    fw.showMask('正在验证用户信息...');
+    const cover = root.querySelector('.mask');
+    fw.hideMask();
+    fw.showMask('正在加载数据...');
+    await Promise.resolve();
+    expect(root.querySelectorAll('.mask')).toHaveLength(1);
+    expect(root.querySelector('.mask')).toBe(cover);
+    expect(root.querySelector('.mask [role="status"]')?.textContent).toBe('正在加载数据...');
+    expect(fw.maskVisible).toBe(true);
+    fw.hideMask();
+    await Promise.resolve();
+    fw.showMask('正在加载数据...');
+    expect(root.querySelector('.mask')).not.toBe(cover);
+    expect(root.querySelectorAll('.mask')).toHaveLength(1);
   });
 
   it('shows markup-looking text as text', () => {

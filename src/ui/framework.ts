@@ -68,7 +68,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
   const didEnter = new Emitter<string>();
   let current = '';
   let finishTransition: (() => void) | null = null;
-  let mask: { cover: HTMLElement; text: HTMLElement } | null = null;
+  let mask: { cover: HTMLElement; text: HTMLElement; leaving: boolean } | null = null;
 
   // The page may arrive with its first panel already drawn (index.html does that for the sign-in form, so
   // it shows before any script has run). Those elements are taken over rather than replaced: what the user
@@ -252,7 +252,8 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
 
     showMask(text: string): void {
       if (mask) {
-        mask.text.textContent = text;
+        mask.leaving = false;
+        if (mask.text.textContent !== text) mask.text.textContent = text;
         return;
       }
       const line = h('p.mask-text', { role: 'status', 'aria-live': 'polite' }, text);
@@ -261,20 +262,28 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
         null,
         h('div.mask-box', null, h('span.spinner', { 'aria-hidden': 'true' }), line),
       );
-      mask = { cover, text: line };
+      mask = { cover, text: line, leaving: false };
       root.appendChild(cover);
       root.setAttribute('aria-busy', 'true');
     },
 
+    // The cover leaves at the end of the current turn: work that hides it and at once shows it again (an
+    // answer that starts the next request) then only changes its text, and the next frame need not take one
+    // cover down and build another while the next answer waits for the page.
     hideMask(): void {
-      if (!mask) return;
-      mask.cover.remove();
-      mask = null;
-      root.removeAttribute('aria-busy');
+      if (!mask || mask.leaving) return;
+      const leaving = mask;
+      leaving.leaving = true;
+      queueMicrotask(() => {
+        if (mask !== leaving || !leaving.leaving) return;
+        leaving.cover.remove();
+        mask = null;
+        root.removeAttribute('aria-busy');
+      });
     },
 
     get maskVisible() {
-      return mask !== null;
+      return mask !== null && !mask.leaving;
     },
 
     popup(message: string, heading?: string): Promise<void> {

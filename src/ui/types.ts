@@ -74,7 +74,7 @@ export interface PanelFramework {
 
   /** Shows the single busy mask with one line of text; showing again only changes the text. */
   showMask(text: string): void;
-  /** Removes the mask; hiding twice is harmless. */
+  /** Removes the mask at the end of the current turn; a `showMask` before then keeps it, with its new text. */
   hideMask(): void;
   readonly maskVisible: boolean;
 

@@ -1,6 +1,6 @@
 // Draws the todo ring into the ring area with d3; loaded on demand so the sign-in panel never pays for it.
 import { arc, type DefaultArcObject } from 'd3-shape';
-import { select } from 'd3-selection';
+import { select, selectAll } from 'd3-selection';
 import 'd3-transition';
 import type { Transition } from 'd3-transition';
 import { easeElastic } from 'd3-ease';
@@ -9,6 +9,7 @@ import { ringSegments, type RingSegment } from './ring-layout';
 
 /** Segments fade in from the ring area's background towards their own colour. */
 const startFill = '#ffffff';
+const SVG = 'http://www.w3.org/2000/svg';
 const staggerMs = 1000;
 const durationMs = 1000;
 
@@ -38,7 +39,7 @@ export function removeRing(area: Element): void {
 /** A ring in the page with every segment still hidden; `animate` starts the segments' transitions. */
 export interface PlacedRing {
   svg: SVGSVGElement;
-  animate(): Transition<SVGPathElement, RingSegment, SVGGElement, RingSegment>;
+  animate(): Transition<SVGPathElement, RingSegment, null, undefined>;
 }
 
 /**
@@ -59,30 +60,33 @@ export function drawRing(area: Element, counts: readonly number[], visibleWidth:
 export function placeRing(area: Element, counts: readonly number[], visibleWidth: number): PlacedRing {
   const g = ringGeometry(visibleWidth);
   const segments = ringSegments(counts);
-  const paths = ringPaths(counts, visibleWidth);
   const n = segments.length;
 
-  const svg = select(area)
-    .append('svg')
-    .attr('width', g.size)
-    .attr('height', g.size)
-    .attr('viewBox', `0 0 ${g.size} ${g.size}`)
-    .attr('aria-hidden', 'true');
-  const shapes = svg
-    .selectAll('g')
-    .data(segments)
-    .enter()
-    .append('g')
-    .attr('transform', `translate(${g.centre},${g.centre})`)
-    .append('path')
-    .attr('fill', startFill)
-    .attr('visibility', 'hidden');
-  const node = svg.node();
-  if (!node) throw new Error('the ring area could not take a drawing');
+  // Built with the DOM directly: this runs in the frame that shows the dashboard, and a data join would
+  // cost more there than the five elements it makes. d3 takes the paths over for the animation.
+  const doc = area.ownerDocument;
+  const svg = doc.createElementNS(SVG, 'svg');
+  svg.setAttribute('width', String(g.size));
+  svg.setAttribute('height', String(g.size));
+  svg.setAttribute('viewBox', `0 0 ${g.size} ${g.size}`);
+  svg.setAttribute('aria-hidden', 'true');
+  const shapes = segments.map(() => {
+    const group = doc.createElementNS(SVG, 'g');
+    group.setAttribute('transform', `translate(${g.centre},${g.centre})`);
+    const path = doc.createElementNS(SVG, 'path');
+    path.setAttribute('fill', startFill);
+    path.setAttribute('visibility', 'hidden');
+    group.appendChild(path);
+    svg.appendChild(group);
+    return path;
+  });
+  area.appendChild(svg);
   return {
-    svg: node,
-    animate: () =>
-      shapes
+    svg,
+    animate: () => {
+      const paths = ringPaths(counts, visibleWidth);
+      return selectAll<SVGPathElement, RingSegment>(shapes)
+        .data(segments)
         .transition()
         .delay((s) => (s.index / n) * staggerMs)
         .duration(durationMs)
@@ -92,7 +96,8 @@ export function placeRing(area: Element, counts: readonly number[], visibleWidth
             .attr('d', paths[s.index] ?? '')
             .attr('visibility', null);
         })
-        .attr('fill', (s) => s.colour),
+        .attr('fill', (s) => s.colour);
+    },
   };
 }
 
