@@ -1,9 +1,29 @@
 // Client build and dev server; the dev server forwards the API paths to a running reference back-end.
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
+/**
+ * Marks the entry chunk for eager compilation. Nearly every function in it runs in the first seconds (the
+ * sign-in, the routing, the dashboard); compiled lazily, each one is compiled on the main thread the first
+ * time it runs, which is exactly in the frames after a sign-in. With the hint the engine compiles them while
+ * the script loads, off the main thread. Engines without the hint read it as a comment.
+ */
+function eagerCompileHint(): Plugin {
+  return {
+    name: 'eager-compile-hint',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      for (const chunk of Object.values(bundle)) {
+        if (chunk.type === 'chunk' && chunk.isEntry)
+          chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+      }
+    },
+  };
+}
+
 export default defineConfig({
+  plugins: [eagerCompileHint()],
   build: {
     target: 'es2022',
     outDir: 'dist',
