@@ -91,6 +91,9 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
   }
   root.classList.add('ui-root');
   back.addEventListener('click', () => fw.goBack());
+  // Asked once now, so the first animated panel change (the one that shows the dashboard) does not
+  // evaluate the media query in its own frame.
+  reducedMotion();
 
   function get(id: string): PanelRecord {
     const p = panels.get(id);
