@@ -57,26 +57,39 @@ describe('sign-in', () => {
     await page.getByText('应用已关闭').waitFor();
   });
 
-  it('keeps what was typed and the submit made while the script was still loading', async () => {
-    const page = await stack.newPage({ open: false });
-    let releaseScript!: () => void;
-    const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
-    await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
-      await scriptHeld;
-      await route.continue();
-    });
-    await page.goto(stack.origin + '/', { waitUntil: 'commit' });
-    await page.locator('#username').fill('yw001');
-    await page.locator('#password').fill(PASSWORD);
-    await page.locator('#password').press('Enter');
-    // A plain form submission would have loaded the page with the password in its address.
-    await page.waitForTimeout(300);
-    expect(page.url()).toBe(stack.origin + '/');
-    expect(await page.locator('#home').count()).toBe(0);
-    releaseScript();
-    await page.locator('#home').waitFor({ state: 'visible' });
-    expect(page.url()).not.toContain(PASSWORD);
-  });
+  it.each([
+    { name: 'the password', field: '#password', outcome: 'signs in' },
+    { name: 'the user name', field: '#username', outcome: 'moves on to the password' },
+  ])(
+    'keeps what was typed before the script arrived, and Enter then in $name $outcome',
+    async ({ field, outcome }) => {
+      const page = await stack.newPage({ open: false });
+      let releaseScript!: () => void;
+      const scriptHeld = new Promise<void>((resolve) => (releaseScript = resolve));
+      await page.route(/\/assets\/index-[^/]*\.js$/, async (route) => {
+        await scriptHeld;
+        await route.continue();
+      });
+      await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+      await page.locator('#username').fill('yw001');
+      await page.locator('#password').fill(PASSWORD);
+      await page.locator(field).press('Enter');
+      // A plain form submission would have loaded the page with the password in its address.
+      await page.waitForTimeout(300);
+      expect(page.url()).toBe(stack.origin + '/');
+      releaseScript();
+      if (outcome === 'signs in') {
+        await page.locator('#home').waitFor({ state: 'visible' });
+      } else {
+        await page.locator('#ywfooter').waitFor({ state: 'attached' });
+        await page.waitForFunction(() => document.activeElement?.id === 'password');
+        await page.waitForTimeout(300);
+        expect(await page.locator('#login').isVisible()).toBe(true);
+        expect(await page.locator('.mask').count()).toBe(0);
+      }
+      expect(page.url()).not.toContain(PASSWORD);
+    },
+  );
 
   it('takes a customer to the report panel with the customer footer', async () => {
     const page = await stack.newPage();

@@ -42,12 +42,18 @@ async function main(): Promise<void> {
     afterFirstPaint: afterNextPaint,
   });
   // The sign-in form now answers submits itself; one that came while it was only static markup is not lost.
-  if (takeHeldSubmit(window)) vesk.login();
+  const held = takeHeldSubmit(window);
+  if (held) vesk.replayHeldSubmit(held.from);
 }
 
-/** Ends index.html's hold on early submits; true when one was held. A page without the hold held none. */
-function takeHeldSubmit(win: Window & { releaseSubmits?: () => boolean }): boolean {
-  return win.releaseSubmits?.() ?? false;
+/** What index.html's hold on early submits saw: the element that had the focus when one came. */
+interface HeldSubmit {
+  from: Element | null;
+}
+
+/** Ends index.html's hold on early submits; the submit it held, if any. A page without the hold held none. */
+function takeHeldSubmit(win: Window & { releaseSubmits?: () => HeldSubmit | null }): HeldSubmit | null {
+  return win.releaseSubmits?.() ?? null;
 }
 
 void main();

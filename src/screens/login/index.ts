@@ -22,6 +22,11 @@ declare module '../../app/types' {
     /** The sign-in request, retried on a failed exchange; `fn` gets the config and every answer. */
     loginA(config: LoginConfig, fn: (config: LoginConfig, data: unknown) => void): void;
     loginCallback(config: LoginConfig, data: unknown): void;
+    /**
+     * Does what a submit of the form does, for one that came before the app had taken the form over:
+     * `from` is the element that had the focus then.
+     */
+    replayHeldSubmit(from: Element | null): void;
   }
 }
 
@@ -46,6 +51,11 @@ export const installLogin: InstallScreen = (vesk) => {
     ev.preventDefault();
     password.focus();
   });
+
+  vesk.replayHeldSubmit = (from) => {
+    if (from === username) password.focus();
+    else vesk.login();
+  };
 
   // Remembered values fill the fields once per start; anything typed meanwhile wins.
   void vesk.getUserData().then((remembered) => {
