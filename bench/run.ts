@@ -6,7 +6,7 @@ import autocannon from 'autocannon';
 import { startBackend } from '../backend/src/server';
 import { signIn as apiSignIn } from '../backend/src/bench-support';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
-import { phone, PASSWORD } from '../e2e/harness';
+import { drag, phone, PASSWORD } from '../e2e/harness';
 
 const CPU_SLOWDOWN = 4;
 const RUNS = 5;
@@ -196,13 +196,7 @@ async function listAppend(browser: Browser, origin: string): Promise<number> {
   const content = page.locator('#todo_detailed .panel-content');
   await content.evaluate((el) => (el.scrollTop = el.scrollHeight));
   await page.waitForTimeout(300);
-  const box = (await content.boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + 500);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + 350, { steps: 5 });
-  await page.mouse.move(x, box.y + 200, { steps: 5 });
-  await page.mouse.up();
+  await drag(page, 'todo_detailed', 500, 200);
   await page.waitForFunction(() => document.querySelectorAll('#todo_detailed_list .wd-row').length >= 1010);
   const ms = await page.evaluate(() => {
     const read = performance.getEntriesByName('page-2-read')[0]!.startTime;

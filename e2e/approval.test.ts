@@ -2,7 +2,7 @@
 // and waiting lists of the reference back-end afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
 
 interface Row {
   orderCode: string;
@@ -54,17 +54,6 @@ const count = async (page: Page, name: string) =>
   Number(await slot(page, name).locator('.todo-slot-count').textContent());
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
 const listRows = (page: Page) => page.locator('#todo_detailed_list .wd-row');
-
-/** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
-async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
-  const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + fromY);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + (fromY + toY) / 2, { steps: 5 });
-  await page.mouse.move(x, box.y + toY, { steps: 5 });
-  await page.mouse.up();
-}
 
 async function signedIn(): Promise<Page> {
   const page = await stack.newPage();

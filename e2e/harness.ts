@@ -73,3 +73,14 @@ export async function apiPost(origin: string, cookie: string, pathAndQuery: stri
   const res = await fetch(`${origin}/platform${pathAndQuery}`, { method: 'POST', headers: { cookie } });
   return res.json();
 }
+
+/** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
+export async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
+  const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
+  const x = box.x + box.width / 2;
+  await page.mouse.move(x, box.y + fromY);
+  await page.mouse.down();
+  await page.mouse.move(x, box.y + (fromY + toY) / 2, { steps: 5 });
+  await page.mouse.move(x, box.y + toY, { steps: 5 });
+  await page.mouse.up();
+}

@@ -1,7 +1,7 @@
 // Home counts, todo categories and the paged item list end to end against the reference back-end.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -64,17 +64,6 @@ function record(page: Page): string[] {
     if (url.includes('/platform/')) sent.push(url.slice(url.indexOf('/platform') + '/platform'.length));
   });
   return sent;
-}
-
-/** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
-async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
-  const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
-  const x = box.x + box.width / 2;
-  await page.mouse.move(x, box.y + fromY);
-  await page.mouse.down();
-  await page.mouse.move(x, box.y + (fromY + toY) / 2, { steps: 5 });
-  await page.mouse.move(x, box.y + toY, { steps: 5 });
-  await page.mouse.up();
 }
 
 /** No request under way and no panel sliding: a drag then reaches the scroller as the user means it. */

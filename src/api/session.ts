@@ -1,6 +1,7 @@
 // The sign-in and user requests: their paths, the sign-in query, the retry rule and the readers of both answers.
 import type { QueryPair } from './types';
 import { enc } from './query';
+import { isRecord } from './answer';
 
 export const loginPath = '/userLogin.action';
 export const userPath = '/indexApp.action';
@@ -66,8 +67,4 @@ export function nickNameOf(data: unknown): string {
 /** The text of the user record sent to the analytics service: nickname, "::", user name. */
 export function userRecord(nickName: string, username: string | undefined): string {
   return `${nickName}::${username ?? ''}`;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }

@@ -3,12 +3,14 @@
 import {
   documentPaths,
   qualityBaseQuery,
+  received,
   type ContractKind,
   type DocumentKind,
   type Received,
 } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
 import { orderTotals, twoDecimals, type OrderTotals } from './money';
+import { isRecord } from '../../api/answer';
 
 export interface Pair {
   label: string;
@@ -87,10 +89,6 @@ export interface DocumentView {
 
 type Data = Record<string, unknown>;
 
-function isRecord(value: unknown): value is Data {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function present(value: unknown): boolean {
   return value !== undefined && value !== null && value !== '';
 }
@@ -115,16 +113,6 @@ export function datePart(value: unknown): string {
 /** Status codes arrive as numbers or as texts; both mean the same. */
 function isOne(value: unknown): boolean {
   return text(value).trim() === '1';
-}
-
-/** A value that may go back to the server as received. */
-function received(value: unknown): Received {
-  return typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-    ? value
-    : undefined;
 }
 
 const orderStatusTexts: Readonly<Record<string, string>> = {

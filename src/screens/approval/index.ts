@@ -17,6 +17,7 @@ import {
   shipAuditPath,
   shipAuditQuery,
   supplierRequest,
+  received,
   type ApiRequest,
   type AuditFile,
   type Received,
@@ -24,6 +25,7 @@ import {
 import { documentView, type Action, type DocumentView, type LineItem, type Pair } from './documents';
 import { reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
+import { asRecord } from '../../api/answer';
 
 type Handler = (data: unknown) => void;
 
@@ -399,7 +401,7 @@ export const installApproval: InstallScreen = (vesk) => {
 
   Object.assign(vesk, {
     getWDApproveA(config: WorkItem, fn: Handler) {
-      const req = documentRequest(config.href, asReceived(config.procId), asReceived(config.taskId));
+      const req = documentRequest(config.href, received(config.procId), received(config.taskId));
       if (!req) {
         vesk.pleseGoPC();
         return;
@@ -409,10 +411,7 @@ export const installApproval: InstallScreen = (vesk) => {
         hideMaskOnAnswer: true,
         failMessage: openFailedText,
         success(data) {
-          const answer: Record<string, unknown> =
-            typeof data === 'object' && data !== null && !Array.isArray(data)
-              ? (data as Record<string, unknown>)
-              : {};
+          const answer = asRecord(data);
           answer.procId = config.procId;
           answer.taskId = config.taskId;
           answer.newHref = req.derived;
@@ -513,12 +512,3 @@ export const installApproval: InstallScreen = (vesk) => {
 
   render(documentView(null));
 };
-
-function asReceived(value: unknown): Received {
-  return typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-    ? value
-    : undefined;
-}

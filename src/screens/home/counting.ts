@@ -1,4 +1,5 @@
 // The work-item summary of a user answer and the five home counts with the total: pure rules, no page.
+import { isRecord } from '../../api/answer';
 
 /** One kind of work item in the summary. */
 export interface SummaryEntry {
@@ -55,10 +56,6 @@ export function readCount(value: unknown): number {
 /** A text field as shown: absent values show as empty text. */
 export function readText(value: unknown): string {
   return value == null ? '' : String(value);
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The answer's kind entries, in the server's order; anything that is not a list gives none. */

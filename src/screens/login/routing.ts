@@ -3,6 +3,7 @@ import { byId } from '../../ui/dom';
 import type { Vesk } from '../../app/types';
 import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
 import { pressCustomerFooter, registerUserSwipeMap } from '../nav';
+import { isRecord } from '../../api/answer';
 
 declare module '../../app/types' {
   interface Vesk {
@@ -62,8 +63,4 @@ export function installRouting(vesk: Vesk): void {
     }
     // Any other user type leaves the panel on show as it is, without a message.
   };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }

@@ -1,5 +1,6 @@
 // The item list's rules without the page: the uniform answer, the rows of one answer, and the page rule.
 import { otEntries, readCount, readText } from '../home/counting';
+import { asRecord } from '../../api/answer';
 
 /** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
 export const openableLinks: ReadonlySet<string> = new Set([
@@ -25,7 +26,7 @@ export interface ItemAnswer {
 
 /** Order taking and order entry answer with `orderList`; they are given the shape of the other kinds. */
 export function uniformAnswer(code: string, data: unknown): ItemAnswer {
-  const record: ItemAnswer = typeof data === 'object' && data !== null ? { ...(data as ItemAnswer) } : {};
+  const record: ItemAnswer = { ...asRecord(data) };
   if (code === 'ywjd' || code === 'ddlr2') {
     record.taskName = code === 'ywjd' ? receiptName : intoName;
     record.rows = record.orderList;
@@ -50,7 +51,7 @@ export interface DetailRow {
 export function detailRows(rows: unknown, name?: string): DetailRow[] {
   const records = Array.isArray(rows) ? rows : [];
   return records.map((raw, i) => {
-    const record = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
+    const record = asRecord(raw);
     const row: DetailRow = {
       orderCode: readText(record.orderCode),
       name: record.taskName != null ? readText(record.taskName) : (name ?? ''),
@@ -72,7 +73,7 @@ export function detailRows(rows: unknown, name?: string): DetailRow[] {
 
 /** How many items of a kind wait, from the todo page's last answer; 0 when it cannot be found. */
 export function kindCount(allTodo: unknown, mark: string | undefined): number {
-  const record = typeof allTodo === 'object' && allTodo !== null ? (allTodo as Record<string, unknown>) : {};
+  const record = asRecord(allTodo);
   if (!mark) return 0;
   if (mark === 'ddlr2') return readCount(record.intoCount);
   if (mark === 'ywjd') return readCount(record.receiptCount);

@@ -1,5 +1,6 @@
 // Which rows the todo categories page shows for a user answer, and how the slots must change to show them.
 import { otEntries, readCount, readText } from '../home/counting';
+import { asRecord } from '../../api/answer';
 
 export interface TodoKind {
   code: string;
@@ -12,7 +13,7 @@ export interface TodoKind {
  * items, then every `otList` entry in the server's order, a count of 0 included.
  */
 export function todoKinds(data: unknown): TodoKind[] {
-  const record = typeof data === 'object' && data !== null ? (data as Record<string, unknown>) : {};
+  const record = asRecord(data);
   const kinds: TodoKind[] = [];
   const receipt = readCount(record.receiptCount);
   if (receipt !== 0) kinds.push({ code: 'ywjd', name: '业务接单', count: receipt });
