@@ -27,7 +27,11 @@ export const phone = {
 
 export async function startStack(options: { faults?: boolean } = {}): Promise<Stack> {
   const backend = await startBackend({ port: 0, database: ':memory:', faults: options.faults ?? true });
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
   const contexts: BrowserContext[] = [];
   const origin = backend.url;
   return {
