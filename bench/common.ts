@@ -1,0 +1,104 @@
+// What every benchmark group shares: the figures' printing and statistics, a slowed page, marks awaited
+// through CDP, and the staff sign-in.
+import type { Browser, Page } from 'playwright-core';
+import { PASSWORD, phone } from '../e2e/harness';
+
+/** What a group is handed: one Chromium and the origin of a back-end with a fresh seeded database. */
+export interface BenchContext {
+  browser: Browser;
+  origin: string;
+}
+
+/** One group of figures, picked by name with `BENCH_ONLY`. */
+export interface BenchGroup {
+  name: string;
+  run(ctx: BenchContext): Promise<void>;
+}
+
+export const CPU_SLOWDOWN = 4;
+export const RUNS = 5;
+
+export const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const n = s.length;
+  return n % 2 ? s[(n - 1) / 2]! : (s[n / 2 - 1]! + s[n / 2]!) / 2;
+};
+export const round = (x: number, digits = 1): number => Math.round(x * 10 ** digits) / 10 ** digits;
+
+export function print(name: string, value: number): void {
+  console.log(`${name}: ${value}`);
+}
+
+export async function throttledPage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(phone);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    const w = window as unknown as { __longtasks: [number, number][] };
+    w.__longtasks = [];
+    try {
+      new PerformanceObserver((l) =>
+        l.getEntries().forEach((e) => w.__longtasks.push([e.startTime, e.duration])),
+      ).observe({
+        type: 'longtask',
+        buffered: true,
+      });
+    } catch {
+      /* older browsers: no long-task figures */
+    }
+  });
+  return page;
+}
+
+/** Marks `name` the moment the page holds the text of an answer whose URL contains `urlPart`. */
+export async function markAnswerRead(page: Page, urlPart: string, name: string): Promise<void> {
+  await page.addInitScript(
+    ([part, mark]) => {
+      const text = Response.prototype.text;
+      Response.prototype.text = async function (this: Response) {
+        const body = await text.call(this);
+        if (this.url.includes(part!)) performance.mark(mark!);
+        return body;
+      };
+    },
+    [urlPart, name],
+  );
+}
+
+/**
+ * Waits until the page holds a performance mark of that name. The wait is one promise in the page awaited
+ * through CDP: Playwright's own waits poll the page with injected script, which under a slowed CPU competes
+ * with the very work being measured.
+ */
+export async function waitForMark(page: Page, name: string): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Runtime.evaluate', {
+    awaitPromise: true,
+    expression: `new Promise((resolve) => {
+      if (performance.getEntriesByName(${JSON.stringify(name)}).length) return resolve(true);
+      new PerformanceObserver((list, observer) => {
+        if (list.getEntriesByName(${JSON.stringify(name)}).length) { observer.disconnect(); resolve(true); }
+      }).observe({ type: 'mark' });
+    })`,
+  });
+  await cdp.detach();
+}
+
+/** Signs yw001 in through the form and waits for the counted home panel; `beforeTap` runs just before the tap. */
+export async function signInStaff(
+  page: Page,
+  origin: string,
+  beforeTap?: () => Promise<void>,
+): Promise<void> {
+  await page.goto(origin + '/');
+  // The app has taken the form over once it has added the footers.
+  await page.locator('#ywfooter').waitFor({ state: 'attached' });
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  const box = (await page.getByRole('button', { name: '登录', exact: true }).boundingBox())!;
+  await beforeTap?.();
+  // A plain tap at the button: no actionability checks running in the page while it signs in.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await waitForMark(page, 'home-rendered');
+}
