@@ -13,6 +13,12 @@ declare module '../../app/types' {
     havainitReport: boolean;
     /** Loads the management report by year into the report block; provided by the report screen. */
     loadFirstReport?: () => void;
+    /**
+     * Closes the report block's chart area (hidden, indicator closed, `isChartShowed` false); provided by the
+     * report screen. The order query calls it when present, so the two blocks of the panel never reach into
+     * each other's markup.
+     */
+    closeChart?: () => void;
   }
 }
 
