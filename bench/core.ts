@@ -17,23 +17,41 @@ import {
 } from './common';
 
 /**
- * All JavaScript the page loaded before the sign-in form worked, gzip-compressed as a server would. The form is
- * on screen from the static markup already; it works once the app has taken it over and added the footers.
+ * All JavaScript the page asked for before the sign-in form worked, gzip-compressed as a server would. The form
+ * is on screen from the static markup already; it works once the app has taken it over and added the footers.
+ * What the app asks for after that (the other screens, the ring) is not counted, however soon it comes.
  */
 async function initialJs(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  const bodies: Promise<Buffer>[] = [];
-  let open = true;
+  await page.addInitScript(() => {
+    const w = window as unknown as { __formWorks?: number };
+    new MutationObserver((_records, observer) => {
+      if (!document.getElementById('ywfooter')) return;
+      w.__formWorks = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+  const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (res) => {
-    if (open && res.request().resourceType() === 'script') bodies.push(res.body());
+    if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body());
   });
   await page.goto(origin + '/');
   await page.locator('#ywfooter').waitFor({ state: 'attached' });
-  open = false;
-  const all = await Promise.all(bodies);
+  const before = await page.evaluate(() => {
+    const works = (window as unknown as { __formWorks: number }).__formWorks;
+    return performance
+      .getEntriesByType('resource')
+      .filter((e) => e.startTime <= works)
+      .map((e) => e.name);
+  });
+  let total = 0;
+  for (const url of before) {
+    const body = bodies.get(url);
+    if (body) total += gzipSync(await body, { level: 9 }).length;
+  }
   await context.close();
-  return all.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
+  return total / 1024;
 }
 
 async function firstPanel(browser: Browser, origin: string): Promise<number> {

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from './boot';
+import { screens } from './screens';
 import { panelTable } from './app/panels';
 import { createRecordingShell } from './shell/recording';
 
@@ -21,6 +22,7 @@ describe('boot', () => {
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
+      screens,
     });
     expect(panelTable.map((p) => root.querySelector(`[id="${p.id}"]`) !== null)).toEqual(
       panelTable.map(() => true),
@@ -47,6 +49,7 @@ describe('boot', () => {
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
+      screens,
       afterFirstPaint: (fn) => (later = fn),
     });
     expect(vesk.ui.current).toBe('login');
@@ -58,5 +61,64 @@ describe('boot', () => {
     expect(root.querySelector('#info_name')).not.toBeNull();
     expect(Object.keys(vesk.scrollers)).toHaveLength(5);
     expect(() => vesk.initWaitDones()).not.toThrow();
+  });
+
+  describe('screens loaded after the first paint', () => {
+    const setup = () => {
+      const root = document.createElement('div');
+      document.body.appendChild(root);
+      const loads: { resolve: (list: typeof screens) => void; reject: (e: Error) => void }[] = [];
+      const urls: string[] = [];
+      const shell = createRecordingShell();
+      const { vesk } = boot({
+        shell,
+        transport: (url) => {
+          urls.push(url);
+          return new Promise(() => {});
+        },
+        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+        root,
+        animate: false,
+        whenDocumentReady: (fn) => fn(),
+        screens: () => new Promise((resolve, reject) => loads.push({ resolve, reject })),
+      });
+      const signIn = () => {
+        (root.querySelector('#username') as HTMLInputElement).value = 'yw001';
+        (root.querySelector('#password') as HTMLInputElement).value = 'pw';
+        vesk.login();
+      };
+      return { vesk, root, loads, urls, shell, signIn };
+    };
+    const settle = () => vi.advanceTimersByTimeAsync(0);
+
+    it('a sign-in tapped before they arrived waits under its mask, then goes out', async () => {
+      const app = setup();
+      expect(app.loads).toHaveLength(1);
+      app.signIn();
+      expect(app.root.querySelector('.mask')?.textContent).toContain('正在验证用户信息...');
+      await settle();
+      expect(app.urls).toEqual([]);
+      app.loads[0]!.resolve(screens);
+      await settle();
+      expect(app.vesk.screensInstalled).toBe(true);
+      expect(app.root.querySelector('#info_name')).not.toBeNull();
+      expect(app.urls.map((u) => u.split('?')[0])).toEqual(['http://m/p/userLogin.action']);
+    });
+
+    it('a chunk that did not arrive fails the sign-in with its message, and the next tap asks again', async () => {
+      const app = setup();
+      app.signIn();
+      app.loads[0]!.reject(new Error('chunk failed'));
+      await settle();
+      expect(app.shell.callsOf('alert').map((c) => c.args[0])).toEqual(['登录失败了']);
+      expect(app.root.querySelector('.mask')).toBeNull();
+      expect(app.urls).toEqual([]);
+      await vi.advanceTimersByTimeAsync(600);
+      app.signIn();
+      expect(app.loads).toHaveLength(2);
+      app.loads[1]!.resolve(screens);
+      await settle();
+      expect(app.urls).toHaveLength(1);
+    });
   });
 });

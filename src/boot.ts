@@ -5,7 +5,6 @@ import { declarePanels } from './app/panels';
 import { createStartup, type Startup } from './app/startup';
 import type { InstallScreen, Settings, Vesk } from './app/types';
 import { createVesk, type Widgets } from './app/vesk';
-import { screens } from './screens';
 import { installHome } from './screens/home';
 import { installLogin } from './screens/login';
 import { installNav } from './screens/nav';
@@ -29,13 +28,21 @@ export interface BootOptions {
    * At once unless given; the page passes `afterNextPaint`, so the sign-in form is painted first.
    */
   afterFirstPaint?: (fn: () => void) => void;
+  /**
+   * Every screen (the list of `src/screens/index.ts`), or a loader of it. The page passes a loader, so the
+   * screens the sign-in form does not show come in a chunk of their own after its first paint; tests pass the
+   * list, which installs at once. The first-frame screens in it are skipped: they are already installed.
+   */
+  screens: readonly InstallScreen[] | (() => Promise<readonly InstallScreen[]>);
+  /** The screens installed before the first panel, in order; tests that stand in for one of them pass their own. */
+  firstFrame?: readonly InstallScreen[];
 }
 
 /**
  * What must be in place when the sign-in panel is first entered: its own form, the header and footers, and
  * the home screen, which starts fetching its drawing kit from that entry.
  */
-const firstFrameScreens: ReadonlySet<InstallScreen> = new Set([installNav, installLogin, installHome]);
+const firstFrameScreens: readonly InstallScreen[] = [installNav, installLogin, installHome];
 
 function documentReady(doc: Document): (fn: () => void) => void {
   return (fn) => {
@@ -55,7 +62,8 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     widgets: options.widgets,
   });
   declarePanels(ui);
-  for (const install of screens) if (firstFrameScreens.has(install)) install(vesk);
+  const firstFrame = options.firstFrame ?? firstFrameScreens;
+  for (const install of firstFrame) install(vesk);
   const doc = options.root.ownerDocument;
   const startup = createStartup({
     vesk,
@@ -64,10 +72,32 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     whenDocumentReady: options.whenDocumentReady ?? documentReady(doc),
   });
   startup.start();
+
+  const installRest = (list: readonly InstallScreen[]): void => {
+    for (const install of list) if (!firstFrame.includes(install)) install(vesk);
+    vesk.createScrollers();
+    vesk.screensInstalled = true;
+  };
+  let loading: Promise<void> | null = null;
+  const { screens } = options;
+  const loadRest = (): Promise<void> => {
+    if (vesk.screensInstalled) return Promise.resolve();
+    if (typeof screens !== 'function') {
+      installRest(screens);
+      return Promise.resolve();
+    }
+    loading ??= screens().then(installRest, (err: unknown) => {
+      // A chunk that did not arrive is asked for again by the next caller.
+      loading = null;
+      throw err;
+    });
+    return loading;
+  };
+  vesk.screensInstalled = false;
+  vesk.whenScreensInstalled = loadRest;
   // Nothing of these is on screen before a sign-in, which takes far longer than one frame.
   (options.afterFirstPaint ?? ((fn) => fn()))(() => {
-    for (const install of screens) if (!firstFrameScreens.has(install)) install(vesk);
-    vesk.createScrollers();
+    loadRest().catch(() => undefined);
   });
   return { vesk, startup };
 }

@@ -2,6 +2,7 @@
 // tests hold that markup to what the app builds, and check that the takeover keeps what the user did meanwhile.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from './boot';
+import { screens } from './screens';
 import { createRecordingShell } from './shell/recording';
 import indexHtml from '../index.html?raw';
 
@@ -21,6 +22,7 @@ function bootInto(root: HTMLElement) {
     root,
     animate: false,
     whenDocumentReady: (fn) => fn(),
+    screens,
   });
 }
 

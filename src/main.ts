@@ -40,6 +40,8 @@ async function main(): Promise<void> {
     settings,
     root,
     afterFirstPaint: afterNextPaint,
+    // Everything the sign-in form does not show comes in its own chunk, asked for after the form's first paint.
+    screens: () => import('./screens').then((m) => m.screens),
   });
   // The sign-in form now answers submits itself; one that came while it was only static markup is not lost.
   const held = takeHeldSubmit(window);

@@ -106,6 +106,13 @@ export interface Vesk extends Settings {
   loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
   /** Creates the five scrollers; the composition root calls it once, after the screens installed. */
   createScrollers(): void;
+  /** Whether every screen is installed; until then only the sign-in panel, the header and footers and home are. */
+  screensInstalled: boolean;
+  /**
+   * Resolves once every screen is installed, loading their code if it has not arrived (again after an earlier
+   * load failed); rejects when it cannot be loaded. Set by the composition root.
+   */
+  whenScreensInstalled(): Promise<void>;
   /** The news server's identity pair and token, for each news query to place where its key order says. */
   newsAuth(): [readonly ['userId', 2], readonly ['token', string]];
 

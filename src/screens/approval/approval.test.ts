@@ -2,6 +2,7 @@
 // sends, the reason rules, the result dialogs and the return to the todo page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../boot';
+import { screens } from '..';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk, WorkItem } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
@@ -45,6 +46,7 @@ function start(): App {
     settings,
     animate: false,
     whenDocumentReady: (fn) => fn(),
+    screens,
     transport: (url) => {
       app.sent.push(url.slice(base.length));
       const a = app.answer(url);

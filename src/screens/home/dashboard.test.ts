@@ -2,6 +2,7 @@
 // routing into the counting step, tile actions, refreshes, slots, paging and stale answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../boot';
+import { screens } from '..';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
@@ -102,6 +103,7 @@ function start(width = 360): App {
     settings,
     animate: false,
     whenDocumentReady: (fn) => fn(),
+    screens,
     transport: (url) => {
       const path = url.slice(base.length);
       app.sent.push(path);

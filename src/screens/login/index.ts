@@ -31,6 +31,7 @@ declare module '../../app/types' {
 }
 
 const verifyingText = '正在验证用户信息...';
+const signInFailedText = '登录失败了';
 const pushTopic = '澄川联合';
 const subscribeDelayMs = 3000;
 const footerPrePressMs = 500;
@@ -67,9 +68,22 @@ export const installLogin: InstallScreen = (vesk) => {
     if (vesk.isTapLogin) return;
     vesk.isTapLogin = true;
     const config: LoginConfig = { username: username.value, password: password.value };
-    vesk.initMobiscroll();
     vesk.ui.showMask(verifyingText);
-    vesk.loginA(config, (c, data) => vesk.loginCallback(c, data));
+    const send = (): void => {
+      vesk.initMobiscroll();
+      vesk.loginA(config, (c, data) => vesk.loginCallback(c, data));
+    };
+    if (vesk.screensInstalled) {
+      send();
+      return;
+    }
+    // A sign-in can lead to any screen, so it waits for the screens the form does not show: their code
+    // normally arrived long before a tap. Without it the user could not go on, so it fails as a sign-in does.
+    vesk.whenScreensInstalled().then(send, () => {
+      vesk.ui.hideMask();
+      vesk.isTapLogin = false;
+      vesk.netError(signInFailedText);
+    });
   };
 
   vesk.loginA = (config, fn) => {
@@ -90,7 +104,7 @@ export const installLogin: InstallScreen = (vesk) => {
           if (!retriesAfter(attempt)) {
             vesk.ui.hideMask();
             vesk.isTapLogin = false;
-            vesk.netError('登录失败了');
+            vesk.netError(signInFailedText);
             return;
           }
           setTimeout(function loginRetry() {

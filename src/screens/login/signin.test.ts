@@ -1,6 +1,9 @@
 // Sign-in, routing, footers, swipes and sign-out, driven through the booted app with a scripted transport.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../boot';
+import { screens } from '..';
+import { installNav } from '../nav';
+import { installLogin } from '.';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
@@ -67,6 +70,8 @@ function start(shell = createRecordingShell()): App {
     settings,
     animate: false,
     whenDocumentReady: (fn) => fn(),
+    screens,
+    firstFrame: [installNav, installLogin],
     transport: (url) => {
       urls.push(url);
       const a = script.answer(url);
