@@ -4,7 +4,7 @@ import type { FooterId, PanelFramework } from '../ui/types';
 export interface PanelRow {
   id: string;
   title: string;
-  /** `report`, `re_detail` and `info` get theirs at each routing, by the kind of user. */
+  /** `report`, the order and inbound panels and `info` get theirs at each routing, by the kind of user. */
   footer: FooterId | null;
 }
 
@@ -18,8 +18,8 @@ export const panelTable: readonly PanelRow[] = [
   { id: 'todo_detailed', title: '待办详情', footer: null },
   { id: 'todo_approval', title: '待办审批', footer: null },
   { id: 're_detail', title: '订单详情', footer: null },
-  { id: 'inb_list', title: '入库单列表', footer: null },
-  { id: 'inb_detail', title: '入库单详情', footer: null },
+  { id: 'inb_list', title: '分单列表', footer: null },
+  { id: 'inb_detail', title: '分单详情', footer: null },
   { id: 'news_list', title: '新闻列表', footer: null },
   { id: 'news_detail', title: '新闻详情', footer: null },
   { id: 'khnews_list', title: '新闻列表', footer: null },

@@ -135,8 +135,10 @@ export function createVesk(options: VeskOptions): Vesk {
     initMobiscroll() {
       const firstYear = now().getFullYear() - 1;
       for (const id of dateFieldIds) {
-        // The fields arrive with the order query; before that there is nothing to attach to.
-        const field = ui.root.querySelector(`#${id}`);
+        // The fields arrive with the order query; before that there is nothing to attach to. Looked up by
+        // attribute: an "#id" lookup can miss inside one root while another root holds the same id (two apps in
+        // one test document).
+        const field = ui.root.querySelector(`[id="${id}"]`);
         if (!(field instanceof HTMLInputElement) || pickers.has(field)) continue;
         widgets.attachDatePicker(field, { firstYear });
         pickers.add(field);

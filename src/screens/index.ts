@@ -5,6 +5,8 @@ import { installHome } from './home';
 import { installInfo } from './info';
 import { installLogin } from './login';
 import { installNav } from './nav';
+import { installOrderDetail } from './order-detail';
+import { installQuery } from './query';
 import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
 
@@ -16,4 +18,6 @@ export const screens: InstallScreen[] = [
   installTodo,
   installTodoDetail,
   installApproval,
+  installQuery,
+  installOrderDetail,
 ];

@@ -18,7 +18,7 @@ declare module '../../app/types' {
 }
 
 /** Panels that both kinds of user reach, so their footer follows whoever was routed last. */
-const sharedPanels = ['report', 're_detail', 'info'] as const;
+const sharedPanels = ['report', 're_detail', 'inb_list', 'inb_detail', 'info'] as const;
 
 export function installRouting(vesk: Vesk): void {
   vesk.getUserA = (fn) => {

@@ -354,7 +354,7 @@ describe('routing', () => {
     expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['yw001', 'demo123']);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
-    for (const id of ['report', 're_detail', 'info']) {
+    for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info']) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('khfooter');
     }

@@ -1,0 +1,220 @@
+// The order detail `re_detail`, the order's inbound list `inb_list` and an inbound's detail `inb_detail`: their
+// requests and renderers. The two details show the same header, line items and totals.
+import './styles.css';
+import { fragment, h, reset } from '../../ui/dom';
+import type { InstallScreen, Vesk } from '../../app/types';
+import type { ApiRequest, Received } from '../../api/approval';
+import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
+import { text } from '../approval/documents';
+import { listCard, listRow } from '../query/list';
+import {
+  inboundDetailView,
+  inboundKey,
+  inboundRows,
+  orderDetailView,
+  type DetailView,
+  type InboundRow,
+  type ItemView,
+} from './detail';
+
+type OrderDetailHandler = (data: unknown, status: Received, statusName: string) => void;
+type InboundDetailHandler = (data: unknown, orderCode: string, statusName: string) => void;
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** The order detail request; `fn` gets the answer with the tapped row's status code and status text. */
+    getQDetailA(
+      orderCode: Received,
+      zorCode: Received,
+      procId: Received,
+      fn: OrderDetailHandler,
+      status: Received,
+      statusName: string,
+    ): void;
+    /** Fills and opens the order detail; an answer without an order opens nothing. */
+    queryDetaiC(data: unknown, status: Received, statusName: string): void;
+    /** An order's inbound list; a failure shows no message. */
+    getInboundA(orderCode: Received, fn: (data: unknown) => void): void;
+    /** Fills the inbound list and shows "查看INBOUND" when the answer has rows. */
+    createInbound(data: unknown): void;
+    /** The inbound detail request; `fn` gets the answer with the inbound's number and status text. */
+    getInbDetailA(
+      orderCode: Received,
+      zorCode: Received,
+      procId: Received,
+      sapCode: Received,
+      fn: InboundDetailHandler,
+      statusName: string,
+    ): void;
+    /** Fills and opens the inbound detail, whatever the answer holds. */
+    fetchInbound(data: unknown, orderCode: string, taskCode: string): void;
+  }
+}
+
+const loadingText = '正在加载数据...';
+
+function row(label: string, value: HTMLElement, id?: string): HTMLElement {
+  return h(`div${id ? `#${id}` : ''}.od-row`, null, h('dt.od-label', null, label), value);
+}
+
+function pair(label: string, value: string): HTMLElement {
+  return h('div.od-pair', null, h('span.od-pair-label', null, label), h('span.od-pair-value', null, value));
+}
+
+function itemBlock(item: ItemView): HTMLElement {
+  return h(
+    'div.od-item',
+    null,
+    h('div.od-item-line', null, pair('物料编码', item.productCode), pair('数量', item.count)),
+    h(
+      'div.od-item-line',
+      null,
+      pair(item.purchaseLabel, item.purchasePrice),
+      pair(item.salesLabel, item.salesPrice),
+    ),
+  );
+}
+
+/**
+ * The header, line items and totals of one detail panel; `prefix` names its elements, and `action` stands at
+ * the foot of the header, in sight however long the order.
+ */
+function detailPage(
+  prefix: string,
+  action?: HTMLElement,
+): { element: DocumentFragment; fill(view: DetailView): void } {
+  const value = (name: string, cls = ''): HTMLElement => h(`dd#${prefix}_${name}.od-value${cls}`);
+  const number = h(`p#${prefix}_number.od-number`);
+  const cusName = value('cusName');
+  const status = value('status');
+  const shipped = value('shippedDate');
+  const dateRow = row('出运期', shipped, `${prefix}_date_row`);
+  const items = h(`div#${prefix}_items.od-items`);
+  const none = h('p.od-none', null, '无行项目');
+  const count = value('total_count', '.od-amount');
+  const purchase = value('total_purchase', '.od-amount');
+  const sales = value('total_sales', '.od-amount');
+  const element = fragment(
+    h(
+      'section.od-card',
+      null,
+      number,
+      h('dl.od-head', null, row('客户名称', cusName), row('订单状态', status), dateRow),
+      action,
+    ),
+    h('section.od-card', null, h('h2.od-section-title', null, '行项目类型'), items, none),
+    h(
+      'section.od-card',
+      null,
+      h('h2.od-section-title', null, '合计'),
+      h('dl.od-head', null, row('数量', count), row('采购金额', purchase), row('销售金额', sales)),
+    ),
+  );
+  return {
+    element,
+    fill(view) {
+      number.textContent = view.numberLine;
+      cusName.textContent = view.cusName;
+      status.textContent = view.status;
+      dateRow.hidden = view.shippedDate === null;
+      shipped.textContent = view.shippedDate ?? '';
+      reset(items, ...view.items.map(itemBlock));
+      none.hidden = view.items.length > 0;
+      count.textContent = view.totals.count;
+      purchase.textContent = view.totals.purchase;
+      sales.textContent = view.totals.sales;
+    },
+  };
+}
+
+/** A detail may have nothing to focus but is taller than the screen: the keyboard scrolls it from its content. */
+function scrollableByKeyboard(vesk: Vesk, panelId: string): HTMLElement {
+  const content = vesk.ui.panel(panelId).content;
+  content.tabIndex = 0;
+  return content;
+}
+
+function open(vesk: Vesk, panelId: string): void {
+  vesk.ui.load(panelId, 'forward');
+  vesk.ui.scrollTop(panelId);
+}
+
+export const installOrderDetail: InstallScreen = (vesk) => {
+  const inboundButton = h(
+    'button#red_inbound.od-button',
+    { type: 'button', hidden: true, onclick: () => open(vesk, 'inb_list') },
+    '查看INBOUND',
+  );
+  const order = detailPage('red', inboundButton);
+  reset(scrollableByKeyboard(vesk, 're_detail'), h('div.od-page', null, order.element));
+
+  const inboundList = h('div#inb_list_rows');
+  reset(
+    vesk.ui.panel('inb_list').content,
+    h(
+      'div.od-page',
+      null,
+      listCard('section#inb_list_block', '分单列表', ['INBOUND号', '状态'], inboundList),
+    ),
+  );
+
+  const inbound = detailPage('inbd');
+  reset(scrollableByKeyboard(vesk, 'inb_detail'), h('div.od-page', null, inbound.element));
+
+  /** Every request of these screens: the mask while it runs, hidden when the answer or the failure comes. */
+  const send = (req: ApiRequest, failMessage: string | null, success: (data: unknown) => void): void =>
+    vesk.request({ server: 'main', ...req, mask: loadingText, hideMaskOnAnswer: true, failMessage, success });
+
+  vesk.getQDetailA = (orderCode, zorCode, procId, fn, status, statusName) =>
+    send(orderDetailRequest(orderCode, zorCode, procId), '查看订单详细时出错了', (data) =>
+      fn(data, status, statusName),
+    );
+
+  vesk.getInboundA = (orderCode, fn) => send(inboundListRequest(orderCode), null, fn);
+
+  vesk.getInbDetailA = (orderCode, zorCode, procId, sapCode, fn, statusName) =>
+    send(inboundDetailRequest(orderCode, zorCode, procId, sapCode), '查看INBOUND单时出错了', (data) =>
+      fn(data, text(orderCode), statusName),
+    );
+
+  // Each opening of an order is counted, so an inbound answer that comes after another order was opened
+  // never puts that earlier order's inbounds behind this one's button.
+  let openings = 0;
+
+  vesk.queryDetaiC = (data, status, statusName) => {
+    const view = orderDetailView(data, status, statusName);
+    if (!view) return;
+    const opening = ++openings;
+    inboundButton.hidden = true;
+    vesk.getInboundA(inboundKey(data), (d) => {
+      if (opening === openings) vesk.createInbound(d);
+    });
+    order.fill(view);
+    open(vesk, 're_detail');
+  };
+
+  const inboundElement = (r: InboundRow): HTMLElement =>
+    listRow(r.inboundCode, r.statusText, r.shaded, () => {
+      const { orderCode, zorCode, procId, sapCode } = r.open;
+      vesk.getInbDetailA(
+        orderCode,
+        zorCode,
+        procId,
+        sapCode,
+        (d, code, name) => vesk.fetchInbound(d, code, name),
+        r.statusText,
+      );
+    });
+
+  vesk.createInbound = (data) => {
+    const rows = inboundRows(data);
+    if (rows.length === 0) return;
+    reset(inboundList, h('div.ol-group', null, ...rows.map(inboundElement)));
+    inboundButton.hidden = false;
+  };
+
+  vesk.fetchInbound = (data, orderCode, taskCode) => {
+    inbound.fill(inboundDetailView(data, orderCode, taskCode));
+    open(vesk, 'inb_detail');
+  };
+};
