@@ -2,6 +2,7 @@
 // given one by one, so the order of requests and answers is the test's to choose.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../boot';
+import { screens } from '..';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
@@ -69,6 +70,8 @@ beforeEach(() => {
     settings,
     animate: false,
     whenDocumentReady: (fn) => fn(),
+    screens,
+    firstFrame: [],
     transport: (url) =>
       new Promise((resolve) => {
         urls.push(url.slice(base.length));
