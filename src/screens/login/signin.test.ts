@@ -377,11 +377,9 @@ describe('routing', () => {
     await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
     button(app, '个人信息').click();
     expect(app.vesk.ui.current).toBe('info');
-    const requests = app.urls.length;
     button(app, '退出登录').click();
     expect(app.vesk.ui.current).toBe('login');
     expect(app.vesk.ui.backVisible).toBe(false);
-    expect(app.urls).toHaveLength(requests);
     expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['yw001', 'demo123']);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
@@ -400,6 +398,35 @@ describe('routing', () => {
     expect(app.vesk.ui.current).toBe('report');
     expect(pressed(app, 'khfooter')).toEqual(['navbar_khre']);
   });
+
+  it.each([
+    ['the session ended', json({ success: true })],
+    ['an empty answer', { status: 200, text: '' }],
+    ['a server that does not know the path', { status: 404, text: '<html>Not Found</html>' }],
+    ['a server error', { status: 500, text: 'down' }],
+    ['no network', 'drop'],
+  ] as [string, TransportAnswer | 'drop'][])(
+    'sign-out tells the server and goes on at once, silent on %s',
+    async (_name, answer) => {
+      const app = start();
+      await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
+      button(app, '个人信息').click();
+      const before = app.urls.length;
+      app.script.answer = (url) => (url.endsWith('/logout.action') ? answer : json({}));
+      button(app, '退出登录').click();
+      // Fire-and-forget: the sign-in panel is there before any answer.
+      expect(app.vesk.ui.current).toBe('login');
+      expect(app.vesk.ui.maskVisible).toBe(false);
+      await settle();
+      expect(app.urls.slice(before)).toEqual(['http://main.test/platform/logout.action']);
+      expect(alerts(app)).toEqual([]);
+      expect(app.vesk.ui.maskVisible).toBe(false);
+      expect(app.vesk.ui.current).toBe('login');
+      expect(app.vesk.ui.backVisible).toBe(false);
+      expect(app.shell.storeData.get('__username')).toBe('yw001');
+      expect(app.shell.credential).toEqual({ username: 'yw001', password: 'demo123' });
+    },
+  );
 
   it('repeated routing leaves one handler per panel, so a swipe still moves one panel', async () => {
     const app = start();
