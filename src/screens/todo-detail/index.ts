@@ -55,12 +55,18 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   const list = h('div#todo_detailed_list.wd-list');
   // Polite live region: a screen reader hears "正在加载..." and then where the list ended up.
   const statusLine = h('p#todo_detailed_status.wd-status', { role: 'status' });
+  const content = vesk.ui.panel(listPanel).content;
+  // Rows that do not open hold nothing to tab to, so the list itself takes the focus: a keyboard can then
+  // scroll it, and reach its bottom for the next page.
+  content.tabIndex = 0;
+  content.setAttribute('role', 'region');
+  content.setAttribute('aria-labelledby', 'todo_detailed_title');
   reset(
-    vesk.ui.panel(listPanel).content,
+    content,
     h(
       'div.wd-page',
       null,
-      h('h2.wd-title', null, '详细列表'),
+      h('h2#todo_detailed_title.wd-title', null, '详细列表'),
       h(
         'div.wd-head',
         { 'aria-hidden': 'true' },
