@@ -3,7 +3,15 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page, Route } from 'playwright-core';
 import { axeViolations } from './axe';
-import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
+import {
+  apiSignIn,
+  drag,
+  nextReviewOpensNote,
+  openWaitingItem,
+  startStack,
+  waitingItems,
+  type Stack,
+} from './harness';
 
 let stack: Stack;
 let cookie: string;
@@ -19,29 +27,6 @@ afterAll(async () => {
 // The five tile numbers keep the product's fixed colours (#FF6E8F, #4CBBFA, #EC801F, #9DC900, #9353C0);
 // they leave the contrast rule only, every other rule still sees them.
 const tileNumbers = ['ywjd', 'sp', 'skbz', 'cy', 'yffp'].map((code) => `#home_${code} .home-tile-num`);
-
-interface Row {
-  orderCode: string;
-  href: string;
-}
-
-/** The first waiting item of a kind whose link is `href`, and where it stands in the list. */
-async function firstWaiting(code: string, href: string): Promise<{ row: Row; at: number }> {
-  const rows: Row[] = [];
-  for (let p = 1; ; p++) {
-    const more = p > 1 ? `&page=${p}` : '';
-    const answer = (await apiPost(
-      stack.origin,
-      cookie,
-      `/ordermanager/queryOrderTaskApp.action?taskCode=${code}${more}`,
-    )) as { rows: Row[] };
-    rows.push(...answer.rows);
-    if (answer.rows.length < 10) break;
-  }
-  const at = rows.findIndex((r) => r.href === href);
-  expect(at, `a waiting ${code} item with ${href}`).toBeGreaterThanOrEqual(0);
-  return { row: rows[at]!, at };
-}
 
 /** A request held until the test lets it go, to look at the page while it waits. */
 async function hold(page: Page, matches: (url: URL) => boolean): Promise<() => void> {
@@ -88,22 +73,8 @@ describe('accessibility', () => {
       await page.getByRole('button', { name: '返回' }).click();
       await page.locator(`#${panel}`).waitFor({ state: 'visible' });
     };
-    /** From the todo page: the kind's list, paged down to the item, and the item opened. */
-    const openItem = async (code: string, name: string, href: string) => {
-      const { row, at } = await firstWaiting(code, href);
-      await slot(page, name).click();
-      await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-      await noMask(page);
-      while ((await listRows(page).count()) <= at) {
-        const shown = await listRows(page).count();
-        await still(page);
-        await drag(page, 'todo_detailed', 500, 150);
-        await expect.poll(() => listRows(page).count()).toBeGreaterThan(shown);
-      }
-      await listRows(page).filter({ hasText: row.orderCode }).click();
-      await page.locator('#todo_approval').waitFor({ state: 'visible' });
-      await noMask(page);
-    };
+    const openItem = (code: string, name: string, href: string) =>
+      openWaitingItem(page, stack.origin, cookie, { code, name, href });
 
     await scan('sign-in');
     await page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
@@ -207,21 +178,10 @@ describe('accessibility', () => {
     }
 
     // A delivery note opens from the home list only; here an order review row brings one's document.
-    const { row: note } = await firstWaiting('dzjl', 'shipped/goApprovalShipped.action');
-    const item = (await apiPost(
-      stack.origin,
-      cookie,
-      '/ordermanager/queryOrderTaskApp.action?taskCode=dzjl',
-    )) as { rows: (Row & { procId: string; taskId: string })[] };
-    const ids = item.rows.find((r) => r.orderCode === note.orderCode)!;
-    await page.route(
-      '**/order/reviewOrderZbsApp.action*',
-      async (route) => {
-        const url = `${stack.origin}/platform/shipped/goApprovalShippedApp.action?procId=${ids.procId}&taskId=${ids.taskId}`;
-        await route.fulfill({ response: await route.fetch({ url }) });
-      },
-      { times: 1 },
-    );
+    const note = (await waitingItems(stack.origin, cookie, 'dzjl')).find(
+      (r) => r.href === 'shipped/goApprovalShipped.action',
+    )!;
+    await nextReviewOpensNote(page, stack.origin, note);
     await openItem('cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
     await scan('approval, delivery note');
     await page.getByRole('button', { name: '通过', exact: true }).click();
