@@ -2,14 +2,18 @@
 // and waiting lists of the reference back-end afterwards.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
+import {
+  apiPost,
+  apiSignIn,
+  nextReviewOpensNote,
+  openWaitingItem,
+  startStack,
+  waitingItems,
+  type Stack,
+  type WaitingItem,
+} from './harness';
 
-interface Row {
-  orderCode: string;
-  href: string;
-  procId: string;
-  taskId: string;
-}
+type Row = WaitingItem;
 
 let stack: Stack;
 let cookie: string;
@@ -22,20 +26,7 @@ afterAll(async () => {
   await stack?.close();
 });
 
-/** Every waiting item of a kind, as the server lists them, all pages. */
-async function waiting(code: string): Promise<Row[]> {
-  const rows: Row[] = [];
-  for (let page = 1; ; page++) {
-    const more = page > 1 ? `&page=${page}` : '';
-    const answer = (await apiPost(
-      stack.origin,
-      cookie,
-      `/ordermanager/queryOrderTaskApp.action?taskCode=${code}${more}`,
-    )) as { rows: Row[] };
-    rows.push(...answer.rows);
-    if (answer.rows.length < 10) return rows;
-  }
-}
+const waiting = (code: string): Promise<Row[]> => waitingItems(stack.origin, cookie, code);
 
 /** Platform requests the page sends from now on, without the origin. */
 function record(page: Page): string[] {
@@ -53,7 +44,6 @@ const slot = (page: Page, name: string) =>
 const count = async (page: Page, name: string) =>
   Number(await slot(page, name).locator('.todo-slot-count').textContent());
 const dialog = (page: Page, title: string) => page.getByRole('alertdialog', { name: title });
-const listRows = (page: Page) => page.locator('#todo_detailed_list .wd-row');
 
 async function signedIn(): Promise<Page> {
   const page = await stack.newPage();
@@ -65,25 +55,8 @@ async function signedIn(): Promise<Page> {
 }
 
 /** Opens the first waiting item of a kind whose link is `href`: todo slot, item list (paged), row. */
-async function openItem(page: Page, code: string, name: string, href: string): Promise<Row> {
-  const rows = await waiting(code);
-  const at = rows.findIndex((r) => r.href === href);
-  expect(at, `a waiting ${code} item with ${href}`).toBeGreaterThanOrEqual(0);
-  const row = rows[at]!;
-  await slot(page, name).getByRole('button').click();
-  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-  await idle(page);
-  while ((await listRows(page).count()) <= at) {
-    const shown = await listRows(page).count();
-    await drag(page, 'todo_detailed', 500, 150);
-    await expect.poll(() => listRows(page).count()).toBeGreaterThan(shown);
-    await idle(page);
-  }
-  await listRows(page).filter({ hasText: row.orderCode }).click();
-  await page.locator('#todo_approval').waitFor({ state: 'visible' });
-  await idle(page);
-  return row;
-}
+const openItem = (page: Page, code: string, name: string, href: string): Promise<Row> =>
+  openWaitingItem(page, stack.origin, cookie, { code, name, href });
 
 /** Closes the result dialog or message and waits for the reloaded todo page. */
 async function backOnTodo(page: Page, title: string): Promise<void> {
@@ -231,14 +204,7 @@ describe('delivery notes', () => {
     const page = await signedIn();
     // Delivery notes open from the home list only; here an order review row carries one's real document.
     const note = (await waiting('dzjl')).find((r) => r.href === 'shipped/goApprovalShipped.action')!;
-    await page.route(
-      '**/order/reviewOrderZbsApp.action*',
-      async (route) => {
-        const url = `${stack.origin}/platform/shipped/goApprovalShippedApp.action?procId=${note.procId}&taskId=${note.taskId}`;
-        await route.fulfill({ response: await route.fetch({ url }) });
-      },
-      { times: 1 },
-    );
+    await nextReviewOpensNote(page, stack.origin, note);
     await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
     expect(await page.locator('#apv_number').textContent()).toBe(`发货单编号：${note.orderCode}`);
     expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);

@@ -88,3 +88,79 @@ export async function drag(page: Page, panel: string, fromY: number, toY: number
   await page.mouse.move(x, box.y + toY, { steps: 5 });
   await page.mouse.up();
 }
+
+/** A waiting work item as the item list answers it. */
+export interface WaitingItem {
+  orderCode: string;
+  href: string;
+  procId: string;
+  taskId: string;
+}
+
+/** Every waiting item of a kind, as the server lists them, all pages. */
+export async function waitingItems(origin: string, cookie: string, code: string): Promise<WaitingItem[]> {
+  const rows: WaitingItem[] = [];
+  for (let page = 1; ; page++) {
+    const more = page > 1 ? `&page=${page}` : '';
+    const answer = (await apiPost(
+      origin,
+      cookie,
+      `/ordermanager/queryOrderTaskApp.action?taskCode=${code}${more}`,
+    )) as { rows: WaitingItem[] };
+    rows.push(...answer.rows);
+    if (answer.rows.length < 10) return rows;
+  }
+}
+
+/**
+ * Answers the page's next opening of an order review with a delivery note's own document from the server:
+ * delivery notes open from the home list only, and this lets an item list row bring one.
+ */
+export async function nextReviewOpensNote(page: Page, origin: string, note: WaitingItem): Promise<void> {
+  await page.route(
+    '**/order/reviewOrderZbsApp.action*',
+    async (route) => {
+      const url = `${origin}/platform/shipped/goApprovalShippedApp.action?procId=${note.procId}&taskId=${note.taskId}`;
+      await route.fulfill({ response: await route.fetch({ url }) });
+    },
+    { times: 1 },
+  );
+}
+
+/**
+ * From the todo page: opens the first waiting item of kind `code` (slot `name`) whose link is `href`, paging
+ * the item list down to it, and waits for the approval screen. Returns the item.
+ */
+export async function openWaitingItem(
+  page: Page,
+  origin: string,
+  cookie: string,
+  item: { code: string; name: string; href: string },
+): Promise<WaitingItem> {
+  const rows = await waitingItems(origin, cookie, item.code);
+  const at = rows.findIndex((r) => r.href === item.href);
+  const row = rows[at];
+  if (!row) throw new Error(`no waiting ${item.code} item with ${item.href}`);
+  const idle = () => page.locator('.mask').waitFor({ state: 'detached' });
+  const listRows = page.locator('#todo_detailed_list .wd-row');
+  await page
+    .locator('#todo_list > li:not([hidden])')
+    .filter({ hasText: item.name })
+    .getByRole('button')
+    .click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await idle();
+  while ((await listRows.count()) <= at) {
+    const shown = await listRows.count();
+    await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+    await drag(page, 'todo_detailed', 500, 150);
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('#todo_detailed_list .wd-row').length > n,
+      shown,
+    );
+  }
+  await listRows.filter({ hasText: row.orderCode }).click();
+  await page.locator('#todo_approval').waitFor({ state: 'visible' });
+  await idle();
+  return row;
+}

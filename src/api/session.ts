@@ -5,6 +5,8 @@ import { isRecord } from './answer';
 
 export const loginPath = '/userLogin.action';
 export const userPath = '/indexApp.action';
+/** Ends the session on the main server; sent with an empty query, its answer is never read. */
+export const logoutPath = '/logout.action';
 
 /** The two sign-in values exactly as typed: no trimming, empty fields are sent as they are. */
 export interface LoginConfig {

@@ -105,7 +105,7 @@ export function createScrollerHub(ui: PanelFramework): ScrollerHub {
           indicator?.remove();
           indicator = h(
             'div#infinite.load-more',
-            { style: 'text-align:center;color:#999;padding:12px 0' },
+            { style: 'text-align:center;color:var(--muted);padding:12px 0' },
             loadMoreText,
           );
           content.appendChild(indicator);

@@ -1,6 +1,12 @@
 // The bridge: calls reach window.cordova.exec when it exists, nothing happens without it, failures stay inside.
 import { describe, expect, it, vi } from 'vitest';
-import { bridgeServices, execBridge, type BridgeExec, type BridgeWindow } from './bridge';
+import {
+  bridgeServices,
+  execBridge,
+  type BridgeCallback as Cb,
+  type BridgeExec,
+  type BridgeWindow,
+} from './bridge';
 
 describe('execBridge', () => {
   it('calls cordova.exec with callbacks, service, action and arguments', () => {
@@ -16,21 +22,30 @@ describe('execBridge', () => {
     );
   });
 
-  it('does nothing without cordova, or with a cordova that has no exec', () => {
-    expect(() => execBridge({}, 'LoginSVN', 'logout', [])).not.toThrow();
-    expect(() => execBridge({ cordova: {} }, 'LoginSVN', 'logout', [])).not.toThrow();
-  });
-
-  it('swallows a throwing service', () => {
-    const win = {
-      cordova: {
-        exec: () => {
-          throw new Error('no such service');
-        },
-      },
-    };
-    expect(() => execBridge(win, 'KelmoMqtt', 'login', ['zhangsan'])).not.toThrow();
-  });
+  const throwing = () => {
+    throw new Error('no such service');
+  };
+  it.each([
+    ['no cordova', {}, false, []],
+    ['a cordova without exec', { cordova: {} }, false, []],
+    ['a service that throws', { cordova: { exec: throwing } }, false, []],
+    [
+      'a failure reported before returning',
+      { cordova: { exec: (_: Cb, fail: Cb) => fail('no class') } },
+      false,
+      [['no class']],
+    ],
+    ['a failure reported later', { cordova: { exec: (_: Cb, fail: Cb) => setTimeout(fail, 0) } }, true, []],
+    ['a service that takes the call', { cordova: { exec: () => {} } }, true, []],
+  ] as [string, BridgeWindow, boolean, unknown[][]][])(
+    'with %s: never throws, and says whether the call was handed over',
+    (_name, win, handed, heard) => {
+      const failure = vi.fn();
+      expect(execBridge(win, 'KelmoMqtt', 'login', ['zhangsan'], undefined, failure)).toBe(handed);
+      // The caller's own failure callback still hears what the service reported.
+      expect(failure.mock.calls).toEqual(heard);
+    },
+  );
 
   it('uses a bridge that appears after start', () => {
     const win: BridgeWindow = {};

@@ -31,9 +31,12 @@ export type BridgeExec = (
 const ignore: BridgeCallback = () => {};
 
 /**
- * Calls `win.cordova.exec(success, failure, service, action, args)` when the window has it; does nothing
- * otherwise. The caller need not guard anything: a throwing service is swallowed and no result is read.
- * `win.cordova` is looked up on every call, so a bridge that appears after start is used from then on.
+ * Calls `win.cordova.exec(success, failure, service, action, args)` when the window has it. The caller need not
+ * guard anything: a throwing service is swallowed and no result is read. `win.cordova` is looked up on every
+ * call, so a bridge that appears after start is used from then on.
+ *
+ * Returns whether the call was handed over: false when it failed at once (no bridge, a bridge that threw, or
+ * one that called `failure` before returning). A call that fails later, through `failure`, still returns true.
  */
 export function execBridge(
   win: BridgeWindow,
@@ -42,14 +45,24 @@ export function execBridge(
   args: readonly unknown[],
   success: BridgeCallback = ignore,
   failure: BridgeCallback = ignore,
-): void {
+): boolean {
+  let returned = false;
+  let failedAtOnce = false;
+  const onFailure: BridgeCallback = (result) => {
+    if (!returned) failedAtOnce = true;
+    failure(result);
+  };
   try {
     const exec = win.cordova?.exec;
-    if (typeof exec !== 'function') return;
-    exec.call(win.cordova, success, failure, service, action, args);
+    if (typeof exec !== 'function') return false;
+    exec.call(win.cordova, success, onFailure, service, action, args);
   } catch {
     // A failing service must leave the caller's work unchanged.
+    return false;
+  } finally {
+    returned = true;
   }
+  return !failedAtOnce;
 }
 
 type Cb = [success?: BridgeCallback, failure?: BridgeCallback];

@@ -155,11 +155,15 @@ describe('native shell', () => {
     expect(Toast.show).toHaveBeenCalledWith({ text: '再点击一次退出!', duration: 'short' });
   });
 
-  it('sends bridge calls through cordova.exec', async () => {
+  it('sends bridge calls through cordova.exec and reports one that failed at once', async () => {
     const exec = vi.fn();
     const shell = await createNativeShell({ win: Object.assign(window, { cordova: { exec } }) });
-    shell.exec('LoginSVN', 'logout', []);
+    expect(shell.exec('LoginSVN', 'logout', [])).toBe(true);
     expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'LoginSVN', 'logout', []);
+    exec.mockImplementationOnce(() => {
+      throw new Error('no push service');
+    });
+    expect(shell.exec('KelmoMqtt', 'login', ['yw001'])).toBe(false);
     delete (window as unknown as { cordova?: unknown }).cordova;
   });
 });

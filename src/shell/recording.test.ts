@@ -51,12 +51,12 @@ describe('recording shell', () => {
 
   it('records bridge calls only in cordova mode, and fences a throwing bridge', () => {
     const shell = createRecordingShell();
-    shell.exec('LoginSVN', 'logout', []);
+    expect(shell.exec('LoginSVN', 'logout', [])).toBe(false);
     expect(shell.bridgeCalls).toEqual([]);
     shell.setCordova(true);
-    shell.exec('KelmoAnalysis', 'accessPageLog', ['首页']);
+    expect(shell.exec('KelmoAnalysis', 'accessPageLog', ['首页'])).toBe(true);
     shell.setExecThrows(true);
-    expect(() => shell.exec('KelmoAnalysis', 'networkCarrierLog', [])).not.toThrow();
+    expect(shell.exec('KelmoAnalysis', 'networkCarrierLog', [])).toBe(false);
     expect(shell.bridgeCalls).toEqual([
       { service: 'KelmoAnalysis', action: 'accessPageLog', args: ['首页'] },
     ]);

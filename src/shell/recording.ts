@@ -32,7 +32,7 @@ export interface RecordingShellOptions {
   platform?: string;
   /** When true, `exec` behaves as if `window.cordova.exec` existed and records each bridge call. */
   cordova?: boolean;
-  /** When true, `exec` meets a bridge that throws (the shell must swallow it). */
+  /** When true, `exec` meets a bridge that throws: the call is swallowed and reported as failed at once. */
   execThrows?: boolean;
   /** Local data present at start. */
   store?: Record<string, string>;
@@ -198,12 +198,10 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     },
     exec(service, action, args) {
       record('exec', service, action, [...args]);
-      try {
-        if (execThrows) throw new Error(`bridge ${service} failed`);
-        if (cordova) bridgeCalls.push({ service, action, args: [...args] });
-      } catch {
-        // Fenced like every real shell.
-      }
+      // As every real shell: a throwing bridge and a missing one are both a call that failed at once.
+      if (execThrows || !cordova) return false;
+      bridgeCalls.push({ service, action, args: [...args] });
+      return true;
     },
     emit(event) {
       events.fire(event);

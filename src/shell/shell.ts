@@ -67,7 +67,10 @@ export interface Shell {
 
   /**
    * Sends an action to a native bridge service through `window.cordova.exec` when it exists; does
-   * nothing otherwise. Fenced: a missing or throwing service is ignored. Results are never read.
+   * nothing otherwise. Fenced: a missing or throwing service is ignored and never throws here. Results are
+   * never read. Returns false when the call failed at once (no bridge, or the service threw or reported
+   * failure before returning), true once it was handed over; a caller whose next step depends on the
+   * service checks this rather than catching.
    */
-  exec(service: BridgeService, action: string, args: readonly unknown[]): void;
+  exec(service: BridgeService, action: string, args: readonly unknown[]): boolean;
 }

@@ -153,23 +153,28 @@ function orderProducts(i: number) {
   }));
 }
 
-type DocMaker = (i: number, orderCode: string, procId: string) => NewWorkItem['document'];
+type DocMaker = (i: number, orderCode: string, procId: string, taskCode: string) => NewWorkItem['document'];
+
+/** The review step an order waits in, by the kind of work item that holds it. */
+const orderReviewStatus: Readonly<Record<string, string>> = { jytz: '1', cwsp: '2', swsp: '3' };
 
 const makers: Record<DocumentKind, DocMaker> = {
-  order: (i, orderCode, procId) => {
-    const omitNumber = i === 21;
+  order: (i, orderCode, procId, taskCode) => {
+    const status = orderReviewStatus[taskCode] ?? '1';
     return {
       kind: 'order',
-      number: omitNumber ? null : orderCode,
+      number: orderCode,
       rowId: null,
       body: {
         orderZbs: {
-          orderCode: omitNumber ? undefined : orderCode,
+          orderCode,
           procId: i % 5 === 4 ? undefined : procId,
-          currType: pick(['USD', 'EUR', undefined, 'CNY'], i),
-          cusName: i % 6 === 5 ? undefined : pick(customers, i),
-          status: pick(['1', '2', '3', '7', 2], i),
-          shippedDate: i % 4 === 3 ? undefined : day(i),
+          currType: pick(['USD', 'EUR', 'USD', 'CNY'], i),
+          cusName: pick(customers, i),
+          // The platform sends the status as a number on some pages and as text on others.
+          status: i % 3 === 1 ? Number(status) : status,
+          // Some dates come with a time of day, some as the bare day.
+          shippedDate: i % 4 === 3 ? day(i, false) : day(i),
         },
         orderZbsProductList: orderProducts(i),
       },
@@ -265,7 +270,7 @@ const makers: Record<DocumentKind, DocMaker> = {
           registerCapital: pick([5000, '1200.5', 800], i),
           orderCurrency: pick(['万元人民币', '万美元'], i),
           yingyeNo: i % 2 === 1 ? undefined : `91370200MA3C${pad(4100 + i, 6)}`,
-          phone: i % 4 === 3 ? undefined : `0532-8${pad(6100000 + i * 37, 7)}`,
+          phone: `0532-8${pad(6100000 + i * 37, 7)}`,
           mobile: `139${pad(53200000 + i * 4111, 8)}`,
           email: `sales${i}@supplier-${i}.cn`,
           zipCode: pick(['266000', '315000', '215000'], i),
@@ -291,18 +296,15 @@ const makers: Record<DocumentKind, DocMaker> = {
           cusName2: i % 2 === 0 ? undefined : pick(['百纳中东分公司', '金象物流部'], i),
           cusMdmCode: `MDM${pad(300000 + i * 7, 8)}`,
         },
-        mdCustomerOther:
-          i === 2
-            ? undefined
-            : {
-                firGroupCode: '海外事业部',
-                secGroupCode: pick(['中东经营体', '欧洲经营体', '亚太经营体'], i),
-                cusManagerName: pick(managers, i + 1),
-                groupFinanceName: pick(managers, i + 2),
-                companyFinanceName: pick(managers, i + 3),
-                docuManagerName: pick(managers, i + 4),
-                stampManagerName: pick(managers, i + 5),
-              },
+        mdCustomerOther: {
+          firGroupCode: '海外事业部',
+          secGroupCode: pick(['中东经营体', '欧洲经营体', '亚太经营体'], i),
+          cusManagerName: pick(managers, i + 1),
+          groupFinanceName: pick(managers, i + 2),
+          companyFinanceName: pick(managers, i + 3),
+          docuManagerName: pick(managers, i + 4),
+          stampManagerName: pick(managers, i + 5),
+        },
       },
     };
   },
@@ -406,7 +408,7 @@ export function seedCore(db: Db, seedPassword: string): void {
       const taskId = `${5300000 + n * 11}`;
       const i = kind ? (perKind.get(kind) ?? 0) : n;
       if (kind) perKind.set(kind, i + 1);
-      const document = kind ? makers[kind](i, orderCode, procId) : undefined;
+      const document = kind ? makers[kind](i, orderCode, procId, plan.code) : undefined;
       insertWorkItem(db, {
         userId: staff,
         taskCode: plan.code,

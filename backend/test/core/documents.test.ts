@@ -2,6 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/server';
 import { signedIn, start, workState, type Client } from '../helpers';
+import { documentView } from '../../../src/screens/approval/documents';
 
 let backend: Backend;
 let staff: Client;
@@ -15,12 +16,13 @@ interface Item {
   procId: string;
   taskId: string;
   href: string;
+  taskCode: string;
 }
 
 function itemsOf(kind: string): Item[] {
   return backend.db
     .prepare(
-      `SELECT w.proc_id AS procId, w.task_id AS taskId, w.href FROM work_items w
+      `SELECT w.proc_id AS procId, w.task_id AS taskId, w.href, w.task_code AS taskCode FROM work_items w
        JOIN documents d ON d.id = w.document_id WHERE d.kind = ? ORDER BY w.id`,
     )
     .all(kind) as Item[];
@@ -144,17 +146,24 @@ describe('documents', () => {
     }
   });
 
-  it('order reviews carry line items, the status codes, and shipping dates with a time part or none', async () => {
+  it('order reviews carry their number, currency, customer, the status of their own step, a date and line items', async () => {
+    const items = itemsOf('order');
     const answers = await allOf('order');
-    const statuses = new Set(answers.map((a) => String((a.orderZbs as Record<string, unknown>).status)));
-    for (const s of ['1', '2', '3']) expect(statuses).toContain(s);
-    expect([...statuses].some((s) => !['1', '2', '3'].includes(s))).toBe(true);
-    const dates = answers.map((a) => (a.orderZbs as Record<string, unknown>).shippedDate);
-    expect(dates.some((d) => typeof d === 'string' && /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(d))).toBe(
-      true,
-    );
-    expect(dates).toContain(undefined);
-    expect(answers.some((a) => (a.orderZbs as Record<string, unknown>).orderCode === undefined)).toBe(true);
+    const steps: Record<string, string> = { jytz: '1', cwsp: '2', swsp: '3' };
+    const heads = answers.map((a) => a.orderZbs as Record<string, unknown>);
+    heads.forEach((head, k) => {
+      expect(String(head.status), head.orderCode as string).toBe(steps[items[k]!.taskCode]);
+      expect(head).toMatchObject({
+        orderCode: expect.any(String),
+        currType: expect.stringMatching(/^(USD|EUR|CNY)$/),
+        cusName: expect.any(String),
+      });
+    });
+    // Status codes come as numbers and as texts; dates with a time of day and as the bare day.
+    expect(new Set(heads.map((h) => typeof h.status))).toEqual(new Set(['number', 'string']));
+    const dates = heads.map((h) => String(h.shippedDate));
+    expect(dates.some((d) => /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/.test(d))).toBe(true);
+    expect(dates.some((d) => /^\d{4}-\d{2}-\d{2}$/.test(d))).toBe(true);
     for (const a of answers) {
       for (const p of a.orderZbsProductList as Record<string, unknown>[]) {
         expect(p).toEqual({
@@ -182,8 +191,10 @@ describe('documents', () => {
     const suppliers = (await allOf('supplier')).map((a) => a.sapSupplier as Record<string, unknown>);
     expect(suppliers.some((s) => s.yingyeNo === undefined) && suppliers.some((s) => s.yingyeNo)).toBe(true);
     expect(suppliers.map((s) => s.auditStatus)).toEqual(expect.arrayContaining([1, '1', 0]));
+    expect(suppliers.every((s) => s.phone)).toBe(true);
     const customers = await allOf('customer');
-    expect(customers.some((c) => c.mdCustomerOther === undefined)).toBe(true);
+    // Every application comes with its business unit and the people who handle it.
+    expect(customers.every((c) => c.mdCustomerOther)).toBe(true);
     expect(customers.some((c) => (c.mdCustomerNormal as Record<string, unknown>).applyCode === null)).toBe(
       true,
     );
@@ -197,6 +208,23 @@ describe('documents', () => {
     );
     expect(reviews.some((r) => r.orderCode === null)).toBe(true);
     expect(reviews.map((r) => r.includeFyFlag)).toEqual(expect.arrayContaining([1, '1', 0]));
+  });
+
+  it('shows a value in every head row and line item of every seeded document, currencies included', async () => {
+    const blanks: string[] = [];
+    for (const [kind] of kinds) {
+      for (const item of itemsOf(kind)) {
+        const { body } = await open(item);
+        // The answer as the approval screen receives it: the opened item's ids and its document path added.
+        const view = documentView({ ...body, ...item, newHref: derived(item.href) });
+        const where = `${kind} ${item.taskId}`;
+        for (const row of view.rows) if (row.value.trim() === '') blanks.push(`${where}: ${row.label}`);
+        for (const line of view.items)
+          for (const pair of [...line.first, ...line.second])
+            if (pair.value === '' || pair.label.endsWith('()')) blanks.push(`${where}: ${pair.label}`);
+      }
+    }
+    expect(blanks).toEqual([]);
   });
 
   it('refuses unknown, mismatched and foreign items and malformed ids, changing nothing', async () => {

@@ -223,6 +223,29 @@ describe('order review decisions', () => {
     expect(alerts(app).at(-1)).toEqual(['审批结果', '审核拒绝成功']);
   });
 
+  it('the reason field hints what to type and counts its length against 200 as typed', async () => {
+    await open(app, orderItem, orderAnswer);
+    await tap(app, 'apv_reject');
+    const field = el<HTMLInputElement>(app, 'apv_reson');
+    const count = el(app, 'apv_reason_count');
+    const shown = () => [count.textContent, count.classList.contains('is-over')];
+    const type = (text: string) => {
+      field.value = text;
+      field.dispatchEvent(new Event('input', { bubbles: true }));
+      return shown();
+    };
+    expect(field.placeholder).toBe('请输入拒绝理由');
+    expect(field.getAttribute('aria-describedby')).toBe('apv_reason_count');
+    expect(shown()).toEqual(['0/200', false]);
+    expect(type('拒'.repeat(200))).toEqual(['200/200', false]);
+    expect(type('拒'.repeat(199) + '😀')).toEqual(['201/200', true]);
+    expect(type('拒')).toEqual(['1/200', false]);
+    type('拒'.repeat(201));
+    // An entry empties the field, and the count with it.
+    app.vesk.ui.load('todo_approval');
+    expect(shown()).toEqual(['0/200', false]);
+  });
+
   it('a failed decision shows its message and stays; reopening empties the reason', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');

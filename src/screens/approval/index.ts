@@ -23,7 +23,13 @@ import {
   type Received,
 } from '../../api/approval';
 import { documentView, type Action, type DocumentView, type LineItem, type Pair } from './documents';
-import { reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
+import {
+  reasonCount,
+  reasonPlaceholder,
+  reasonProblem,
+  reasonRequiredText,
+  reasonTooLongText,
+} from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
 import { asRecord } from '../../api/answer';
 
@@ -174,11 +180,21 @@ export const installApproval: InstallScreen = (vesk) => {
       () => {
         if (action && opening === openings) run(action, ticked());
       };
+    const reasonInput = h('input#apv_reson.apv-reason-input', {
+      type: 'text',
+      autocomplete: 'off',
+      enterkeyhint: 'done',
+      placeholder: reasonPlaceholder,
+      'aria-describedby': 'apv_reason_count',
+      // No length cap on the field: a reason past the limit stays as typed, so the user can shorten it.
+      oninput: showReasonCount,
+    });
     const reasonBlock = h(
       'section#apv_reason_block.apv-reason',
       { hidden: true },
       h('h2.apv-reason-title', null, h('label', { for: 'apv_reson' }, '拒绝理由')),
-      h('input#apv_reson.apv-reason-input', { type: 'text', autocomplete: 'off', enterkeyhint: 'done' }),
+      reasonInput,
+      h('p#apv_reason_count.apv-reason-count'),
       h(
         'button#apv_reason_ok.apv-btn.apv-btn-primary',
         { type: 'button', onclick: act(view.actions.reasonOk) },
@@ -268,6 +284,14 @@ export const installApproval: InstallScreen = (vesk) => {
         reasonBlock,
       ),
     );
+    showReasonCount();
+  }
+
+  function showReasonCount(): void {
+    const count = reasonCount(readReason());
+    const line = byId('apv_reason_count', content);
+    line.textContent = count.text;
+    line.classList.toggle('is-over', count.over);
   }
 
   function run(action: Action, ticked: AuditFile[]): void {
@@ -508,6 +532,7 @@ export const installApproval: InstallScreen = (vesk) => {
 
   vesk.defineHook(panelId, 'initApproval', '待办审批', () => {
     reasonField().value = '';
+    showReasonCount();
   });
 
   render(documentView(null));

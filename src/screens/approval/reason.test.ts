@@ -1,6 +1,6 @@
 // The reject reason rules, counted in UTF-16 code units.
 import { describe, expect, it } from 'vitest';
-import { reasonProblem } from './reason';
+import { reasonCount, reasonProblem } from './reason';
 
 describe('reject reason', () => {
   it.each([
@@ -13,5 +13,19 @@ describe('reject reason', () => {
     ['"&" and "="', 'a&b=c', null],
   ])('%s', (_name, reason, problem) => {
     expect(reasonProblem(reason)).toBe(problem);
+  });
+});
+
+describe('reason count', () => {
+  it.each([
+    ['empty', '', '0/200', false],
+    ['200 Chinese characters', '拒'.repeat(200), '200/200', false],
+    ['201 Chinese characters', '拒'.repeat(201), '201/200', true],
+    ['one character outside the basic plane', '😀', '2/200', false],
+    ['199 units and one character outside the basic plane', 'a'.repeat(199) + '😀', '201/200', true],
+  ])('%s: %s', (_name, reason, text, over) => {
+    expect(reasonCount(reason)).toEqual({ text, over });
+    // The count turns to the error colour exactly when the rule would refuse the reason.
+    expect(over).toBe(reasonProblem(reason) === 'tooLong');
   });
 });

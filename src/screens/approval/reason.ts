@@ -13,3 +13,10 @@ export function reasonProblem(reason: string): ReasonProblem | null {
   if (reason.length > maxReasonUnits) return 'tooLong';
   return null;
 }
+
+export const reasonPlaceholder = '请输入拒绝理由';
+
+/** The live count under the reason field: the length in the units the rule counts, and whether it is past the limit. */
+export function reasonCount(reason: string): { text: string; over: boolean } {
+  return { text: `${reason.length}/${maxReasonUnits}`, over: reason.length > maxReasonUnits };
+}

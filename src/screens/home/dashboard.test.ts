@@ -356,6 +356,93 @@ describe('item list', () => {
     expect(rows(app).every((r) => r.dataset.kind === 'ywjd' && r.tagName === 'DIV')).toBe(true);
   });
 
+  it.each([
+    // the kind's count, rows of pages 1, 2, … as served → the line after the first page and after each of
+    // three bottom reaches, and the pages asked for
+    [25, [10, 10, 5], ['上拉加载更多', '上拉加载更多', '没有更多了', '没有更多了'], [2, 3]],
+    [11, [10, 1], ['上拉加载更多', '没有更多了', '没有更多了', '没有更多了'], [2]],
+    [10, [10], ['没有更多了', '没有更多了', '没有更多了', '没有更多了'], []],
+    [7, [7], ['没有更多了', '没有更多了', '没有更多了', '没有更多了'], []],
+    [0, [0], ['暂无待办', '暂无待办', '暂无待办', '暂无待办'], []],
+    // The count was taken before items were decided elsewhere: the page rule still asks for page 3.
+    [25, [10, 2], ['上拉加载更多', '没有更多了', '没有更多了', '没有更多了'], [2, 3]],
+  ] as [number, number[], string[], number[]][])(
+    'order taking with %d items served as %j: lines %j, pages %j',
+    async (count, served, lines, pages) => {
+      const app = start();
+      const path = '/customerorder/reciptOrderApp.action?';
+      const page = (p: number) => ({ orderList: orders(p * 100, served[p - 1] ?? 0) });
+      serve(app, { userT: 1, receiptCount: count }, () => page(1));
+      app.vesk.startUserRequest();
+      await settle();
+      app.vesk.getWDDetailA('ywjd', (d) => app.vesk.detailCallback(d));
+      await settle();
+      const line = () => byId(app, 'todo_detailed_status').textContent;
+      const seen = [line()];
+      const scroller = app.scrollers.get('todo_detailed')!;
+      const sent = app.sent.length;
+      app.answer = () => 'hold';
+      for (let reach = 0; reach < 3; reach++) {
+        scroller.reachBottom();
+        scroller.releaseAtBottom();
+        await settle();
+        const held = app.held.shift();
+        if (held) {
+          // One indicator while a page loads: the line, with no mask over it.
+          expect(line()).toBe('正在加载...');
+          expect(app.vesk.ui.maskVisible).toBe(false);
+          held.resolve(json(page(Number(held.path.split('page=')[1]))));
+          await settle();
+        }
+        seen.push(line());
+      }
+      expect(seen).toEqual(lines);
+      expect(app.sent.slice(sent)).toEqual(pages.map((p) => `${path}&page=${p}`));
+      expect(rows(app)).toHaveLength(served.reduce((a, b) => a + b, 0));
+    },
+  );
+
+  it('a page still on its way for the list before is dropped; a failed page takes no mask down', async () => {
+    const app = start();
+    serve(app, { userT: 1, receiptCount: 25, intoCount: 25 }, (path) =>
+      path.includes('recipt') ? { orderList: orders(1, 10) } : { orderList: orders(50, 3) },
+    );
+    app.vesk.startUserRequest();
+    await settle();
+    app.vesk.getWDDetailA('ywjd', (d) => app.vesk.detailCallback(d));
+    await settle();
+    const scroller = app.scrollers.get('todo_detailed')!;
+    app.answer = () => 'hold';
+    scroller.reachBottom();
+    scroller.releaseAtBottom();
+    await settle();
+    const stale = app.held.shift()!;
+    // Meanwhile the user went back and opened order entry.
+    app.answer = () => json({ orderList: orders(50, 3) });
+    app.vesk.ui.load('todo');
+    app.vesk.getWDDetailA('ddlr2', (d) => app.vesk.detailCallback(d));
+    await settle();
+    stale.resolve(json({ orderList: orders(11, 10) }));
+    await settle();
+    expect(rows(app).map((r) => r.textContent)).toEqual(['D50订单录入', 'D51订单录入', 'D52订单录入']);
+    expect(byId(app, 'todo_detailed_status').textContent).toBe('没有更多了');
+    expect(scroller.cleared).toBe(1);
+
+    // A page that fails while another request has the mask up leaves that mask to its owner.
+    app.vesk.ui.load('todo');
+    app.answer = () => json({ orderList: orders(1, 10) });
+    app.vesk.getWDDetailA('ywjd', (d) => app.vesk.detailCallback(d));
+    await settle();
+    app.answer = () => 'drop';
+    scroller.reachBottom();
+    app.vesk.ui.showMask('正在加载数据...');
+    scroller.releaseAtBottom();
+    await settle();
+    expect(alerts(app)).toEqual(['加载待办列表时出错了']);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    expect(byId(app, 'todo_detailed_status').textContent).toBe('上拉加载更多');
+  });
+
   it('restarts the page counter on a new list and asks for the page after a failed one', async () => {
     const app = start();
     serve(app, { userT: 1, otList: [{ taskCode: 'swsp', taskCount: 45 }] }, (path) =>

@@ -2,6 +2,7 @@
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
+import { logoutPath } from '../../api/session';
 
 export const installInfo: InstallScreen = (vesk) => {
   const field = (id: string, label: string): HTMLElement =>
@@ -24,7 +25,18 @@ export const installInfo: InstallScreen = (vesk) => {
     {
       type: 'button',
       onclick: () => {
-        // Signing out only returns to the sign-in panel: nothing is sent and nothing remembered is dropped.
+        // The server forgets the session, so the cookie left on the device opens nothing any more. Silent
+        // whatever comes back: a server without the path, or no network, changes nothing for the user.
+        vesk.request({
+          server: 'main',
+          path: logoutPath,
+          mask: null,
+          hideMaskOnAnswer: false,
+          keepMaskOnFailure: true,
+          failMessage: null,
+          success: () => {},
+        });
+        // Nothing remembered is dropped: the next sign-in starts from the same fields.
         vesk.ui.load('login', 'down');
         vesk.ui.clearHistory();
       },

@@ -207,16 +207,9 @@ function signInForm(content: HTMLElement): SignInForm {
 
 /** Registers the user with the push service; the topic follows only when that call did not fail at once. */
 function registerPush(vesk: Vesk, name: string): void {
-  try {
-    vesk.shell.exec('KelmoMqtt', 'login', [name]);
-  } catch {
-    return;
-  }
+  if (!vesk.shell.exec('KelmoMqtt', 'login', [name])) return;
   setTimeout(function pushSubscribe() {
-    try {
-      vesk.shell.exec('KelmoMqtt', 'subscribe', [pushTopic]);
-    } catch {
-      // The push service is optional: sign-in goes on without it.
-    }
+    // Fire-and-forget: whatever becomes of it, the sign-in goes on.
+    vesk.shell.exec('KelmoMqtt', 'subscribe', [pushTopic]);
   }, subscribeDelayMs);
 }

@@ -1,4 +1,5 @@
 // Sign-in, routing, footers, swipes and sign-out, driven through the booted app with a scripted transport.
+import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from '../../boot';
 import { screens } from '..';
@@ -7,6 +8,9 @@ import { installLogin } from '.';
 import type { TransportAnswer } from '../../api/types';
 import type { Vesk } from '../../app/types';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
+import { createBrowserShell } from '../../shell/browser';
+import type { BridgeCallback } from '../../shell/bridge';
+import type { Shell } from '../../shell/shell';
 import type { SwipeEvent } from '../../ui/types';
 import { fakeScroller, noop } from '../../testing/widgets';
 
@@ -36,13 +40,18 @@ vi.mock('../index', async () => {
   return { screens: [installNav, installInfo, installLogin, homeTodo] };
 });
 
+// Loaded untyped: the project carries no type package for the page emulator itself.
+const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
+  JSDOM: new (html: string, options: { url: string }) => { window: unknown };
+};
+
 const settings = { url: 'http://main.test/platform', newsUrl: 'http://news.test/news', newsToken: 'qxmz' };
 
 type Script = (url: string) => TransportAnswer | 'drop';
 
-interface App {
+interface App<S extends Shell = RecordingShell> {
   vesk: Vesk;
-  shell: RecordingShell;
+  shell: S;
   root: HTMLElement;
   urls: string[];
   script: { answer: Script };
@@ -57,7 +66,7 @@ function signInAs(user: Record<string, unknown>): Script {
   return (url) => (url.includes('/userLogin.action') ? json({ success: true }) : json(user));
 }
 
-function start(shell = createRecordingShell()): App {
+function start<S extends Shell = RecordingShell>(shell: S = createRecordingShell() as Shell as S): App<S> {
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
@@ -104,8 +113,9 @@ function start(shell = createRecordingShell()): App {
   };
 }
 
-const input = (app: App, id: string): HTMLInputElement => app.root.querySelector<HTMLInputElement>(`#${id}`)!;
-const button = (app: App, name: string): HTMLButtonElement =>
+const input = (app: App<Shell>, id: string): HTMLInputElement =>
+  app.root.querySelector<HTMLInputElement>(`#${id}`)!;
+const button = (app: App<Shell>, name: string): HTMLButtonElement =>
   [...app.root.querySelectorAll<HTMLButtonElement>('button')].find(
     (b) => b.textContent === name || b.getAttribute('aria-label') === name,
   )!;
@@ -122,7 +132,7 @@ const visibleFooter = (app: App): string | undefined =>
 const settle = () => vi.advanceTimersByTimeAsync(0);
 
 async function signIn(
-  app: App,
+  app: App<Shell>,
   username: string,
   password: string,
   user: Record<string, unknown>,
@@ -165,26 +175,52 @@ describe('sign-in', () => {
     expect(everything).not.toContain('p&w');
   });
 
-  it('registers push at once and subscribes 3000 ms later; no subscription when the push login throws', async () => {
-    const app = start();
-    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
-    expect(bridge(app, 'KelmoMqtt')).toEqual([['yw001']]);
-    await vi.advanceTimersByTimeAsync(2999);
-    expect(bridge(app, 'KelmoMqtt', 'subscribe')).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1);
-    expect(bridge(app, 'KelmoMqtt', 'subscribe')).toEqual([['澄川联合']]);
-
-    const other = start();
-    const exec = other.shell.exec.bind(other.shell);
-    vi.spyOn(other.shell, 'exec').mockImplementation((service, action, args) => {
-      if (service === 'KelmoMqtt' && action === 'login') throw new Error('no push service');
-      exec(service, action, args);
-    });
-    await signIn(other, 'yw001', 'x', { userT: 1, nickName: '张伟' });
-    await vi.advanceTimersByTimeAsync(5000);
-    expect(bridge(other, 'KelmoMqtt', 'subscribe')).toEqual([]);
-    expect(other.vesk.ui.current).toBe('home');
-  });
+  it.each([
+    [
+      'takes the login',
+      () => {},
+      [
+        ['KelmoMqtt', 'login', ['yw001']],
+        ['KelmoMqtt', 'subscribe', ['澄川联合']],
+      ],
+    ],
+    [
+      'throws on the login',
+      (action: string) => {
+        if (action === 'login') throw new Error('no push service');
+      },
+      [['KelmoMqtt', 'login', ['yw001']]],
+    ],
+    [
+      'fails the login at once',
+      (action: string, fail: BridgeCallback) => {
+        if (action === 'login') fail('Class not found');
+      },
+      [['KelmoMqtt', 'login', ['yw001']]],
+    ],
+  ] as [string, (action: string, fail: BridgeCallback) => void, unknown[][]][])(
+    'through the browser shell, a push service that %s: subscription 3000 ms after the login or never',
+    async (_name, behaviour, pushCalls) => {
+      const win = new JSDOM('<!doctype html><body></body>', { url: 'https://app.example.test/' })
+        .window as unknown as Window;
+      const exec = vi.fn(
+        (_ok: BridgeCallback, fail: BridgeCallback, _service: string, action: string, _args: unknown[]) =>
+          behaviour(action, fail),
+      );
+      Object.assign(win, { cordova: { exec } });
+      const app = start(createBrowserShell(win));
+      const push = () => exec.mock.calls.filter((c) => c[2] === 'KelmoMqtt').map((c) => c.slice(2));
+      await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
+      expect(push()).toEqual(pushCalls.slice(0, 1));
+      await vi.advanceTimersByTimeAsync(2999);
+      expect(push()).toEqual(pushCalls.slice(0, 1));
+      await vi.advanceTimersByTimeAsync(1);
+      expect(push()).toEqual(pushCalls);
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(push()).toEqual(pushCalls);
+      expect(app.vesk.ui.current).toBe('home');
+    },
+  );
 
   it('retries a failed exchange 15 times, 1000 ms apart, under the mask, then gives up', async () => {
     const app = start();
@@ -346,11 +382,9 @@ describe('routing', () => {
     await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
     button(app, '个人信息').click();
     expect(app.vesk.ui.current).toBe('info');
-    const requests = app.urls.length;
     button(app, '退出登录').click();
     expect(app.vesk.ui.current).toBe('login');
     expect(app.vesk.ui.backVisible).toBe(false);
-    expect(app.urls).toHaveLength(requests);
     expect([input(app, 'username').value, input(app, 'password').value]).toEqual(['yw001', 'demo123']);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
@@ -369,6 +403,35 @@ describe('routing', () => {
     expect(app.vesk.ui.current).toBe('report');
     expect(pressed(app, 'khfooter')).toEqual(['navbar_khre']);
   });
+
+  it.each([
+    ['the session ended', json({ success: true })],
+    ['an empty answer', { status: 200, text: '' }],
+    ['a server that does not know the path', { status: 404, text: '<html>Not Found</html>' }],
+    ['a server error', { status: 500, text: 'down' }],
+    ['no network', 'drop'],
+  ] as [string, TransportAnswer | 'drop'][])(
+    'sign-out tells the server and goes on at once, silent on %s',
+    async (_name, answer) => {
+      const app = start();
+      await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
+      button(app, '个人信息').click();
+      const before = app.urls.length;
+      app.script.answer = (url) => (url.endsWith('/logout.action') ? answer : json({}));
+      button(app, '退出登录').click();
+      // Fire-and-forget: the sign-in panel is there before any answer.
+      expect(app.vesk.ui.current).toBe('login');
+      expect(app.vesk.ui.maskVisible).toBe(false);
+      await settle();
+      expect(app.urls.slice(before)).toEqual(['http://main.test/platform/logout.action']);
+      expect(alerts(app)).toEqual([]);
+      expect(app.vesk.ui.maskVisible).toBe(false);
+      expect(app.vesk.ui.current).toBe('login');
+      expect(app.vesk.ui.backVisible).toBe(false);
+      expect(app.shell.storeData.get('__username')).toBe('yw001');
+      expect(app.shell.credential).toEqual({ username: 'yw001', password: 'demo123' });
+    },
+  );
 
   it('repeated routing leaves one handler per panel, so a swipe still moves one panel', async () => {
     const app = start();

@@ -5,6 +5,7 @@ import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { itemListRequest } from '../../api/todo';
 import { detailRows, hasPage, kindCount, uniformAnswer, type DetailRow, type ItemAnswer } from './rows';
+import { listStatus, statusTexts, type ListStatus } from './status';
 
 declare module '../../app/types' {
   interface Vesk {
@@ -52,12 +53,20 @@ function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
 
 export const installTodoDetail: InstallScreen = (vesk) => {
   const list = h('div#todo_detailed_list.wd-list');
+  // Polite live region: a screen reader hears "正在加载..." and then where the list ended up.
+  const statusLine = h('p#todo_detailed_status.wd-status', { role: 'status' });
+  const content = vesk.ui.panel(listPanel).content;
+  // Rows that do not open hold nothing to tab to, so the list itself takes the focus: a keyboard can then
+  // scroll it, and reach its bottom for the next page.
+  content.tabIndex = 0;
+  content.setAttribute('role', 'region');
+  content.setAttribute('aria-labelledby', 'todo_detailed_title');
   reset(
-    vesk.ui.panel(listPanel).content,
+    content,
     h(
       'div.wd-page',
       null,
-      h('h2.wd-title', null, '详细列表'),
+      h('h2#todo_detailed_title.wd-title', null, '详细列表'),
       h(
         'div.wd-head',
         { 'aria-hidden': 'true' },
@@ -66,13 +75,18 @@ export const installTodoDetail: InstallScreen = (vesk) => {
         h('span.wd-cell'),
       ),
       list,
+      statusLine,
     ),
   );
 
   vesk.wDPage = 1;
   vesk.getWDPage = () => ++vesk.wDPage;
 
-  /** The item-list request with an optional failure step, which the load-more needs to end its cycle. */
+  /**
+   * The item-list request. The first page covers the screen with the busy mask: the list is not on screen yet
+   * and the tap that asked for it must not be repeated. A further page shows its wait in the list's own line,
+   * under no mask, so it takes none down either, on its answer or on its failure.
+   */
   const requestItems = (
     code: string,
     page: number | undefined,
@@ -80,12 +94,14 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     failure?: () => void,
   ) => {
     const { path, query } = itemListRequest(code, page);
+    const firstPage = page === undefined;
     vesk.request({
       server: 'main',
       path,
       query,
-      mask: '正在加载数据...',
+      mask: firstPage ? '正在加载数据...' : null,
       hideMaskOnAnswer: false,
+      keepMaskOnFailure: !firstPage,
       failMessage: '加载待办列表时出错了',
       success: (data) => fn(uniformAnswer(code, data)),
       failure,
@@ -103,40 +119,78 @@ export const installTodoDetail: InstallScreen = (vesk) => {
 
   // Whether the next entry of the panel shows a list that `detailCallback` has just filled.
   let freshList = false;
+  // Rows of each page the list on screen received, and whether a further page is on its way.
+  let pageSizes: number[] = [];
+  let loading = false;
+  // Bumped by every new list, so that a page still on its way for the list before is dropped on arrival.
+  let listNumber = 0;
+  let kind = '';
+
+  const rowCount = (answer: ItemAnswer): number => (Array.isArray(answer.rows) ? answer.rows.length : 0);
+  const showStatus = (): void => {
+    const mark = list.querySelector<HTMLElement>('.wd-row')?.dataset.kind ?? '';
+    const state: ListStatus = listStatus({
+      pageSizes,
+      count: kindCount(vesk.allTodo, mark),
+      nextPage: vesk.wDPage + 1,
+      loading,
+    });
+    statusLine.textContent = statusTexts[state];
+    statusLine.className = `wd-status is-${state}`;
+  };
 
   vesk.detailCallback = (data) => {
     const answer = data as ItemAnswer;
     reset(list, group(answer));
+    listNumber += 1;
+    pageSizes = [rowCount(answer)];
+    loading = false;
     vesk.ui.hideMask();
     freshList = true;
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
+    // After the entry, which starts the page counter again.
+    showStatus();
   };
 
+  // The page request behind this showed no mask, so none is taken down here.
   vesk.detailAppend = (data) => {
     const answer = data as ItemAnswer;
     // Only the new rows are built; the rows already shown are never touched.
     list.appendChild(group(answer));
-    vesk.ui.hideMask();
+    pageSizes.push(rowCount(answer));
+    showStatus();
     performance.mark('list-appended');
   };
 
-  let kind = '';
   const more = vesk.loadMore('todoDeScroller', {
     nextPage() {
       const page = vesk.getWDPage();
       kind = list.querySelector<HTMLElement>('.wd-row')?.dataset.kind ?? '';
-      return hasPage(kindCount(vesk.allTodo, kind), page) ? page : null;
+      const next = hasPage(kindCount(vesk.allTodo, kind), page) ? page : null;
+      // The counter rose either way, and the line goes by it.
+      showStatus();
+      return next;
     },
     fetch(page, done) {
+      const forList = listNumber;
+      loading = true;
+      showStatus();
+      const finish = (): void => {
+        if (forList === listNumber) {
+          loading = false;
+          showStatus();
+        }
+        done();
+      };
       requestItems(
         kind,
         page,
         (d) => {
-          vesk.detailAppend(d);
-          done();
+          if (forList === listNumber) vesk.detailAppend(d);
+          finish();
         },
-        done,
+        finish,
       );
     },
   });
