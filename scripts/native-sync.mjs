@@ -7,10 +7,10 @@ import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
 
-// The CLI's major version must match the runtime's (@capacitor/core); the exact one keeps the generated
-// files the same from one machine to the next.
-export const CLI = '@capacitor/cli@8.6.3';
-export const NODE = 'node@22';
+// The CLI at the runtime's own version (@capacitor/core, /android, /ios): the major must match, and the
+// exact one keeps the generated files the same from one machine to the next.
+const CLI = '@capacitor/cli@8.6.3';
+const NODE = 'node@22';
 
 const platforms = ['android', 'ios'];
 
