@@ -5,10 +5,10 @@ import { CapacitorHttp } from '@capacitor/core';
 import type { Transport } from './types';
 
 /**
- * The answer's text. The native clients hand a body labelled JSON over already parsed (and one that
- * does not parse as the text itself, or on iOS as an error text); it is written back to text here, so the
- * request layer parses every answer alike. A body that the server labelled JSON but that is not JSON thus
- * stays a failure: the patched `fetch` would turn it into a JSON string and report a success.
+ * The answer's text. The native clients hand over a body labelled JSON already parsed, so it is written
+ * back to text here and the request layer parses every answer alike. A body so labelled that does not parse
+ * comes as a text (on Android the body itself, on iOS the parser's message), which stays a failure; the
+ * patched `fetch` would wrap it in a JSON string and report a success.
  */
 export function answerText(data: unknown): string {
   if (typeof data === 'string') return data;
