@@ -2,7 +2,8 @@
 import { fetchTransport } from './api/fetch-transport';
 import { loadSettings, showSettingsError, type FetchText } from './app/settings';
 import { boot } from './boot';
-import { chooseShell } from './shell';
+import type { Transport } from './api/types';
+import { chooseShell, type Shell } from './shell';
 import { afterNextPaint } from './ui/frame';
 
 /** What index.html's early read of settings.json leaves on the window: the answer, already read. */
@@ -36,7 +37,7 @@ async function main(): Promise<void> {
   }
   const { vesk } = boot({
     shell,
-    transport: fetchTransport,
+    transport: await transportFor(shell),
     settings,
     root,
     afterFirstPaint: afterNextPaint,
@@ -46,6 +47,13 @@ async function main(): Promise<void> {
   // The sign-in form now answers submits itself; one that came while it was only static markup is not lost.
   const held = takeHeldSubmit(window);
   if (held) vesk.replayHeldSubmit(held.from);
+}
+
+/** Native HTTP inside the app, loaded only there; the page's fetch in a browser, where the app is same-origin. */
+async function transportFor(shell: Shell): Promise<Transport> {
+  if (shell.kind !== 'native') return fetchTransport;
+  const { nativeTransport } = await import('./api/native-transport');
+  return nativeTransport;
 }
 
 /** What index.html's hold on early submits saw: the element that had the focus when one came. */

@@ -4,9 +4,9 @@ import './browser.css';
 import { execBridge, type BridgeWindow } from './bridge';
 import { DeviceEvents } from './events';
 import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
+import { createToaster } from './toast';
 
-/** How long a toast stays, like a native short toast. */
-export const TOAST_MS = 2000;
+export { TOAST_MS } from './toast';
 
 const DOCUMENT_EVENTS: readonly DeviceEvent[] = ['deviceready', 'backbutton', 'menubutton', 'searchbutton'];
 const WINDOW_EVENTS: readonly DeviceEvent[] = ['online', 'offline'];
@@ -30,8 +30,7 @@ export function createBrowserShell(win: Window = window): Shell {
   const events = new DeviceEvents();
   const listeners: Array<() => void> = [];
   const dialogs: OpenDialog[] = [];
-  let toastEl: HTMLElement | undefined;
-  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  const toaster = createToaster(doc);
   let closed = false;
 
   const listen = (target: EventTarget, type: string, fn: (ev: Event) => void): void => {
@@ -129,13 +128,6 @@ export function createBrowserShell(win: Window = window): Shell {
       buttons[0]?.focus();
     });
 
-  const cancelToast = (): void => {
-    if (toastTimer !== undefined) clearTimeout(toastTimer);
-    toastTimer = undefined;
-    toastEl?.remove();
-    toastEl = undefined;
-  };
-
   const store = createLocalStore(w);
   const credentials = createCredentialStore(w);
 
@@ -149,23 +141,13 @@ export function createBrowserShell(win: Window = window): Shell {
       await openDialog(message, title, [button]);
     },
     confirm: (message, title, buttons) => openDialog(message, title, buttons),
-    toast(text) {
-      cancelToast();
-      const t = el('div', 'shell-toast', text);
-      t.setAttribute('role', 'status');
-      t.setAttribute('aria-live', 'polite');
-      doc.body.appendChild(t);
-      toastEl = t;
-      toastTimer = setTimeout(function hideToastAfterShortDuration() {
-        if (toastEl === t) cancelToast();
-      }, TOAST_MS);
-    },
-    cancelToast,
+    toast: toaster.show,
+    cancelToast: toaster.cancel,
     platform: () => undefined,
     exitApp() {
       if (closed) return;
       closed = true;
-      cancelToast();
+      toaster.cancel();
       for (const d of dialogs.slice()) d.close(0);
       // The closed page no longer answers device keys or catches the back button.
       for (const off of listeners.splice(0)) off();

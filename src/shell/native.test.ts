@@ -22,9 +22,10 @@ vi.mock('@capacitor/app', () => ({
 vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(plugin.addListener) } }));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ platform: 'android' })) } }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}), confirm: vi.fn() } }));
-vi.mock('@capacitor/toast', () => ({ Toast: { show: vi.fn(async () => {}) } }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => {}) } }));
-vi.mock('@capacitor/browser', () => ({ Browser: { open: vi.fn(async () => {}) } }));
+vi.mock('@capacitor/app-launcher', () => ({
+  AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
+}));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     get: vi.fn(async ({ key }: { key: string }) => ({ value: plugin.prefs.get(key) ?? null })),
@@ -39,12 +40,13 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 }));
 
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Preferences } from '@capacitor/preferences';
-import { Toast } from '@capacitor/toast';
+import { SplashScreen } from '@capacitor/splash-screen';
 import { confirmIndex, confirmOptions, createNativeShell } from './native';
+import { TOAST_MS } from './toast';
 
 beforeEach(() => {
   plugin.listeners.clear();
@@ -140,19 +142,51 @@ describe('native shell', () => {
     ).not.toContainEqual(expect.stringContaining('pw'));
   });
 
-  it('opens only web pages in the system browser, and fences failing plugins', async () => {
+  it('opens only web pages, in the system browser, and fences failing plugins', async () => {
     const shell = await createNativeShell({ win: window });
-    shell.openExternal('javascript:alert(1)');
-    shell.openExternal('https://example.test/app');
-    expect(vi.mocked(Browser.open).mock.calls).toEqual([[{ url: 'https://example.test/app' }]]);
+    for (const url of [
+      'javascript:alert(1)',
+      'file:///etc/hosts',
+      'intent://x#Intent;end',
+      'tel:110',
+      '/downApk.jsp',
+    ])
+      shell.openExternal(url);
+    shell.openExternal('https://example.test/platform/downApk.jsp');
+    shell.openExternal('http://10.0.0.5/platform/downApk.jsp');
+    expect(vi.mocked(AppLauncher.openUrl).mock.calls).toEqual([
+      [{ url: 'https://example.test/platform/downApk.jsp' }],
+      [{ url: 'http://10.0.0.5/platform/downApk.jsp' }],
+    ]);
 
-    vi.mocked(Toast.show).mockRejectedValueOnce(new Error('x'));
+    vi.mocked(AppLauncher.openUrl).mockRejectedValueOnce(new Error('no browser'));
+    vi.mocked(SplashScreen.hide).mockRejectedValueOnce(new Error('x'));
     vi.mocked(App.exitApp).mockImplementationOnce(() => {
       throw new Error('y');
     });
-    expect(() => shell.toast('再点击一次退出!')).not.toThrow();
+    expect(() => shell.openExternal('https://example.test/')).not.toThrow();
+    expect(() => shell.hideSplash()).not.toThrow();
     expect(() => shell.exitApp()).not.toThrow();
-    expect(Toast.show).toHaveBeenCalledWith({ text: '再点击一次退出!', duration: 'short' });
+  });
+
+  it('shows its toasts in the page, so that one can be taken back before the next', async () => {
+    vi.useFakeTimers();
+    try {
+      const shellPromise = createNativeShell({ win: window });
+      await vi.runAllTimersAsync();
+      const shell = await shellPromise;
+      const toasts = () => [...document.querySelectorAll('.shell-toast')].map((t) => t.textContent);
+      shell.toast('请去PC端进行操作!');
+      shell.cancelToast();
+      expect(toasts()).toEqual([]);
+      shell.toast('请去PC端进行操作!');
+      shell.toast('再点击一次退出!');
+      expect(toasts()).toEqual(['再点击一次退出!']);
+      await vi.advanceTimersByTimeAsync(TOAST_MS);
+      expect(toasts()).toEqual([]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('sends bridge calls through cordova.exec and reports one that failed at once', async () => {

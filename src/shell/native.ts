@@ -2,17 +2,17 @@
 // a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
 // must never run there.
 import { App } from '@capacitor/app';
-import { Browser } from '@capacitor/browser';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog, type ConfirmOptions } from '@capacitor/dialog';
 import { Network } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { Toast } from '@capacitor/toast';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { execBridge, type BridgeWindow } from './bridge';
 import { DeviceEvents } from './events';
 import type { CredentialStore, KeyValueStore, Shell } from './shell';
+import { createToaster } from './toast';
 
 /** The secure-storage key of the app's single kept credential. */
 export const CREDENTIAL_KEY = 'credential';
@@ -103,6 +103,9 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   }, 0);
 
   const credentials = createSecureCredentialStore();
+  // The page's own toast: a platform toast cannot be taken back, and the desktop-only notice must replace
+  // the one on screen at once rather than queue behind it.
+  const toaster = createToaster(doc);
 
   return {
     kind: 'native',
@@ -117,18 +120,15 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
       const r = await settle(Dialog.confirm(confirmOptions(message, title, buttons)));
       return r ? confirmIndex(r.value, buttons.length) : 0;
     },
-    toast(text) {
-      fenced(() => Toast.show({ text, duration: 'short' }));
-    },
-    cancelToast() {
-      // A native toast cannot be taken back; it disappears by itself within its short duration.
-    },
+    toast: toaster.show,
+    cancelToast: toaster.cancel,
     platform: () => platform,
     exitApp() {
       fenced(() => App.exitApp());
     },
     openExternal(url) {
-      if (isWebUrl(url)) fenced(() => Browser.open({ url }));
+      // The system's own browser, outside the app (an in-app browser view would keep the user inside).
+      if (isWebUrl(url)) fenced(() => AppLauncher.openUrl({ url }));
     },
     store,
     credentials,

@@ -1,0 +1,285 @@
+// The native path end to end: the built client in Chromium as in the Android app, with Capacitor's own
+// runtime and the plugins' JavaScript talking to a stand-in of the Android side, against the reference
+// back-end over native HTTP.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { APP_ORIGIN, AndroidStandIn, type StandInOptions } from './android-stand-in';
+import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
+
+let stack: Stack;
+let settings: StandInOptions['settings'];
+
+beforeAll(async () => {
+  stack = await startStack();
+  // The deployment's settings.json: the servers are another site than the app's local origin.
+  settings = (await (await fetch(`${stack.origin}/settings.json`)).json()) as StandInOptions['settings'];
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const idle = (page: Page) => page.locator('.mask').waitFor({ state: 'detached' });
+const toasts = (page: Page) => page.locator('.shell-toast').allTextContents();
+const total = (page: Page) => page.locator('#home_total').textContent();
+
+/** The first waiting item of a kind whose link is `href`, as the server lists it on its first page. */
+async function firstWaiting(
+  code: string,
+  href: string,
+): Promise<{ orderCode: string; procId: string; taskId: string }> {
+  const cookie = await apiSignIn(stack.origin, 'yw001');
+  const answer = (await apiPost(
+    stack.origin,
+    cookie,
+    `/ordermanager/queryOrderTaskApp.action?taskCode=${code}`,
+  )) as {
+    rows: { orderCode: string; href: string; procId: string; taskId: string }[];
+  };
+  const row = answer.rows.find((r) => r.href === href);
+  if (!row) throw new Error(`the seed has a waiting ${code} item with ${href} on the first page`);
+  return row;
+}
+
+/** The page's fetch and XHR requests to the servers: on the native path there must be none. */
+function webRequestsToServers(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (['fetch', 'xhr'].includes(r.resourceType()) && r.url().startsWith(stack.origin)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** Launches the app on a device and signs in as staff through the form. */
+async function signedIn(device: AndroidStandIn): Promise<Page> {
+  const page = await device.launch(stack.browser);
+  await signIn(device, page);
+  return page;
+}
+
+async function signIn(device: AndroidStandIn, page: Page): Promise<void> {
+  // The remembered password arrives from the secure store a moment after the start; typing into the field
+  // while it is on its way would add to it, so the form is filled once it is there.
+  const kept = device.secure.get('capacitor-storage_credential');
+  const remembered = kept ? (JSON.parse(kept) as { password: string }).password : '';
+  await expect.poll(() => page.locator('#password').inputValue()).toBe(remembered);
+  await page.locator('#username').fill('yw001');
+  await page.locator('#password').fill(PASSWORD);
+  await page.getByRole('button', { name: '登录', exact: true }).click();
+  await page.locator('#home').waitFor({ state: 'visible' });
+  await idle(page);
+  // The counts need the requests after the sign-in, which the server answers only within the session.
+  await expect.poll(() => total(page)).toMatch(/^[1-9]\d*$/);
+}
+
+describe('the native app on Android', () => {
+  let device: AndroidStandIn;
+  let page: Page;
+  const browserDialogs: string[] = [];
+  const watch = (p: Page) => p.on('dialog', (d) => void browserDialogs.push(d.message()));
+
+  beforeAll(() => {
+    device = new AndroidStandIn({ settings, bridgeServices: true });
+  });
+
+  it('runs on the native shell and keeps the session in the native cookie store, not in the page', async () => {
+    page = await device.launch(stack.browser);
+    const webRequests = webRequestsToServers(page);
+    watch(page);
+    const runtime = await page.evaluate(() => {
+      const cap = (window as unknown as { Capacitor: { getPlatform(): string; isNativePlatform(): boolean } })
+        .Capacitor;
+      return [cap.getPlatform(), cap.isNativePlatform()];
+    });
+    expect(runtime).toEqual(['android', true]);
+    await signIn(device, page);
+    await expect.poll(() => device.requests.every((r) => r.status !== undefined)).toBe(true);
+
+    const platform = device.requests.filter((r) => r.url.startsWith(settings.url));
+    expect(platform[0]).toMatchObject({ cookie: undefined, setCookie: true, status: 200 });
+    expect(platform[0]!.url).toContain('/userLogin.action?');
+    expect(platform.length).toBeGreaterThanOrEqual(3);
+    for (const r of platform.slice(1))
+      expect(r, r.url).toMatchObject({ status: 200, cookie: expect.stringMatching(/=/) });
+    for (const r of device.requests) expect(r, r.url).toMatchObject({ method: 'POST', hadBody: false });
+    // Every one went out through the plugin, none through the page: its cookie jar never saw the session.
+    expect(device.of('CapacitorHttp', 'request')).toHaveLength(device.requests.length);
+    expect(webRequests).toEqual([]);
+    expect(await page.context().cookies(stack.origin)).toEqual([]);
+    expect(device.unknown).toEqual([]);
+  });
+
+  it('hides the splash 5000 ms after the launch, once', async () => {
+    await expect.poll(() => device.of('SplashScreen', 'hide').length, { timeout: 10_000 }).toBe(1);
+    // The launch runs the sign-in panel's hook, whose page visit is the first call of the analytics service.
+    const launch = device.service('KelmoAnalysis', 'accessPageLog')[0]!;
+    expect(launch.actionArgs).toEqual(['登录']);
+    const after = device.of('SplashScreen', 'hide')[0]!.at - launch.at;
+    expect(after).toBeGreaterThanOrEqual(4990);
+    // Timers on a loaded machine run late, never early.
+    expect(after).toBeLessThan(7000);
+  });
+
+  it('keeps the password only in the secure store, where the next start reads it back', async () => {
+    expect([...device.secure]).toEqual([
+      ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
+    ]);
+    expect([...device.preferences]).toEqual([['__username', 'yw001']]);
+    const local = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
+    expect(local).not.toContain(PASSWORD);
+    const bridged = JSON.stringify(device.cordova);
+    expect(bridged).toContain('userLogin.action');
+    expect(bridged).not.toContain(PASSWORD);
+
+    const again = await device.launch(stack.browser);
+    await expect.poll(() => again.locator('#password').inputValue()).toBe(PASSWORD);
+    expect(await again.locator('#username').inputValue()).toBe('yw001');
+    await again.context().close();
+  });
+
+  it('takes a toast back before the next one: the desktop-only notice shows one toast, and no sheet', async () => {
+    // Delivery notes are decided on the desktop platform only; one reaches the approval screen in place of
+    // an order review's document, as a server may answer.
+    const note = await firstWaiting('dzjl', 'shipped/goApprovalShipped.action');
+    const review = await firstWaiting('cwsp', 'order/reviewOrderZbs.action');
+    device.reroute(/\/order\/reviewOrderZbsApp\.action\?/, (url) => {
+      return `${url.origin}/platform/shipped/goApprovalShippedApp.action?procId=${note.procId}&taskId=${note.taskId}`;
+    });
+    page = await signedIn(device);
+    watch(page);
+    await page.locator('#navbar_todo').click();
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await idle(page);
+    await page
+      .locator('#todo_list > li:not([hidden])')
+      .filter({ hasText: '财务经理审核' })
+      .getByRole('button')
+      .click();
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await idle(page);
+    await page.locator('#todo_detailed_list .wd-row').filter({ hasText: review.orderCode }).click();
+    await page.locator('#todo_approval').waitFor({ state: 'visible' });
+    await idle(page);
+    expect(await page.locator('#apv_number').textContent()).toBe(`发货单编号：${note.orderCode}`);
+    const pass = page.getByRole('button', { name: '通过', exact: true });
+    await pass.click();
+    expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
+    await page.waitForTimeout(1200);
+    await pass.click();
+    expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
+    // 2.4 s after the first tap only the second toast's own 2 s are running: a queued or untaken first
+    // would be gone or still ahead.
+    await page.waitForTimeout(1200);
+    expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
+    await expect.poll(() => toasts(page), { timeout: 3000 }).toEqual([]);
+    expect(await page.locator('.sheet').count()).toBe(0);
+  });
+
+  it('goes back on an inner panel; on a root panel arms the exit for 1500 ms, then closes and signs out of the VPN', async () => {
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await idle(page);
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await idle(page);
+    await page.locator('#navbar_home').click();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    await idle(page);
+    expect(await toasts(page)).toEqual([]);
+
+    await device.fire('App', 'backButton', { canGoBack: false });
+    expect(await toasts(page)).toEqual(['再点击一次退出!']);
+    await page.waitForTimeout(1700);
+    await device.fire('App', 'backButton', { canGoBack: false });
+    expect(await toasts(page)).toEqual(['再点击一次退出!']);
+    expect(device.of('App', 'exitApp')).toEqual([]);
+    await device.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => device.of('App', 'exitApp').length).toBe(1);
+    await expect.poll(() => device.service('LoginSVN', 'logout').length).toBe(1);
+    expect(device.service('LoginSVN', 'logout')[0]!.actionArgs).toEqual([]);
+  });
+
+  it('answers offline with the native alert and online with the native confirm; 退出应用 closes without a VPN sign-out', async () => {
+    page = await signedIn(device);
+    watch(page);
+    const exits = device.of('App', 'exitApp').length;
+    const logouts = device.service('LoginSVN', 'logout').length;
+    const carrier = () => device.service('KelmoAnalysis', 'networkCarrierLog').length;
+    const before = carrier();
+    const alerts = () => device.of('Dialog', 'alert').slice(alertsBefore);
+    const confirms = () => device.of('Dialog', 'confirm').slice(confirmsBefore);
+    const alertsBefore = device.of('Dialog', 'alert').length;
+    const confirmsBefore = device.of('Dialog', 'confirm').length;
+
+    await device.fire('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await expect.poll(() => alerts().length).toBe(1);
+    expect(alerts()[0]!.options).toEqual({
+      title: '温馨提示',
+      message: '断网了，请检查网络环境',
+      buttonTitle: '确定',
+    });
+    await device.reply(alerts()[0]!, undefined);
+
+    // Two changes back online close together ask once.
+    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await expect.poll(() => confirms().length).toBe(1);
+    const ask = confirms()[0]!;
+    expect(ask.options).toEqual({
+      title: '温馨提示',
+      message: '切换内外网后建议重启应用',
+      okButtonTitle: '退出应用',
+      cancelButtonTitle: '留在当页',
+    });
+    await device.reply(ask, { value: false });
+    await page.waitForTimeout(300);
+    expect(device.of('App', 'exitApp')).toHaveLength(exits);
+    expect(await page.locator('#home').isVisible()).toBe(true);
+
+    // Past the guard a second change asks again.
+    await page.waitForTimeout(600);
+    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await expect.poll(() => confirms().length).toBe(2);
+    await device.reply(confirms()[1]!, { value: true });
+    await expect.poll(() => device.of('App', 'exitApp').length).toBe(exits + 1);
+    await page.waitForTimeout(300);
+    expect(device.service('LoginSVN', 'logout')).toHaveLength(logouts);
+    expect(carrier()).toBe(before + 3);
+    // The dialogs were the platform's: nothing in the page, and no blocking browser dialog.
+    expect(await page.locator('.shell-dialog').count()).toBe(0);
+    expect(browserDialogs).toEqual([]);
+  });
+
+  it('opens 应用更新 in the system browser and stays on the panel', async () => {
+    page = await signedIn(device);
+    const opened: string[] = [];
+    page.context().on('page', (p) => opened.push(p.url()));
+    await page.locator('button.nav-info').first().click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await idle(page);
+    await page.getByRole('button', { name: '应用更新' }).click();
+    await expect.poll(() => device.of('AppLauncher', 'openUrl').length).toBe(1);
+    expect(device.of('AppLauncher', 'openUrl')[0]!.options).toEqual({ url: `${settings.url}/downApk.jsp` });
+    expect(await page.locator('#info').isVisible()).toBe(true);
+    expect(opened).toEqual([]);
+    expect(device.unknown).toEqual([]);
+  });
+});
+
+describe('the native app without the deployment’s bridge services', () => {
+  it('runs unchanged: signs in, and its bridge calls go nowhere', async () => {
+    const device = new AndroidStandIn({ settings, bridgeServices: false });
+    const errors: string[] = [];
+    const page = await device.launch(stack.browser);
+    page.on('pageerror', (e) => errors.push(e.message));
+    await signIn(device, page);
+    expect(await page.evaluate(() => typeof (window as { cordova?: { exec?: unknown } }).cordova?.exec)).toBe(
+      'undefined',
+    );
+    await device.fire('App', 'backButton', { canGoBack: false });
+    await device.fire('App', 'backButton', { canGoBack: false });
+    await expect.poll(() => device.of('App', 'exitApp').length).toBe(1);
+    expect(device.cordova).toEqual([]);
+    expect(errors).toEqual([]);
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
+  });
+});

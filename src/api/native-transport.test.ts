@@ -1,0 +1,49 @@
+// The native transport with the native HTTP plugin replaced: what it sends, and how answers become text.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+const request = vi.hoisted(() => vi.fn());
+vi.mock('@capacitor/core', () => ({ CapacitorHttp: { request } }));
+
+import { answerText, nativeTransport } from './native-transport';
+
+beforeEach(() => request.mockReset());
+
+describe('nativeTransport', () => {
+  it('POSTs with no body, no time-out and the query in the address, written as fetch would send it', async () => {
+    request.mockResolvedValue({ status: 200, data: { success: true }, headers: {}, url: '' });
+    await nativeTransport('http://h:8080/platform/a.action?user.userName=%E5%BC%A0&id=a b&c=甲');
+    expect(request.mock.calls).toEqual([
+      [
+        {
+          url: 'http://h:8080/platform/a.action?user.userName=%E5%BC%A0&id=a%20b&c=%E7%94%B2',
+          method: 'POST',
+          responseType: 'text',
+        },
+      ],
+    ]);
+  });
+
+  it('resolves for an error status too, and rejects only when no answer arrived', async () => {
+    request.mockResolvedValueOnce({ status: 503, data: '<h1>down</h1>', headers: {}, url: '' });
+    await expect(nativeTransport('http://h/x')).resolves.toEqual({ status: 503, text: '<h1>down</h1>' });
+    request.mockRejectedValueOnce(new Error('Failed to connect to /10.0.2.2:8080'));
+    await expect(nativeTransport('http://h/x')).rejects.toThrow();
+    await expect(nativeTransport('not a url')).rejects.toThrow();
+  });
+});
+
+describe('answerText', () => {
+  it.each([
+    ['a parsed object', { success: true, list: [1, '二'] }, '{"success":true,"list":[1,"二"]}'],
+    ['a parsed array', [{ a: 1 }], '[{"a":1}]'],
+    ['JSON null', null, 'null'],
+    [
+      'text as it came (HTML, or a body labelled JSON that did not parse)',
+      '<html>登录超时</html>',
+      '<html>登录超时</html>',
+    ],
+    ['no body', undefined, ''],
+  ])('%s', (_name, data, text) => {
+    expect(answerText(data)).toBe(text);
+  });
+});
