@@ -1,0 +1,96 @@
+// Where the app is reached from (the public origin), and the refusal of state-changing requests that a
+// browser marks as sent by a page of another origin.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** `http://host:port` of the address the server listens on; a wildcard address is named by loopback. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * The origin that settings, cookies and the page's policy name: the configured public one; else the one the
+ * request named when that is a loopback name (it can only lead back to the asker's own machine, and keeps
+ * `localhost` and a local dev proxy working); else the listening address. A `Host` header is never copied
+ * into an answer otherwise.
+ */
+export function publicOrigin(
+  request: FastifyRequest,
+  configured: string | undefined,
+  listening: () => string,
+): string {
+  if (configured) return configured;
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+  return listening();
+}
+
+/** An origin as a browser writes it in `Origin`: lower case, no default port, no path. */
+export function normaliseOrigin(value: string): string {
+  const text = value.trim().replace(/\/+$/, '');
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)$/i.exec(text);
+  if (!m) throw new Error(`"${value}" is not an origin (scheme://host[:port])`);
+  const scheme = (m[1] as string).toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return new URL(`${scheme}://${m[2]}`).origin;
+  return `${scheme}://${(m[2] as string).toLowerCase()}`;
+}
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export type OriginVerdict = 'allowed' | 'cross-origin';
+
+/**
+ * The rule for a state-changing request, as Go's net/http CrossOriginProtection has it: `Sec-Fetch-Site`
+ * decides when present; else `Origin` must name this host; a request with neither is no browser's
+ * cross-origin request and is left to the session check. Trusted origins (the native app's) pass either way.
+ */
+export function judgeOrigin(
+  request: FastifyRequest,
+  trusted: ReadonlySet<string>,
+  ownOrigin: () => string,
+): OriginVerdict {
+  if (safeMethods.has(request.method)) return 'allowed';
+  const site = header(request, 'sec-fetch-site');
+  const origin = header(request, 'origin');
+  const isTrusted = () => origin !== undefined && trusted.has(origin.toLowerCase());
+  if (site !== undefined) {
+    return site === 'same-origin' || site === 'none' || isTrusted() ? 'allowed' : 'cross-origin';
+  }
+  if (origin === undefined) return 'allowed';
+  let host: string | undefined;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    host = undefined;
+  }
+  // An opaque origin ("null": a sandboxed frame, a data: page) names no host and never matches.
+  if (host && host === (request.headers.host ?? '').toLowerCase()) return 'allowed';
+  if (origin.toLowerCase() === ownOrigin()) return 'allowed';
+  return isTrusted() ? 'allowed' : 'cross-origin';
+}
+
+function header(request: FastifyRequest, name: string): string | undefined {
+  const value = request.headers[name];
+  return typeof value === 'string' ? value : undefined;
+}
+
+export const crossOriginMessage = '拒绝来自其他网站的请求';
+
+/** The hook that answers 403 to a state-changing request from another origin. */
+export function crossOriginGuard(
+  trusted: ReadonlySet<string>,
+  ownOrigin: (request: FastifyRequest) => string,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    if (judgeOrigin(request, trusted, () => ownOrigin(request)) === 'cross-origin') {
+      return reply.code(403).send({ success: false, message: [crossOriginMessage] });
+    }
+  };
+}
