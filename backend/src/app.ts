@@ -5,6 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
+  type FastifyReply,
   type FastifyRequest,
   type FastifyServerOptions,
 } from 'fastify';
@@ -161,45 +162,67 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, undefined),
   );
 
-  await app.register(
-    helmet,
-    helmetOptions({
-      pageScripts: new PageScripts(resolve(distDir, 'index.html')),
-      serversOrigin: () => configured ?? listening(),
-      https,
-    }),
-  );
   // Only routes that ask for it are limited (sign-in); the plugin is registered here so that they can.
   await app.register(rateLimit, { global: false });
   await app.register(cookie);
   // Declared up front so every request object has the same shape; the session check fills it in.
   app.decorateRequest('user', undefined);
 
-  if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
-  } else {
-    const notBuilt = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send(
-          '客户端尚未构建。The client has not been built: run `npm run build` (or `npm start`), then reload.\n',
-        );
-    app.get('/', notBuilt);
-    app.get('/*', notBuilt);
-  }
+  const version = appVersion();
+  // The client's files and pages carry the full set of security headers. The API answers further down
+  // are JSON, for which only nosniff means anything, and are spared the plugin's work on every request
+  // (it builds its headers anew for each).
+  await app.register(async (client) => {
+    await client.register(
+      helmet,
+      helmetOptions({
+        pageScripts: new PageScripts(resolve(distDir, 'index.html')),
+        serversOrigin: () => configured ?? listening(),
+        https,
+      }),
+    );
 
-  app.get('/settings.json', async (request, reply) => {
-    // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
-    reply.header('cache-control', 'no-cache');
-    const origin = originOf(request);
-    return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+    if (existsSync(resolve(distDir, 'index.html'))) {
+      await client.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    } else {
+      const notBuilt = async (_req: unknown, reply: FastifyReply) =>
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send(
+            '客户端尚未构建。The client has not been built: run `npm run build` (or `npm start`), then reload.\n',
+          );
+      client.get('/', notBuilt);
+      client.get('/*', notBuilt);
+    }
+
+    client.get('/settings.json', async (request, reply) => {
+      // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
+      reply.header('cache-control', 'no-cache');
+      const origin = originOf(request);
+      return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+    });
+
+    // The main platform's download page, open without a session.
+    client.get('/platform/downApk.jsp', async (_request, reply) => {
+      const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
+    });
+    client.get(`/platform/downApk/${packageName}`, async (_request, reply) => {
+      const file = packageFile(dataDir);
+      if (!file) return reply.code(404).send(fail('安装包不存在'));
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${packageName}"`)
+        .send(createReadStream(file));
+    });
   });
 
   const sessions = new Sessions(db);
   const lock = new SignInLock();
   const items = new WorkItems(db);
-  const version = appVersion();
 
   await app.register(
     async (platform) => {
@@ -214,21 +237,6 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // Behind a TLS proxy (trusted) the request says https; a configured https origin says it for all.
         secureCookie: (request) => https || request.protocol === 'https',
         signInLimit: options.signInLimit ?? defaults.signInLimit,
-      });
-
-      platform.get('/downApk.jsp', async (_request, reply) => {
-        const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
-      });
-      platform.get(`/downApk/${packageName}`, async (_request, reply) => {
-        const file = packageFile(dataDir);
-        if (!file) return reply.code(404).send(fail('安装包不存在'));
-        return reply
-          .type('application/vnd.android.package-archive')
-          .header('content-disposition', `attachment; filename="${packageName}"`)
-          .send(createReadStream(file));
       });
 
       await platform.register(async (secured) => {
@@ -247,6 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (news) => {
       news.addHook('onRequest', async (request, reply) => {
+        reply.header('x-content-type-options', 'nosniff');
         const q = request.query as Record<string, unknown>;
         if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
           return reply.code(403).send(fail('无权访问新闻服务'));

@@ -54,16 +54,15 @@ export type OriginVerdict = 'allowed' | 'cross-origin';
 export function judgeOrigin(
   request: FastifyRequest,
   trusted: ReadonlySet<string>,
-  ownOrigin: () => string,
+  ownOrigin: (request: FastifyRequest) => string,
 ): OriginVerdict {
   if (safeMethods.has(request.method)) return 'allowed';
-  const site = header(request, 'sec-fetch-site');
-  const origin = header(request, 'origin');
-  const isTrusted = () => origin !== undefined && trusted.has(origin.toLowerCase());
-  if (site !== undefined) {
-    return site === 'same-origin' || site === 'none' || isTrusted() ? 'allowed' : 'cross-origin';
-  }
-  if (origin === undefined) return 'allowed';
+  const site = request.headers['sec-fetch-site'];
+  const origin = request.headers.origin;
+  if (site === undefined && origin === undefined) return 'allowed';
+  if (site === 'same-origin' || site === 'none') return 'allowed';
+  if (typeof origin === 'string' && trusted.has(origin.toLowerCase())) return 'allowed';
+  if (site !== undefined || typeof origin !== 'string') return 'cross-origin';
   let host: string | undefined;
   try {
     host = new URL(origin).host;
@@ -72,25 +71,25 @@ export function judgeOrigin(
   }
   // An opaque origin ("null": a sandboxed frame, a data: page) names no host and never matches.
   if (host && host === (request.headers.host ?? '').toLowerCase()) return 'allowed';
-  if (origin.toLowerCase() === ownOrigin()) return 'allowed';
-  return isTrusted() ? 'allowed' : 'cross-origin';
-}
-
-function header(request: FastifyRequest, name: string): string | undefined {
-  const value = request.headers[name];
-  return typeof value === 'string' ? value : undefined;
+  return origin.toLowerCase() === ownOrigin(request) ? 'allowed' : 'cross-origin';
 }
 
 export const crossOriginMessage = '拒绝来自其他网站的请求';
 
-/** The hook that answers 403 to a state-changing request from another origin. */
+/**
+ * The hook of the main platform's scope: a state-changing request from another origin gets 403 and goes no
+ * further. Its answers are JSON, for which nosniff is the one security header that means anything.
+ */
 export function crossOriginGuard(
   trusted: ReadonlySet<string>,
   ownOrigin: (request: FastifyRequest) => string,
 ) {
-  return async (request: FastifyRequest, reply: FastifyReply) => {
-    if (judgeOrigin(request, trusted, () => ownOrigin(request)) === 'cross-origin') {
-      return reply.code(403).send({ success: false, message: [crossOriginMessage] });
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (judgeOrigin(request, trusted, ownOrigin) === 'cross-origin') {
+      reply.code(403).send({ success: false, message: [crossOriginMessage] });
+      return;
     }
+    done();
   };
 }
