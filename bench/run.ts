@@ -4,9 +4,10 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../backend/src/server';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { BenchGroup } from './common';
+import { backendGroups } from './backend';
 import { coreGroups } from './core';
 
-const groups: BenchGroup[] = [...coreGroups];
+const groups: BenchGroup[] = [...coreGroups, ...backendGroups];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
