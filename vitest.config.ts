@@ -16,6 +16,8 @@ export default defineConfig({
           name: 'backend',
           include: ['backend/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          // Every test back-end hashes its seed accounts' passwords; at the full cost that is seconds each.
+          env: { TEST_SCRYPT_LOG_N: '10' },
           testTimeout: 30_000,
         },
       },
@@ -24,6 +26,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
+          env: { TEST_SCRYPT_LOG_N: '10' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

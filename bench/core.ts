@@ -1,9 +1,7 @@
-// The figures of sign-in, home, item list, approval screen and back-end load.
+// The figures of sign-in, home, item list and approval screen.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
-import autocannon from 'autocannon';
-import { signIn as apiSignIn } from '../backend/src/bench-support';
-import { drag, phone, PASSWORD } from '../e2e/harness';
+import { drag, phone } from '../e2e/harness';
 import {
   CPU_SLOWDOWN,
   RUNS,
@@ -182,20 +180,6 @@ async function approvalOpen(browser: Browser, origin: string): Promise<number> {
   return ms;
 }
 
-async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
-  const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
-  const result = await autocannon({
-    url: `${origin}/platform/indexApp.action`,
-    method: 'POST',
-    connections: 32,
-    duration: 10,
-    headers: { cookie },
-  });
-  if (result.non2xx > 0 || result.errors > 0)
-    throw new Error(`load run had ${result.non2xx} non-2xx and ${result.errors} errors`);
-  return { rps: result.requests.average, p99: result.latency.p99 };
-}
-
 export const coreGroups: BenchGroup[] = [
   {
     name: 'first',
@@ -233,14 +217,6 @@ export const coreGroups: BenchGroup[] = [
       const opens: number[] = [];
       for (let i = 0; i < RUNS; i++) opens.push(await approvalOpen(browser, origin));
       print('approval_open_ms', round(median(opens)));
-    },
-  },
-  {
-    name: 'backend',
-    async run({ origin }) {
-      const load = await backendLoad(origin);
-      print('backend_rps_indexApp', Math.round(load.rps));
-      print('backend_p99_ms_indexApp', load.p99);
     },
   },
 ];

@@ -4,10 +4,11 @@ import { chromium } from 'playwright-core';
 import { startBackend } from '../backend/src/server';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { BenchGroup } from './common';
+import { backendGroups } from './backend';
 import { coreGroups } from './core';
 import { queryGroups } from './query';
 
-const groups: BenchGroup[] = [...coreGroups, ...queryGroups];
+const groups: BenchGroup[] = [...coreGroups, ...backendGroups, ...queryGroups];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);

@@ -14,7 +14,21 @@ export interface Stack {
   newPage(options?: { open?: boolean }): Promise<Page>;
   /** Signs in through the sign-in form and waits until the first main panel shows. */
   signIn(page: Page, username: string, password?: string): Promise<void>;
+  /**
+   * What the content security policy refused in any page of this stack so far, one line each; `clear`
+   * empties the list (for a test that provokes a refusal on purpose).
+   */
+  cspViolations(options?: { clear?: boolean }): string[];
+  /** Closes everything; fails when any page met a refusal of the content security policy. */
   close(): Promise<void>;
+}
+
+/** A refusal as the page's `securitypolicyviolation` event describes it. */
+interface Violation {
+  directive: string;
+  blocked: string;
+  source: string;
+  sample: string;
 }
 
 export const phone = {
@@ -26,7 +40,13 @@ export const phone = {
 } as const;
 
 export async function startStack(options: { faults?: boolean } = {}): Promise<Stack> {
-  const backend = await startBackend({ port: 0, database: ':memory:', faults: options.faults ?? true });
+  const backend = await startBackend({
+    port: 0,
+    database: ':memory:',
+    faults: options.faults ?? true,
+    // Every page of a test file signs in from 127.0.0.1; the limit per address has API tests of its own.
+    signInLimit: 10_000,
+  });
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
@@ -34,6 +54,7 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
   });
   const contexts: BrowserContext[] = [];
   const origin = backend.url;
+  const violations: string[] = [];
   return {
     origin,
     backend,
@@ -41,6 +62,29 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
     async newPage({ open = true } = {}) {
       const context = await browser.newContext(phone);
       contexts.push(context);
+      // Every page reports what the policy refuses, from its first script on, so that any screen a test
+      // passes through is checked, those added later included.
+      await context.exposeBinding('__cspViolation', ({ page }, v: Violation) => {
+        violations.push(
+          `${page.url()}: ${v.directive} refused ${v.blocked || '(inline)'} ${v.source} ${v.sample}`.trim(),
+        );
+      });
+      await context.addInitScript(() => {
+        // Dispatched at the element or the document; both reach the window.
+        window.addEventListener(
+          'securitypolicyviolation',
+          (e) => {
+            const source = e.sourceFile ? `at ${e.sourceFile}:${e.lineNumber}` : '';
+            (window as unknown as { __cspViolation(v: Violation): void }).__cspViolation({
+              directive: e.effectiveDirective,
+              blocked: e.blockedURI,
+              source,
+              sample: e.sample,
+            });
+          },
+          true,
+        );
+      });
       const page = await context.newPage();
       if (open) {
         await page.goto(origin + '/');
@@ -54,10 +98,17 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
       await page.getByRole('button', { name: '登录', exact: true }).click();
       await page.locator('#home:visible, #report:visible').first().waitFor({ state: 'visible' });
     },
+    cspViolations({ clear = false } = {}) {
+      const list = [...violations];
+      if (clear) violations.length = 0;
+      return list;
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined);
       await browser.close();
       await backend.close();
+      if (violations.length)
+        throw new Error(`the content security policy refused:\n${violations.join('\n')}`);
     },
   };
 }

@@ -2,12 +2,23 @@
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import cookie from '@fastify/cookie';
+import helmet from '@fastify/helmet';
+import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import { defaults } from './config';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
 import { registerFaults } from './faults';
+import { helmetOptions, PageScripts } from './headers';
+import { crossOriginGuard, listeningOrigin, normaliseOrigin, publicOrigin } from './origin';
 import { BadRequest } from './params';
 import { registerDecisionRoutes } from './routes/decisions';
 import { registerDocumentRoutes } from './routes/documents';
@@ -15,6 +26,7 @@ import { registerCustomerNewsRoutes, registerNewsMedia, registerNewsRoutes } fro
 import { registerOrderRoutes } from './routes/orders';
 import { registerReportRoutes } from './routes/reports';
 import { registerWorkRoutes } from './routes/work';
+import { Passwords } from './passwords';
 import { seed } from './seed/index';
 import { registerSignIn, requireSession, Sessions, SignInLock } from './sessions';
 import type { Db, RouteContext } from './types';
@@ -35,6 +47,15 @@ export interface AppOptions {
   logger?: boolean;
   /** Where log lines go when `logger` is on; standard output by default. */
   logStream?: NodeJS.WritableStream;
+  /** Origin the app is reached at; without it, the address the server listens on. */
+  publicUrl?: string;
+  /** Proxies whose X-Forwarded-* headers are believed (Fastify's `trustProxy`): none by default. */
+  trustProxy?: false | string;
+  /** Origins besides the app's own whose pages may send state-changing requests. */
+  allowedOrigins?: readonly string[];
+  /** Sign-ins one client address may send per minute. */
+  signInLimit?: number;
+  passwords?: Passwords;
 }
 
 const fail = (message: string) => ({ success: false, message: [message] });
@@ -99,18 +120,25 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         }
       : false,
     bodyLimit: 64 * 1024,
+    trustProxy: options.trustProxy ?? false,
   };
   const app = Fastify(fastifyOptions);
+  const passwords = options.passwords ?? new Passwords();
   let db = options.db;
   if (!db) {
     db = openDatabase(options.database ?? ':memory:');
-    seed(db, { seedPassword: options.seedPassword ?? 'demo123' });
+    seed(db, { seedPassword: options.seedPassword ?? 'demo123', passwords });
     const own = db;
     app.addHook('onClose', async () => own.close());
   }
   const ctx: RouteContext = { db };
   const distDir = resolve(options.distDir ?? 'dist');
   const dataDir = resolve(options.dataDir ?? 'var');
+  const configured = options.publicUrl ? normaliseOrigin(options.publicUrl) : undefined;
+  const listening = () => listeningOrigin(app);
+  const originOf = (request: FastifyRequest) => publicOrigin(request, configured, listening);
+  const https = configured?.startsWith('https:') ?? false;
+  const trusted = new Set((options.allowedOrigins ?? defaults.allowedOrigins).map(normaliseOrigin));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
     if (err instanceof BadRequest) return reply.code(err.statusCode).send(fail(err.message));
@@ -134,53 +162,81 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     done(null, undefined),
   );
 
+  // Only routes that ask for it are limited (sign-in); the plugin is registered here so that they can.
+  await app.register(rateLimit, { global: false });
   await app.register(cookie);
   // Declared up front so every request object has the same shape; the session check fills it in.
   app.decorateRequest('user', undefined);
 
-  if (existsSync(resolve(distDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
-  } else {
-    const notBuilt = async (_req: unknown, reply: import('fastify').FastifyReply) =>
-      reply
-        .code(503)
-        .type('text/plain; charset=utf-8')
-        .send(
-          '客户端尚未构建。The client has not been built: run `npm run build` (or `npm start`), then reload.\n',
-        );
-    app.get('/', notBuilt);
-    app.get('/*', notBuilt);
-  }
+  const version = appVersion();
+  // The client's files and pages carry the full set of security headers. The API answers further down
+  // are JSON, for which only nosniff means anything, and are spared the plugin's work on every request
+  // (it builds its headers anew for each).
+  await app.register(async (client) => {
+    await client.register(
+      helmet,
+      helmetOptions({
+        pageScripts: new PageScripts(resolve(distDir, 'index.html')),
+        serversOrigin: () => configured ?? listening(),
+        https,
+      }),
+    );
 
-  app.get('/settings.json', async (request, reply) => {
-    // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
-    reply.header('cache-control', 'no-cache');
-    const origin = `${request.protocol}://${request.host}`;
-    return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+    if (existsSync(resolve(distDir, 'index.html'))) {
+      await client.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+    } else {
+      const notBuilt = async (_req: unknown, reply: FastifyReply) =>
+        reply
+          .code(503)
+          .type('text/plain; charset=utf-8')
+          .send(
+            '客户端尚未构建。The client has not been built: run `npm run build` (or `npm start`), then reload.\n',
+          );
+      client.get('/', notBuilt);
+      client.get('/*', notBuilt);
+    }
+
+    client.get('/settings.json', async (request, reply) => {
+      // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
+      reply.header('cache-control', 'no-cache');
+      const origin = originOf(request);
+      return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+    });
+
+    // The main platform's download page, open without a session.
+    client.get('/platform/downApk.jsp', async (_request, reply) => {
+      const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
+      return reply
+        .type('text/html; charset=utf-8')
+        .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
+    });
+    client.get(`/platform/downApk/${packageName}`, async (_request, reply) => {
+      const file = packageFile(dataDir);
+      if (!file) return reply.code(404).send(fail('安装包不存在'));
+      return reply
+        .type('application/vnd.android.package-archive')
+        .header('content-disposition', `attachment; filename="${packageName}"`)
+        .send(createReadStream(file));
+    });
   });
 
   const sessions = new Sessions(db);
   const lock = new SignInLock();
   const items = new WorkItems(db);
-  const version = appVersion();
 
   await app.register(
     async (platform) => {
-      registerSignIn(platform, db, sessions, lock);
-
-      platform.get('/downApk.jsp', async (_request, reply) => {
-        const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
-        return reply
-          .type('text/html; charset=utf-8')
-          .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
-      });
-      platform.get(`/downApk/${packageName}`, async (_request, reply) => {
-        const file = packageFile(dataDir);
-        if (!file) return reply.code(404).send(fail('安装包不存在'));
-        return reply
-          .type('application/vnd.android.package-archive')
-          .header('content-disposition', `attachment; filename="${packageName}"`)
-          .send(createReadStream(file));
+      // Every main-platform request is a POST, the decisions, sign-in and sign-out among them; the app's
+      // own are same-origin, so one rule for all of them costs it nothing.
+      platform.addHook('onRequest', crossOriginGuard(trusted, originOf));
+      registerSignIn(platform, {
+        db,
+        sessions,
+        lock,
+        passwords,
+        // Behind a TLS proxy (trusted) the request says https; a configured https origin says it for all.
+        secureCookie: (request) => https || request.protocol === 'https',
+        signInLimit: options.signInLimit ?? defaults.signInLimit,
       });
 
       await platform.register(async (secured) => {
@@ -199,6 +255,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (news) => {
       news.addHook('onRequest', async (request, reply) => {
+        reply.header('x-content-type-options', 'nosniff');
         const q = request.query as Record<string, unknown>;
         if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
           return reply.code(403).send(fail('无权访问新闻服务'));
@@ -209,8 +266,17 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     { prefix: '/news' },
   );
 
-  // News pictures are loaded by <img>, which carries no token.
-  await app.register(async (media) => registerNewsMedia(media, ctx), { prefix: '/media' });
+  // News pictures are loaded by <img>, which carries no token, also by the native app's pages, whose origin
+  // is not this server's.
+  await app.register(
+    async (media) => {
+      media.addHook('onRequest', async (_request, reply) => {
+        reply.header('cross-origin-resource-policy', 'cross-origin');
+      });
+      registerNewsMedia(media, ctx);
+    },
+    { prefix: '/media' },
+  );
 
   return app;
 }

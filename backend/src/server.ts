@@ -4,8 +4,9 @@ import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { databasePath, defaults, readConfig } from './config';
+import { databasePath, defaults, readConfig, type Config } from './config';
 import { openDatabase } from './db';
+import { Passwords } from './passwords';
 import { seed } from './seed/index';
 import type { Db } from './types';
 
@@ -21,6 +22,13 @@ export interface BackendOptions {
   seedPassword?: string;
   faults?: boolean;
   logger?: boolean;
+  /** Origin the app is reached at; default the listening address. */
+  publicUrl?: string;
+  trustProxy?: false | string;
+  allowedOrigins?: readonly string[];
+  signInLimit?: number;
+  /** Hashes and checks passwords; default at the cost that `TEST_SCRYPT_LOG_N` sets, else the full one. */
+  passwords?: Passwords;
 }
 
 export interface Backend {
@@ -38,8 +46,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   if (database !== ':memory:') mkdirSync(resolve(database, '..'), { recursive: true });
   const db = openDatabase(database);
   let app: FastifyInstance;
+  const passwords = options.passwords ?? new Passwords();
   try {
-    seed(db, { seedPassword: options.seedPassword ?? defaults.seedPassword });
+    seed(db, { seedPassword: options.seedPassword ?? defaults.seedPassword, passwords });
     app = await buildApp({
       db,
       newsToken: options.newsToken ?? defaults.newsToken,
@@ -47,6 +56,11 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       dataDir,
       faults: options.faults ?? false,
       logger: options.logger ?? false,
+      publicUrl: options.publicUrl,
+      trustProxy: options.trustProxy,
+      allowedOrigins: options.allowedOrigins,
+      signInLimit: options.signInLimit,
+      passwords,
     });
     app.addHook('onClose', async () => db.close());
     await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
@@ -61,6 +75,20 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   return { url: `http://${shownHost}:${port}`, port, app, db, close: () => app.close() };
 }
 
+/** Settings that start, but that a deployment most likely did not mean. */
+export function startWarnings(config: Config): string[] {
+  const warnings: string[] = [];
+  if (config.scryptLogN < defaults.scryptLogN)
+    warnings.push(
+      `TEST_SCRYPT_LOG_N=${config.scryptLogN} makes password hashes cheap to guess: for tests only`,
+    );
+  if (!config.publicUrl && (config.trustProxy !== false || /^(0\.0\.0\.0|::)$/.test(config.host)))
+    warnings.push(
+      'without PUBLIC_URL, settings.json names the listening address, which other machines may not reach',
+    );
+  return warnings;
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
   const config = readConfig();
   const backend = await startBackend({
@@ -71,10 +99,18 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     seedPassword: config.seedPassword,
     faults: config.faults,
     logger: true,
+    publicUrl: config.publicUrl,
+    trustProxy: config.trustProxy,
+    allowedOrigins: config.allowedOrigins,
+    signInLimit: config.signInLimit,
+    passwords: new Passwords({ logN: config.scryptLogN }),
   });
   console.log(
-    `reference back-end listening on ${backend.url}${config.faults ? ' (fault injection on)' : ''}`,
+    `reference back-end listening on ${backend.url}` +
+      (config.publicUrl ? `, reached at ${config.publicUrl}` : '') +
+      (config.faults ? ' (fault injection on)' : ''),
   );
+  for (const warning of startWarnings(config)) console.warn(`warning: ${warning}`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       void backend.close().then(() => process.exit(0));

@@ -2,8 +2,8 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentStamp } from './db';
-import { text } from './params';
-import { verifyPassword } from './passwords';
+import { BadRequest, text } from './params';
+import { HashQueueFull, type Passwords } from './passwords';
 import type { Db, SessionUser } from './types';
 
 export const sessionCookie = 'sid';
@@ -18,15 +18,21 @@ export const messages = {
   badCredentials: '用户名或密码错误',
   locked: '登录失败次数过多，该用户已被锁定，请一分钟后再试',
   signInFirst: '请先登录',
+  tooManySignIns: '登录尝试过于频繁，请一分钟后再试',
+  busy: '服务器繁忙，请稍后再试',
 } as const;
 
 function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
-/** Counts refused sign-ins per user name; ten within a minute lock the name for the following minute. */
+/**
+ * The lock after repeated refusals. A password check counts from the moment it is admitted: at most
+ * `lockThreshold` checks of one name may be in flight or refused within the window, so a burst of guesses
+ * sent at once gets no more checks than guesses sent one by one. Ten refusals lock the name for a minute.
+ */
 export class SignInLock {
-  private readonly failures = new Map<string, number[]>();
+  private readonly names = new Map<string, { inFlight: number; refusedAt: number[] }>();
   private readonly lockedUntil = new Map<string, number>();
 
   constructor(private readonly now: () => number = Date.now) {}
@@ -39,28 +45,62 @@ export class SignInLock {
     return false;
   }
 
-  refused(name: string): void {
+  /** Takes one of the name's checks; false when the name is locked or its checks are all taken. */
+  admit(name: string): boolean {
+    if (this.isLocked(name)) return false;
     const t = this.now();
-    const recent = (this.failures.get(name) ?? []).filter((at) => t - at < lockWindowMs);
-    recent.push(t);
-    if (recent.length >= lockThreshold) {
+    const entry = this.names.get(name) ?? { inFlight: 0, refusedAt: [] };
+    entry.refusedAt = entry.refusedAt.filter((at) => t - at < lockWindowMs);
+    if (entry.inFlight + entry.refusedAt.length >= lockThreshold) return false;
+    entry.inFlight++;
+    this.names.set(name, entry);
+    if (this.names.size > 10_000) this.prune(t);
+    return true;
+  }
+
+  /** An admitted check found the password wrong. */
+  refused(name: string): void {
+    const entry = this.settle(name);
+    const t = this.now();
+    entry.refusedAt = entry.refusedAt.filter((at) => t - at < lockWindowMs);
+    entry.refusedAt.push(t);
+    if (entry.refusedAt.length >= lockThreshold) {
       this.lockedUntil.set(name, t + lockWindowMs);
-      this.failures.delete(name);
-    } else {
-      this.failures.set(name, recent);
+      entry.refusedAt = [];
     }
-    if (this.failures.size > 10_000) this.prune(t);
+    this.forgetIdle(name, entry);
   }
 
+  /** An admitted check found the password right: the refusals so far are forgiven. */
   accepted(name: string): void {
-    this.failures.delete(name);
+    const entry = this.settle(name);
+    entry.refusedAt = [];
+    this.forgetIdle(name, entry);
   }
 
-  // Guessed names must not grow the table without bound.
+  /** An admitted check that never ran (the server was too busy) gives its place back. */
+  released(name: string): void {
+    this.forgetIdle(name, this.settle(name));
+  }
+
+  private settle(name: string): { inFlight: number; refusedAt: number[] } {
+    const entry = this.names.get(name) ?? { inFlight: 1, refusedAt: [] };
+    entry.inFlight = Math.max(0, entry.inFlight - 1);
+    return entry;
+  }
+
+  private forgetIdle(name: string, entry: { inFlight: number; refusedAt: number[] }): void {
+    if (entry.inFlight === 0 && entry.refusedAt.length === 0) this.names.delete(name);
+    else this.names.set(name, entry);
+  }
+
+  // Guessed names must not grow the tables without bound.
   private prune(t: number): void {
-    for (const [name, times] of this.failures) {
-      if (times.every((at) => t - at >= lockWindowMs)) this.failures.delete(name);
+    for (const [name, entry] of this.names) {
+      if (entry.inFlight === 0 && entry.refusedAt.every((at) => t - at >= lockWindowMs))
+        this.names.delete(name);
     }
+    for (const [name, until] of this.lockedUntil) if (until <= t) this.lockedUntil.delete(name);
   }
 }
 
@@ -131,36 +171,87 @@ interface UserRow {
   password_hash: string;
 }
 
-/** The sign-in route and the public parts of the main platform, on the /platform scope. */
-export function registerSignIn(app: FastifyInstance, db: Db, sessions: Sessions, lock: SignInLock): void {
-  const byName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
+export interface SignInOptions {
+  db: Db;
+  sessions: Sessions;
+  lock: SignInLock;
+  passwords: Passwords;
+  /** Whether the session cookie of this request must be marked Secure. */
+  secureCookie(request: FastifyRequest): boolean;
+  /** Sign-ins one client address may send in `signInLimitWindowMs`. */
+  signInLimit: number;
+}
 
-  app.post('/userLogin.action', async (request, reply) => {
-    const q = request.query as Record<string, unknown>;
-    const name = text(q, 'user.userName', { required: true }) ?? '';
-    const password = text(q, 'user.userPass', { required: true }) ?? '';
-    // Typed text of any length is a refusal the client shows, not a failure it would retry fifteen times.
-    if (name.length > maxNameLength || password.length > maxPasswordLength) {
-      return { success: false, message: [messages.badCredentials] };
-    }
-    if (lock.isLocked(name)) return { success: false, message: [messages.locked] };
-    const row = byName.get(name) as UserRow | undefined;
-    const ok = await verifyPassword(password, row?.password_hash);
-    if (!ok || !row) {
-      lock.refused(name);
-      return { success: false, message: [lock.isLocked(name) ? messages.locked : messages.badCredentials] };
-    }
-    lock.accepted(name);
-    // A new sign-in replaces the session the browser held, so an old id cannot be reused.
+export const signInLimitWindowMs = 60_000;
+
+const refusal = (message: string) => ({ success: false, message: [message] });
+
+/** Sign-in and sign-out, the public parts of the main platform, on the /platform scope. */
+export function registerSignIn(app: FastifyInstance, options: SignInOptions): void {
+  const { db, sessions, lock, passwords } = options;
+  const byName = db.prepare('SELECT id, password_hash FROM users WHERE username = ?');
+  const storeHash = db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?');
+  const cookieOptions = (request: FastifyRequest) =>
+    ({ path: '/', httpOnly: true, sameSite: 'lax', secure: options.secureCookie(request) }) as const;
+
+  app.post(
+    '/userLogin.action',
+    {
+      config: {
+        // Per client address, before any password is hashed; the lock per name stops guessing of one name.
+        rateLimit: {
+          max: options.signInLimit,
+          timeWindow: signInLimitWindowMs,
+          errorResponseBuilder: () => new BadRequest(messages.tooManySignIns, 429),
+        },
+      },
+    },
+    async (request, reply) => {
+      const q = request.query as Record<string, unknown>;
+      const name = text(q, 'user.userName', { required: true }) ?? '';
+      const password = text(q, 'user.userPass', { required: true }) ?? '';
+      // Typed text of any length is a refusal the client shows, not a failure it would retry fifteen times.
+      if (name.length > maxNameLength || password.length > maxPasswordLength) {
+        return refusal(messages.badCredentials);
+      }
+      if (!lock.admit(name)) return refusal(messages.locked);
+      const row = byName.get(name) as UserRow | undefined;
+      let verdict: { ok: boolean; rehash: boolean };
+      try {
+        verdict = await passwords.verify(password, row?.password_hash);
+      } catch (err) {
+        lock.released(name);
+        if (err instanceof HashQueueFull) {
+          return reply.code(503).header('retry-after', '1').send(refusal(messages.busy));
+        }
+        throw err;
+      }
+      if (!verdict.ok || !row) {
+        lock.refused(name);
+        return refusal(lock.isLocked(name) ? messages.locked : messages.badCredentials);
+      }
+      lock.accepted(name);
+      if (verdict.rehash) {
+        // A hash of an older, lower cost is replaced while the password is at hand; should that fail, the
+        // old one still works and the next sign-in tries again.
+        try {
+          storeHash.run(await passwords.hash(password), row.id, row.password_hash);
+        } catch (err) {
+          if (!(err instanceof HashQueueFull)) request.log.warn({ err }, 'password rehash failed');
+        }
+      }
+      // A new sign-in replaces the session the browser held, so an old id cannot be reused.
+      sessions.close(request.cookies[sessionCookie]);
+      const token = sessions.open(row.id);
+      reply.setCookie(sessionCookie, token, { ...cookieOptions(request), maxAge: sessionLifetimeMs / 1000 });
+      return { success: true };
+    },
+  );
+
+  // Signing out of a session that has already ended is still a sign-out: the answer is the same.
+  app.post('/logout.action', async (request, reply) => {
     sessions.close(request.cookies[sessionCookie]);
-    const token = sessions.open(row.id);
-    reply.setCookie(sessionCookie, token, {
-      path: '/',
-      httpOnly: true,
-      sameSite: 'lax',
-      secure: request.protocol === 'https',
-      maxAge: sessionLifetimeMs / 1000,
-    });
+    reply.clearCookie(sessionCookie, cookieOptions(request));
     return { success: true };
   });
 }

@@ -4,7 +4,8 @@ import { startBackend, type Backend, type BackendOptions } from '../src/server';
 export const password = 'demo123';
 
 export function start(options: BackendOptions = {}): Promise<Backend> {
-  return startBackend({ port: 0, database: ':memory:', ...options });
+  // Every test client signs in from 127.0.0.1; the limit per address has tests of its own.
+  return startBackend({ port: 0, database: ':memory:', signInLimit: 10_000, ...options });
 }
 
 export interface Answer<T = Record<string, unknown>> {
@@ -30,15 +31,21 @@ export class Client {
 
   constructor(readonly origin: string) {}
 
+  /** `headers` are sent besides the cookie: what a browser would add (Origin, Sec-Fetch-Site). */
   async post<T = Record<string, unknown>>(
     path: string,
     q?: Parameters<typeof query>[0] | string,
+    headers: Record<string, string> = {},
   ): Promise<Answer<T>> {
     const qs = q === undefined ? '' : typeof q === 'string' ? q : query(q);
     const url = `${this.origin}${path}${qs ? (path.includes('?') ? '&' : '?') + qs : ''}`;
-    const res = await fetch(url, { method: 'POST', headers: this.cookie ? { cookie: this.cookie } : {} });
+    const res = await fetch(url, {
+      method: 'POST',
+      headers: { ...headers, ...(this.cookie ? { cookie: this.cookie } : {}) },
+    });
     const set = res.headers.getSetCookie().find((c) => c.startsWith('sid='));
-    if (set) this.cookie = set.split(';', 1)[0];
+    // A cleared cookie (empty, expired) is the server ending the session.
+    if (set) this.cookie = /^sid=;/.test(set) ? undefined : set.split(';', 1)[0];
     const textBody = await res.text();
     let body: T;
     try {
@@ -50,15 +57,23 @@ export class Client {
   }
 
   /** Main-platform request. */
-  platform<T = Record<string, unknown>>(path: string, q?: Parameters<typeof query>[0] | string) {
-    return this.post<T>(`/platform${path}`, q);
+  platform<T = Record<string, unknown>>(
+    path: string,
+    q?: Parameters<typeof query>[0] | string,
+    headers?: Record<string, string>,
+  ) {
+    return this.post<T>(`/platform${path}`, q, headers);
   }
 
-  async signIn(username: string, pass = password): Promise<Answer> {
-    return this.platform('/userLogin.action', [
-      ['user.userName', username],
-      ['user.userPass', pass],
-    ]);
+  async signIn(username: string, pass = password, headers?: Record<string, string>): Promise<Answer> {
+    return this.platform(
+      '/userLogin.action',
+      [
+        ['user.userName', username],
+        ['user.userPass', pass],
+      ],
+      headers,
+    );
   }
 }
 

@@ -1,5 +1,4 @@
 // Seed of the accounts, the kinds of work item, and the staff account's waiting items with their documents.
-import { hashPassword } from '../passwords';
 import type { Db } from '../types';
 
 export type DocumentKind =
@@ -379,7 +378,7 @@ const staffPlan: readonly { code: string; plain?: number; href?: string; docs?: 
   { code: 'fpsq', plain: 3, href: 'invoice/toApplyInvoice.action' },
 ];
 
-export function seedCore(db: Db, seedPassword: string): void {
+export function seedCore(db: Db, seedPassword: string, hashPassword: (password: string) => string): void {
   const addUser = db.prepare(
     'INSERT INTO users (username, nick_name, user_type, customer_no, password_hash) VALUES (?, ?, ?, ?, ?)',
   );

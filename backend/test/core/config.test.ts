@@ -10,6 +10,11 @@ describe('settings', () => {
       newsToken: 'qxmz',
       seedPassword: 'demo123',
       faults: false,
+      publicUrl: undefined,
+      trustProxy: false,
+      allowedOrigins: ['capacitor://localhost', 'https://localhost'],
+      signInLimit: 30,
+      scryptLogN: 17,
     });
     expect(readConfig({}).dataDir).toMatch(/\/var$/);
   });
@@ -31,7 +36,39 @@ describe('settings', () => {
     [{ NEWS_TOKEN: 'ABCD' }, /NEWS_TOKEN/],
     [{ NEWS_TOKEN: 'abcde' }, /NEWS_TOKEN/],
     [{ SEED_PASSWORD: '' }, /SEED_PASSWORD/],
+    [{ PUBLIC_URL: 'platform.example' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'ftp://platform.example' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://platform.example/app' }, /PUBLIC_URL/],
+    [{ PUBLIC_URL: 'https://user:pw@platform.example' }, /PUBLIC_URL/],
+    [{ TRUST_PROXY: 'true' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '1' }, /TRUST_PROXY/],
+    [{ TRUST_PROXY: '10.0.0.0/33' }, /TRUST_PROXY/],
+    [{ ALLOWED_ORIGINS: 'localhost' }, /ALLOWED_ORIGINS/],
+    [{ ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
+    [{ SIGNIN_LIMIT: '0' }, /SIGNIN_LIMIT/],
+    [{ TEST_SCRYPT_LOG_N: '9' }, /TEST_SCRYPT_LOG_N/],
+    [{ TEST_SCRYPT_LOG_N: '18' }, /TEST_SCRYPT_LOG_N/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
+  });
+});
+
+describe('settings of a deployment behind a proxy', () => {
+  it.each([
+    [{ PUBLIC_URL: 'HTTPS://Platform.Example:443/' }, { publicUrl: 'https://platform.example' }],
+    [{ PUBLIC_URL: 'http://10.0.0.5:8080' }, { publicUrl: 'http://10.0.0.5:8080' }],
+    [{ TRUST_PROXY: 'off' }, { trustProxy: false }],
+    [{ TRUST_PROXY: 'loopback, 10.0.0.0/8,::1' }, { trustProxy: 'loopback,10.0.0.0/8,::1' }],
+    [{ ALLOWED_ORIGINS: '' }, { allowedOrigins: [] }],
+    [
+      { ALLOWED_ORIGINS: 'Capacitor://LocalHost, https://app.example:443/' },
+      { allowedOrigins: ['capacitor://localhost', 'https://app.example'] },
+    ],
+    [
+      { SIGNIN_LIMIT: '200', TEST_SCRYPT_LOG_N: '10' },
+      { signInLimit: 200, scryptLogN: 10 },
+    ],
+  ])('reads %j', (env, expected) => {
+    expect(readConfig(env)).toMatchObject(expected);
   });
 });

@@ -19,18 +19,15 @@ describe('without faults (a default start)', () => {
   });
   afterAll(() => backend.close());
 
-  it('serves the client and settings that point at the asking origin', async () => {
+  it('serves the client and settings that point at the server itself', async () => {
     const page = await fetch(`${backend.url}/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>app</title>');
-    // fetch may not set Host, so this one goes in without a socket.
-    const settings = await backend.app.inject({
-      url: '/settings.json',
-      headers: { host: 'phone.example:9000' },
-    });
-    expect(settings.json()).toEqual({
-      url: 'http://phone.example:9000/platform',
-      newsUrl: 'http://phone.example:9000/news',
+    const settings = await fetch(`${backend.url}/settings.json`);
+    expect(settings.headers.get('cache-control')).toBe('no-cache');
+    expect(await settings.json()).toEqual({
+      url: `${backend.url}/platform`,
+      newsUrl: `${backend.url}/news`,
       newsToken: 'abcd',
     });
   });

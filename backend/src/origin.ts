@@ -1,0 +1,95 @@
+// Where the app is reached from (the public origin), and the refusal of state-changing requests that a
+// browser marks as sent by a page of another origin.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** `http://host:port` of the address the server listens on; a wildcard address is named by loopback. */
+export function listeningOrigin(app: FastifyInstance): string {
+  const address = app.server.address();
+  if (!address || typeof address === 'string') return 'http://127.0.0.1';
+  const host =
+    address.address === '0.0.0.0' || address.address === '::'
+      ? '127.0.0.1'
+      : address.family === 'IPv6'
+        ? `[${address.address}]`
+        : address.address;
+  return `http://${host}:${address.port}`;
+}
+
+/**
+ * The origin that settings, cookies and the page's policy name: the configured public one; else the one the
+ * request named when that is a loopback name (it can only lead back to the asker's own machine, and keeps
+ * `localhost` and a local dev proxy working); else the listening address. A `Host` header is never copied
+ * into an answer otherwise.
+ */
+export function publicOrigin(
+  request: FastifyRequest,
+  configured: string | undefined,
+  listening: () => string,
+): string {
+  if (configured) return configured;
+  const host = (request.headers.host ?? '').toLowerCase();
+  if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+  return listening();
+}
+
+/** An origin as a browser writes it in `Origin`: lower case, no default port, no path. */
+export function normaliseOrigin(value: string): string {
+  const text = value.trim().replace(/\/+$/, '');
+  const m = /^([a-z][a-z0-9+.-]*):\/\/([^/?#\s@]+)$/i.exec(text);
+  if (!m) throw new Error(`"${value}" is not an origin (scheme://host[:port])`);
+  const scheme = (m[1] as string).toLowerCase();
+  if (scheme === 'http' || scheme === 'https') return new URL(`${scheme}://${m[2]}`).origin;
+  return `${scheme}://${(m[2] as string).toLowerCase()}`;
+}
+
+const safeMethods = new Set(['GET', 'HEAD', 'OPTIONS']);
+
+export type OriginVerdict = 'allowed' | 'cross-origin';
+
+/**
+ * The rule for a state-changing request, as Go's net/http CrossOriginProtection has it: `Sec-Fetch-Site`
+ * decides when present; else `Origin` must name this host; a request with neither is no browser's
+ * cross-origin request and is left to the session check. Trusted origins (the native app's) pass either way.
+ */
+export function judgeOrigin(
+  request: FastifyRequest,
+  trusted: ReadonlySet<string>,
+  ownOrigin: (request: FastifyRequest) => string,
+): OriginVerdict {
+  if (safeMethods.has(request.method)) return 'allowed';
+  const site = request.headers['sec-fetch-site'];
+  const origin = request.headers.origin;
+  if (site === undefined && origin === undefined) return 'allowed';
+  if (site === 'same-origin' || site === 'none') return 'allowed';
+  if (typeof origin === 'string' && trusted.has(origin.toLowerCase())) return 'allowed';
+  if (site !== undefined || typeof origin !== 'string') return 'cross-origin';
+  let host: string | undefined;
+  try {
+    host = new URL(origin).host;
+  } catch {
+    host = undefined;
+  }
+  // An opaque origin ("null": a sandboxed frame, a data: page) names no host and never matches.
+  if (host && host === (request.headers.host ?? '').toLowerCase()) return 'allowed';
+  return origin.toLowerCase() === ownOrigin(request) ? 'allowed' : 'cross-origin';
+}
+
+export const crossOriginMessage = '拒绝来自其他网站的请求';
+
+/**
+ * The hook of the main platform's scope: a state-changing request from another origin gets 403 and goes no
+ * further. Its answers are JSON, for which nosniff is the one security header that means anything.
+ */
+export function crossOriginGuard(
+  trusted: ReadonlySet<string>,
+  ownOrigin: (request: FastifyRequest) => string,
+) {
+  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
+    reply.header('x-content-type-options', 'nosniff');
+    if (judgeOrigin(request, trusted, ownOrigin) === 'cross-origin') {
+      reply.code(403).send({ success: false, message: [crossOriginMessage] });
+      return;
+    }
+    done();
+  };
+}

@@ -1,0 +1,278 @@
+// What a hostile page or client meets: cross-origin requests refused, sign-in floods limited, a forged Host
+// never echoed, the security headers and the page's content security policy.
+import { createHash } from 'node:crypto';
+import { mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { inlineScriptHashes } from '../../src/headers';
+import type { Backend } from '../../src/server';
+import { Client, signedIn, start, workState } from '../helpers';
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+/** The next waiting order review and the approve request the approval screen would send for it. */
+async function orderApproval(backend: Backend, staff: Client): Promise<string> {
+  const item = backend.db
+    .prepare(
+      `SELECT w.proc_id AS procId, w.task_id AS taskId FROM work_items w JOIN documents d ON d.id = w.document_id
+       WHERE d.kind = 'order' AND w.state = 'waiting' ORDER BY w.id LIMIT 1`,
+    )
+    .get() as { procId: string; taskId: string };
+  const doc = await staff.platform('/order/reviewOrderZbsApp.action', item);
+  const o = doc.body.orderZbs as { orderCode: string; procId: string };
+  return `/order/reviewpass.action?orderCode=${o.orderCode}&procId=${o.procId}&taskId=${item.taskId}`;
+}
+
+describe('state-changing requests from other origins', () => {
+  let backend: Backend;
+  let staff: Client;
+  let self: string;
+  beforeAll(async () => {
+    backend = await start();
+    staff = await signedIn(backend, 'yw001');
+    self = backend.url;
+  });
+  afterAll(() => backend.close());
+
+  // What browsers send: a form post or a no-cors fetch from another port of the same host is same-site,
+  // which SameSite=Lax lets the cookie through for.
+  it.each([
+    ['a form post from another port', { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' }],
+    ['a no-cors fetch from another site', { 'sec-fetch-site': 'cross-site', origin: 'https://evil.example' }],
+    ['a browser request marked same-site without Origin', { 'sec-fetch-site': 'same-site' }],
+    ['an older browser, Origin only', { origin: 'http://127.0.0.1:1' }],
+    ['an opaque origin', { origin: 'null' }],
+  ])('refuses %s with 403 and decides nothing', async (_case, headers: Record<string, string>) => {
+    const before = workState(backend);
+    const answer = await staff.platform(await orderApproval(backend, staff), undefined, headers);
+    expect(answer.status).toBe(403);
+    expect(answer.body).toEqual({ success: false, message: ['拒绝来自其他网站的请求'] });
+    expect(workState(backend)).toBe(before);
+  });
+
+  it('refuses a cross-origin sign-in and sign-out', async () => {
+    const other = { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' };
+    const client = new Client(backend.url);
+    expect((await client.signIn('kh002', undefined, other)).status).toBe(403);
+    expect(client.cookie).toBeUndefined();
+    const signedInClient = await signedIn(backend, 'kh003');
+    expect((await signedInClient.platform('/logout.action', undefined, other)).status).toBe(403);
+    expect((await signedInClient.platform('/indexApp.action')).status).toBe(200);
+  });
+
+  it('lets the app itself decide', async () => {
+    const headers = { 'sec-fetch-site': 'same-origin', origin: self };
+    const answer = await staff.platform(await orderApproval(backend, staff), undefined, headers);
+    expect(answer.body).toMatchObject({ success: true });
+  });
+
+  it.each([
+    ['an address typed in the bar', { 'sec-fetch-site': 'none' }],
+    ['an older browser on this host', { origin: 'self' }],
+    ['the iOS app', { 'sec-fetch-site': 'cross-site', origin: 'capacitor://localhost' }],
+    ['the Android app', { origin: 'https://localhost' }],
+    ['native HTTP without browser headers', {}],
+  ])('lets %s sign in', async (_case, sent: Record<string, string>) => {
+    const headers = sent.origin === 'self' ? { origin: self } : sent;
+    const client = new Client(backend.url);
+    expect((await client.signIn('kh002', undefined, headers)).body).toEqual({ success: true });
+    expect(client.cookie).toBeDefined();
+  });
+
+  it('reads the public origin and the allowed origins from the settings', async () => {
+    const other = await start({
+      publicUrl: 'https://platform.example',
+      allowedOrigins: ['https://partner.example'],
+    });
+    try {
+      const client = new Client(other.url);
+      // Behind a proxy the Host is the back-end's own address, while the browser names the public origin.
+      expect((await client.signIn('kh002', undefined, { origin: 'https://platform.example' })).status).toBe(
+        200,
+      );
+      expect((await client.signIn('kh002', undefined, { origin: 'https://partner.example' })).status).toBe(
+        200,
+      );
+      // The native apps' origins are allowed only by default, not besides a list that leaves them out.
+      expect((await client.signIn('kh002', undefined, { origin: 'capacitor://localhost' })).status).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
+describe('sign-in flood', () => {
+  it('answers 429 with a JSON message past the limit of one address, and counts each proxied client alone', async () => {
+    const backend = await start({ signInLimit: 5, trustProxy: 'loopback' });
+    try {
+      const from = (address: string) => ({ 'x-forwarded-for': address });
+      const answers = await Promise.all(
+        Array.from({ length: 8 }, (_, i) =>
+          new Client(backend.url).signIn(`nobody${i}`, 'x', from('10.0.0.1')),
+        ),
+      );
+      const limited = answers.filter((a) => a.status === 429);
+      expect(limited).toHaveLength(3);
+      expect(limited[0]?.body).toEqual({ success: false, message: ['登录尝试过于频繁，请一分钟后再试'] });
+      expect(Number(limited[0]?.headers.get('retry-after'))).toBeGreaterThan(0);
+      // Another client behind the same proxy still signs in; other routes are not limited.
+      expect((await new Client(backend.url).signIn('kh002', undefined, from('10.0.0.2'))).body).toEqual({
+        success: true,
+      });
+      expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+    } finally {
+      await backend.close();
+    }
+  });
+
+  it('does not believe X-Forwarded-For unless a proxy is configured', async () => {
+    const backend = await start({ signInLimit: 2 });
+    try {
+      const statuses = [];
+      for (let i = 0; i < 4; i++) {
+        const answer = await new Client(backend.url).signIn('kh002', 'x', {
+          'x-forwarded-for': `10.0.0.${i}`,
+        });
+        statuses.push(answer.status);
+      }
+      expect(statuses).toEqual([200, 200, 429, 429]);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('public origin', () => {
+  let backend: Backend;
+  beforeAll(async () => {
+    backend = await start();
+  });
+  afterAll(() => backend.close());
+
+  const settings = (headers: Record<string, string>) =>
+    backend.app
+      .inject({ url: '/settings.json', headers })
+      .then((r) => r.json<{ url: string; newsUrl: string }>());
+
+  it.each([
+    ['a forged Host', { host: 'evil.example' }, () => backend.url],
+    [
+      'a forged forwarded host',
+      { host: 'evil.example', 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+      () => backend.url,
+    ],
+    ['localhost', { host: 'localhost:9000' }, () => 'http://localhost:9000'],
+  ])('names the listening address for %s', async (_case, headers, origin) => {
+    expect(await settings(headers)).toMatchObject({
+      url: `${origin()}/platform`,
+      newsUrl: `${origin()}/news`,
+    });
+  });
+
+  it('names PUBLIC_URL whatever the request says, and marks the cookie Secure when it is https', async () => {
+    const behind = await start({ publicUrl: 'https://platform.example/' });
+    try {
+      const res = await behind.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
+      expect(res.json()).toMatchObject({ url: 'https://platform.example/platform' });
+      const answer = await new Client(behind.url).signIn('kh002');
+      expect(answer.headers.getSetCookie().find((c) => c.startsWith('sid='))).toMatch(/; Secure/);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('takes https from a trusted proxy only', async () => {
+    const proxied = await start({ trustProxy: '127.0.0.1' });
+    try {
+      for (const [target, secure] of [
+        [proxied, true],
+        [backend, false],
+      ] as const) {
+        const answer = await new Client(target.url).signIn('kh002', undefined, {
+          'x-forwarded-proto': 'https',
+        });
+        const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('sid=')) as string;
+        expect(/; Secure/.test(cookie)).toBe(secure);
+      }
+    } finally {
+      await proxied.close();
+    }
+  });
+});
+
+describe('security headers', () => {
+  const early = "\n      window.settingsRead = fetch('settings.json');\n    ";
+  const hold = '\r\n  window.held = null; // 提交\r\n';
+  let backend: Backend;
+  beforeAll(async () => {
+    const dist = mkdtempSync(join(tmpdir(), 'dist-'));
+    writeFileSync(
+      join(dist, 'index.html'),
+      `<!doctype html><head><script>${early}</script><script type="module" src="/assets/app.js"></script>` +
+        `<SCRIPT data-x="1">${hold}</SCRIPT></head><body></body>`,
+    );
+    backend = await start({ distDir: dist });
+  });
+  afterAll(() => backend.close());
+
+  function policy(header: string | null): Map<string, string[]> {
+    return new Map(
+      (header ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter((d) => d[0])
+        .map(([name, ...values]) => [name as string, values]),
+    );
+  }
+
+  it('serves the page with a policy that allows exactly what the app needs', async () => {
+    const res = await fetch(`${backend.url}/`);
+    const csp = policy(res.headers.get('content-security-policy'));
+    // The inline scripts by the hash of their text as the browser parses it (CR LF read as LF).
+    expect(csp.get('script-src')).toEqual(["'self'", sha(early), sha(hold.replace(/\r\n/g, '\n'))]);
+    expect(csp.get('default-src')).toEqual(["'self'"]);
+    expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
+    expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'http:', 'https:']);
+    expect(csp.get('connect-src')).toEqual(["'self'", backend.url]);
+    expect(csp.get('frame-ancestors')).toEqual(["'none'"]);
+    expect(csp.get('object-src')).toEqual(["'none'"]);
+    expect(csp.has('upgrade-insecure-requests')).toBe(false);
+    expect(res.headers.get('x-frame-options')).toBe('DENY');
+    expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(res.headers.get('referrer-policy')).toBe('no-referrer');
+    expect(res.headers.get('cross-origin-resource-policy')).toBe('same-origin');
+    // Over plain HTTP a browser ignores HSTS; on localhost it would only get in the way.
+    expect(res.headers.get('strict-transport-security')).toBeNull();
+  });
+
+  it('gives API answers nosniff and lets pages of other origins (the native app) show news pictures', async () => {
+    const api = await new Client(backend.url).signIn('kh002');
+    expect(api.headers.get('x-content-type-options')).toBe('nosniff');
+    const picture = await fetch(`${backend.url}/media/news/chart.svg`);
+    expect(picture.status).toBe(200);
+    expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
+  });
+
+  it('tells browsers to keep to https when the public origin is https', async () => {
+    const secure = await start({ publicUrl: 'https://platform.example' });
+    try {
+      const res = await fetch(`${secure.url}/settings.json`);
+      expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d+$/);
+      expect(policy(res.headers.get('content-security-policy')).get('connect-src')).toEqual([
+        "'self'",
+        'https://platform.example',
+      ]);
+    } finally {
+      await secure.close();
+    }
+  });
+
+  it.each([
+    ['no inline script', '<script src="/a.js"></script>', []],
+    ['an empty one', '<script></script>', [sha('')]],
+    ['one whose src only looks like an attribute', '<script data-src="x">1</script>', [sha('1')]],
+  ])('hashes %s', (_case, html, hashes) => {
+    expect(inlineScriptHashes(html)).toEqual(hashes);
+  });
+});

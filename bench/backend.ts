@@ -1,0 +1,151 @@
+// The reference back-end under load: the user request's throughput, and the latency of the page and the
+// user request while a burst of refused sign-ins runs.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import autocannon from 'autocannon';
+import { signIn as apiSignIn } from '../backend/src/bench-support';
+import { PASSWORD } from '../e2e/harness';
+import { print, type BenchGroup } from './common';
+
+async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
+  const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+  const result = await autocannon({
+    url: `${origin}/platform/indexApp.action`,
+    method: 'POST',
+    connections: 32,
+    duration: 10,
+    headers: { cookie },
+  });
+  if (result.non2xx > 0 || result.errors > 0)
+    throw new Error(`load run had ${result.non2xx} non-2xx and ${result.errors} errors`);
+  return { rps: result.requests.average, p99: result.latency.p99 };
+}
+
+const root = new URL('..', import.meta.url).pathname;
+
+/**
+ * The back-end as `npm start` runs it (full password cost, its own log), in a process of its own, so that
+ * the load generator shares neither its event loop nor its thread pool.
+ */
+async function startServer(env: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
+  const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, ...env };
+  delete childEnv.TEST_SCRYPT_LOG_N;
+  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
+    cwd: root,
+    env: childEnv,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const origin = await new Promise<string>((resolve, reject) => {
+    let seen = '';
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const m = /listening on (http:\/\/[^\s,]+)/.exec(seen);
+      if (m) resolve(m[1] as string);
+      // Keeps reading, so that the log never fills the pipe and stalls the server.
+      if (seen.length > 100_000) seen = seen.slice(-1000);
+    });
+    child.once('exit', (code) => reject(new Error(`back-end exited with ${code}`)));
+  });
+  return {
+    origin,
+    async stop() {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** p99 of one request at a fixed, light rate while `during` runs (latency, not the probe's own load). */
+function probe(options: autocannon.Options): { stop(): Promise<autocannon.Result> } {
+  let finish: (r: autocannon.Result) => void = () => undefined;
+  let fail: (e: unknown) => void = () => undefined;
+  const result = new Promise<autocannon.Result>((resolve, reject) => ((finish = resolve), (fail = reject)));
+  const instance = autocannon({ connections: 4, overallRate: 100, duration: 120, ...options }, (err, r) =>
+    err ? fail(err) : finish(r),
+  );
+  return {
+    stop() {
+      instance.stop();
+      return result;
+    },
+  };
+}
+
+/**
+ * Sends 400 refused sign-ins at once from a thread of its own, so that opening 400 connections does not
+ * hold up the probes' own event loop; resolves with the answers' statuses.
+ */
+function burst(origin: string, manyAddresses: boolean): Promise<number[]> {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { origin, manyAddresses } = workerData;
+    Promise.all(Array.from({ length: 400 }, async (_, i) => {
+      const q = new URLSearchParams({ 'user.userName': 'flood' + i, 'user.userPass': 'wrong' });
+      const headers = manyAddresses ? { 'x-forwarded-for': '10.1.' + (i >> 8) + '.' + (i & 255) } : {};
+      const res = await fetch(origin + '/platform/userLogin.action?' + q, { method: 'POST', headers });
+      await res.arrayBuffer();
+      return res.status;
+    })).then((statuses) => parentPort.postMessage(statuses));`;
+  const worker = new Worker(code, { eval: true, workerData: { origin, manyAddresses } });
+  return new Promise((resolve, reject) => {
+    worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
+    worker.once('error', reject);
+  });
+}
+
+/**
+ * 400 refused sign-ins sent at once, each of a name of its own (the lock per name does not help), from one
+ * client address or, through a trusted proxy, from 400; the page and the user request are probed until
+ * the last sign-in has its answer.
+ */
+async function underFlood(manyAddresses: boolean): Promise<{ page: number; user: number; answers: string }> {
+  const server = await startServer(manyAddresses ? { TRUST_PROXY: 'loopback' } : {});
+  try {
+    const { origin } = server;
+    const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+    const page = probe({ url: `${origin}/` });
+    const user = probe({ url: `${origin}/platform/indexApp.action`, method: 'POST', headers: { cookie } });
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const statuses = await burst(origin, manyAddresses);
+    const [pageResult, userResult] = await Promise.all([page.stop(), user.stop()]);
+    for (const r of [pageResult, userResult])
+      if (r.non2xx > 0 || r.errors > 0)
+        throw new Error(`probe had ${r.non2xx} non-2xx and ${r.errors} errors`);
+    const tally = new Map<number, number>();
+    for (const s of statuses) tally.set(s, (tally.get(s) ?? 0) + 1);
+    const answers = [...tally].map(([s, n]) => `${n}x${s}`).join(' ');
+    return { page: pageResult.latency.p99, user: userResult.latency.p99, answers };
+  } finally {
+    await server.stop();
+  }
+}
+
+export const backendGroups: BenchGroup[] = [
+  {
+    name: 'backend',
+    async run({ origin }) {
+      const load = await backendLoad(origin);
+      print('backend_rps_indexApp', Math.round(load.rps));
+      print('backend_p99_ms_indexApp', load.p99);
+    },
+  },
+  {
+    name: 'flood',
+    async run() {
+      const one = await underFlood(false);
+      if (process.env.BENCH_VERBOSE) console.error(`one address: ${one.answers}`);
+      print('backend_p99_ms_static_under_signin_flood', one.page);
+      print('backend_p99_ms_indexApp_under_signin_flood', one.user);
+      const many = await underFlood(true);
+      if (process.env.BENCH_VERBOSE) console.error(`many addresses: ${many.answers}`);
+      print('backend_p99_ms_static_under_signin_flood_many_addresses', many.page);
+      print('backend_p99_ms_indexApp_under_signin_flood_many_addresses', many.user);
+    },
+  },
+];
