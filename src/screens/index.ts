@@ -5,6 +5,7 @@ import { installHome } from './home';
 import { installInfo } from './info';
 import { installLogin } from './login';
 import { installNav } from './nav';
+import { installReport } from './report';
 import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
 
@@ -16,4 +17,5 @@ export const screens: InstallScreen[] = [
   installTodo,
   installTodoDetail,
   installApproval,
+  installReport,
 ];
