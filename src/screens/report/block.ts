@@ -3,7 +3,6 @@
 // each kind of view and the drill-downs and back steps. Charts are drawn by the charting kit, which loads
 // beside this module; a chart whose view is not on show waits and is drawn when it comes on show.
 import { h, reset } from '../../ui/dom';
-import { reducedMotion } from '../../ui/emitter';
 import { onSwipe } from '../../ui/swipe';
 import type { Disposable } from '../../ui/types';
 import type { Vesk } from '../../app/types';
@@ -139,7 +138,7 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   const draw = (i: number, kit: ChartModule): void => {
     const s = slotAt(i);
     if (!s.model || s.drawn) return;
-    s.drawn = kit.drawChart(s.chart, s.model, { animate: !reducedMotion() });
+    s.drawn = kit.drawChart(s.chart, s.model);
     performance.mark('report-chart', { detail: views[i]!.mark });
   };
 

@@ -2,12 +2,20 @@
 // types and components the views use, and the SVG renderer (crisp at any pixel ratio, text kept as text).
 import { init, use } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
-import { GridComponent, LegendComponent, TitleComponent, TooltipComponent } from 'echarts/components';
+import { GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components';
 import { SVGRenderer } from 'echarts/renderers';
 import type { ChartModel } from './chart-model';
-import { chartOption, type OptionSettings } from './options';
+import { chartOption } from './options';
 
-use([BarChart, LineChart, GridComponent, LegendComponent, TitleComponent, TooltipComponent, SVGRenderer]);
+use([
+  BarChart,
+  LineChart,
+  GridComponent,
+  LegendPlainComponent,
+  TitleComponent,
+  TooltipComponent,
+  SVGRenderer,
+]);
 
 export interface DrawnChart {
   /** The size it was drawn at, to tell whether its container has changed since. */
@@ -19,9 +27,9 @@ export interface DrawnChart {
 }
 
 /** Draws `model` into `el`, which must be on show (the chart takes the container's size). */
-export function drawChart(el: HTMLElement, model: ChartModel, settings: OptionSettings): DrawnChart {
+export function drawChart(el: HTMLElement, model: ChartModel): DrawnChart {
   const chart = init(el, null, { renderer: 'svg' });
-  chart.setOption(chartOption(model, settings));
+  chart.setOption(chartOption(model));
   return {
     get width() {
       return chart.getWidth();

@@ -34,10 +34,9 @@ const outstanding: ChartModel = {
     { label: '已寄单待收汇', amount: 0, count: null },
   ],
 };
-const settings = { animate: false };
 
 type Loose = Record<string, unknown> & { [k: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
-const option = (model: ChartModel) => chartOption(model, settings) as Loose;
+const option = (model: ChartModel) => chartOption(model) as Loose;
 
 describe('axis titles', () => {
   it.each([
@@ -120,9 +119,12 @@ describe('chart options', () => {
     );
   });
 
-  it('animates unless told not to', () => {
-    expect(chartOption(completed, { animate: true }).animation).toBe(true);
-    expect(option(completed).animation).toBe(false);
+  it('draws at once, without growing bars', () => {
+    expect([management, completed, outstanding].map((m) => option(m).animation)).toEqual([
+      false,
+      false,
+      false,
+    ]);
   });
 });
 
@@ -134,7 +136,7 @@ describe('drawn with the loaded kit', () => {
       width: 378,
       height: 321,
     });
-    chart.setOption(chartOption(model, settings));
+    chart.setOption(chartOption(model));
     const out = chart.renderToSVGString();
     chart.dispose();
     return out;

@@ -21,11 +21,6 @@ export type ReportOption = ComposeOption<
   | TooltipComponentOption
 >;
 
-export interface OptionSettings {
-  /** Bars grow in; off when the user asked for less motion. */
-  animate: boolean;
-}
-
 /** Under each pair of bars: the actual value, then the same period of the year before. */
 export const slotTicks = ['实际', '同期', '实际', '同期', '实际', '同期'];
 export const legendBackground = '#D2E8FF';
@@ -35,10 +30,11 @@ const muted = '#5f6670';
 const fontFamily =
   "system-ui, -apple-system, 'PingFang SC', 'WenQuanYi Micro Hei', 'Microsoft YaHei', sans-serif";
 
-function frame(title: string, settings: OptionSettings): ReportOption {
+function frame(title: string): ReportOption {
   return {
-    animation: settings.animate,
-    animationDuration: 400,
+    // Drawn at once: a swipe shows the view's numbers in its first frame, where growing bars would cost a
+    // slow phone a full redraw of the chart in every frame for their whole run.
+    animation: false,
     textStyle: { fontFamily, color: text },
     title: { text: title, left: 10, top: 8, textStyle: { fontSize: 15, fontWeight: 'bold', color: text } },
     tooltip: { trigger: 'item', renderMode: 'richText', confine: true },
@@ -107,12 +103,9 @@ const managementSeries = [
  * Four stacked bar series, cost at the bottom. Cost carries its values at the top of its bars, inside them,
  * where the thin segments stacked on it cannot cover them.
  */
-export function managementOption(
-  model: Extract<ChartModel, { kind: 'management' }>,
-  settings: OptionSettings,
-): ReportOption {
+export function managementOption(model: Extract<ChartModel, { kind: 'management' }>): ReportOption {
   return {
-    ...frame(model.title, settings),
+    ...frame(model.title),
     tooltip: { trigger: 'item', renderMode: 'richText', confine: true, formatter: '{a},{c}' },
     legend: legend(managementSeries.map(([name]) => name)),
     ...slotAxes(model.axisTitle),
@@ -125,12 +118,9 @@ export function managementOption(
 }
 
 /** One bar series of the sales amount, each bar labelled with its value. */
-export function completedOption(
-  model: Extract<ChartModel, { kind: 'completed' }>,
-  settings: OptionSettings,
-): ReportOption {
+export function completedOption(model: Extract<ChartModel, { kind: 'completed' }>): ReportOption {
   return {
-    ...frame(model.title, settings),
+    ...frame(model.title),
     tooltip: { trigger: 'item', renderMode: 'richText', confine: true, formatter: '{a},{c}' },
     legend: legend(['销售金额']),
     ...slotAxes(model.axisTitle),
@@ -163,13 +153,10 @@ export function outstandingTip(model: Extract<ChartModel, { kind: 'outstanding' 
  * The order count as a line on the right-hand axis, the amounts as gradient bars, and a third series that
  * only writes each bar's amount above it. No legend: the two axes name what is drawn.
  */
-export function outstandingOption(
-  model: Extract<ChartModel, { kind: 'outstanding' }>,
-  settings: OptionSettings,
-): ReportOption {
+export function outstandingOption(model: Extract<ChartModel, { kind: 'outstanding' }>): ReportOption {
   const amounts = model.categories.map((c) => c.amount);
   return {
-    ...frame(model.title, settings),
+    ...frame(model.title),
     backgroundColor: gradient('#fff', '#ccc'),
     tooltip: {
       trigger: 'axis',
@@ -254,13 +241,13 @@ export function outstandingOption(
   };
 }
 
-export function chartOption(model: ChartModel, settings: OptionSettings): ReportOption {
+export function chartOption(model: ChartModel): ReportOption {
   switch (model.kind) {
     case 'management':
-      return managementOption(model, settings);
+      return managementOption(model);
     case 'completed':
-      return completedOption(model, settings);
+      return completedOption(model);
     case 'outstanding':
-      return outstandingOption(model, settings);
+      return outstandingOption(model);
   }
 }
