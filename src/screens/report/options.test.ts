@@ -113,6 +113,7 @@ describe('chart options', () => {
     });
     expect(o.xAxis.name).toBeUndefined();
     expect(o.yAxis.map((y: Loose) => y.name)).toEqual(['销售金额（万元）', '订单数']);
+    expect([0, 2, 4, 12].map((max) => o.yAxis[1].max({ min: 0, max }))).toEqual([1, 3, 6, 16]);
     expect(o.tooltip.formatter([{ dataIndex: 0 }])).toBe('销售金额：123\n订单数：12');
     expect(outstandingTip(outstanding as Extract<ChartModel, { kind: 'outstanding' }>, 2)).toBe(
       '销售金额：0\n订单数：',

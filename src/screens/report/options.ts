@@ -142,6 +142,12 @@ const gradient = (from: string, to: string) => ({
   ],
 });
 
+/**
+ * The top of the order-count axis: a third above the largest count, so the line runs below the amounts
+ * written over the bars rather than through them.
+ */
+export const countAxisMax = ({ max }: { max: number }): number => Math.max(1, Math.ceil(max * 1.3));
+
 /** The two lines shown on touching position `i`. */
 export function outstandingTip(model: Extract<ChartModel, { kind: 'outstanding' }>, i: number): string {
   const c = model.categories[i];
@@ -195,6 +201,7 @@ export function outstandingOption(model: Extract<ChartModel, { kind: 'outstandin
         nameTextStyle: { color: text, align: 'right' },
         axisLabel: { color: text },
         minInterval: 1,
+        max: countAxisMax,
         splitLine: { show: false },
       },
     ],
