@@ -8,14 +8,17 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
  * sign-in, the routing, the dashboard); compiled lazily, each one is compiled on the main thread the first
  * time it runs, which is exactly in the frames after a sign-in. With the hint the engine compiles them while
  * the script loads, off the main thread. Engines without the hint read it as a comment.
+ * The report screen's charting kit (`chart`) gets it too: its first chart runs most of the kit, and compiled
+ * lazily that first chart took about twice as long.
  */
+const eagerChunks = new Set(['chart']);
 function eagerCompileHint(): Plugin {
   return {
     name: 'eager-compile-hint',
     apply: 'build',
     generateBundle(_options, bundle) {
       for (const chunk of Object.values(bundle)) {
-        if (chunk.type === 'chunk' && chunk.isEntry)
+        if (chunk.type === 'chunk' && (chunk.isEntry || eagerChunks.has(chunk.name)))
           chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
       }
     },

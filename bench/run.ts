@@ -7,8 +7,9 @@ import type { BenchGroup } from './common';
 import { backendGroups } from './backend';
 import { coreGroups } from './core';
 import { queryGroups } from './query';
+import { reportGroups } from './report';
 
-const groups: BenchGroup[] = [...coreGroups, ...backendGroups, ...queryGroups];
+const groups: BenchGroup[] = [...coreGroups, ...backendGroups, ...reportGroups, ...queryGroups];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);

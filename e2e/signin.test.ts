@@ -125,11 +125,10 @@ describe('sign-in', () => {
   });
 });
 
-/** A finger flick across the middle of the screen, as the phone's touch screen reports it. */
-async function flick(page: Page, direction: 'left' | 'right'): Promise<void> {
+/** A finger flick across the screen at height `y` (the middle unless given), as the phone's touch screen reports it. */
+async function flick(page: Page, direction: 'left' | 'right', y = 420): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
   const [from, to] = direction === 'left' ? [320, 80] : [80, 320];
-  const y = 420;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: from, y }] });
   for (let i = 1; i <= 6; i++) {
     const x = from + ((to - from) * i) / 6;
@@ -137,6 +136,15 @@ async function flick(page: Page, direction: 'left' | 'right'): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
   await cdp.detach();
+}
+
+/**
+ * Where the report panel itself is flicked: the charts and tables of its report block take swipes for their
+ * own views, so the panel is swiped on the block's header.
+ */
+async function reportHeaderY(page: Page): Promise<number> {
+  const box = (await page.locator('#rpt_toggle').boundingBox())!;
+  return box.y + box.height / 2;
 }
 
 /** Waits until `panel` is the one on show and the swipe guard has let go again. */
@@ -157,7 +165,7 @@ describe('moving between the main panels', () => {
     await flick(page, 'left');
     await settledOn(page, 'report');
     expect(await pressedIn(page, 'ywfooter')).toEqual(['navbar_report']);
-    await flick(page, 'right');
+    await flick(page, 'right', await reportHeaderY(page));
     await settledOn(page, 'todo');
 
     await page.locator('#navbar_home').click();
@@ -174,7 +182,7 @@ describe('moving between the main panels', () => {
     const page = await stack.newPage();
     await signIn(page, 'kh004', 'report');
     await page.waitForTimeout(600);
-    await flick(page, 'left');
+    await flick(page, 'left', await reportHeaderY(page));
     await settledOn(page, 'khnews');
     expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khnews']);
     await flick(page, 'left');

@@ -7,6 +7,7 @@ import { installLogin } from './login';
 import { installNav } from './nav';
 import { installOrderDetail } from './order-detail';
 import { installQuery } from './query';
+import { installReport } from './report';
 import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
 
@@ -18,6 +19,7 @@ export const screens: InstallScreen[] = [
   installTodo,
   installTodoDetail,
   installApproval,
+  installReport,
   installQuery,
   installOrderDetail,
 ];

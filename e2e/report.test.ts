@@ -1,0 +1,182 @@
+// The report block end to end against the reference back-end: a customer's first screen, the ring of ten
+// views moved by dragging the charts, a drill-down and its way back, a failed report and its retry.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axeViolations } from './axe';
+import { startStack, type Stack } from './harness';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack({ faults: true });
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+const charts = [
+  'year_gs',
+  'year_jyt',
+  'mouth_gs',
+  'mouth_jyt',
+  'yf_wc_gs',
+  'yf_wc_jyt',
+  'yf_wc_gs_m',
+  'yf_wc_jyt_m',
+  'yf_wwc_zt',
+  'yf_wwc_jyt',
+];
+const reportPaths = /\/(manaincomestatement|orderincomenegotiation|orderincomemanareport)\//;
+
+/** Report requests the page sends from now on, as path and query after the platform prefix. */
+function record(page: Page): string[] {
+  const sent: string[] = [];
+  page.on('request', (r) => {
+    const url = r.url();
+    if (reportPaths.test(url)) sent.push(url.slice(url.indexOf('/platform') + '/platform'.length));
+  });
+  return sent;
+}
+
+async function idle(page: Page): Promise<void> {
+  await page.locator('.mask').waitFor({ state: 'detached' });
+}
+
+/** A horizontal drag with the mouse across the middle of an element. */
+async function dragAcross(page: Page, selector: string, way: 'left' | 'right'): Promise<void> {
+  const box = (await page.locator(selector).boundingBox())!;
+  const y = box.y + Math.min(box.height / 2, 120);
+  const [from, to] =
+    way === 'left' ? [box.x + box.width - 30, box.x + 30] : [box.x + 30, box.x + box.width - 30];
+  await page.mouse.move(from, y);
+  await page.mouse.down();
+  await page.mouse.move((from + to) / 2, y, { steps: 3 });
+  await page.mouse.move(to, y, { steps: 3 });
+  await page.mouse.up();
+}
+
+/** The chart on show with its drawing, and its table filled. */
+async function drawn(page: Page, chart: string): Promise<void> {
+  await page.locator(`#${chart}:visible svg`).waitFor();
+  await page.locator(`#tbl_${chart}:visible table`).waitFor();
+  await idle(page);
+}
+
+const cellText = (page: Page, id: string) => page.locator(`[id="${id}"]`).textContent();
+
+describe('report block', () => {
+  it('is a customer’s first screen; ten drags on the charts visit every view with nine requests', async () => {
+    const page = await stack.newPage();
+    const sent = record(page);
+    await stack.signIn(page, 'kh002');
+    await page.locator('#report').waitFor({ state: 'visible' });
+    await drawn(page, 'year_gs');
+    expect(sent).toHaveLength(1);
+    expect(sent[0]).toMatch(
+      /negotiationCompleteDate=\d{4}-\d{1,2}-\d{1,2}&manaIncomeStatement\.firstManaBodyCode=&dimension=0$/,
+    );
+    expect(await page.locator('#year_gs svg text', { hasText: '年度 澄川——公司' }).count()).toBe(1);
+    expect(await page.locator('#tbl_year_gs tr').count()).toBe(13);
+    expect(await cellText(page, 'yeargsid')).toBe('澄川联合');
+    expect(await axeViolations(page, 'report view 1')).toEqual([]);
+
+    for (let i = 1; i <= 10; i++) {
+      await dragAcross(page, `#${charts[i - 1]}`, 'left');
+      const chart = charts[i % 10]!;
+      await drawn(page, chart);
+      expect(await page.locator('#rpt_charts > :visible').evaluateAll((els) => els.map((e) => e.id))).toEqual(
+        [chart],
+      );
+      // The chart takes the width of its container.
+      const widths = await page
+        .locator(`#${chart}`)
+        .evaluate((el) => [el.clientWidth, el.querySelector('svg')!.getBoundingClientRect().width]);
+      expect(Math.abs(widths[0]! - widths[1]!)).toBeLessThan(1);
+      if (chart === 'yf_wc_gs' || chart === 'yf_wwc_zt')
+        expect(await axeViolations(page, `report ${chart}`)).toEqual([]);
+    }
+    expect(sent).toHaveLength(10);
+    expect(sent.slice(1).map((u) => u.split('?')[0])).toEqual([
+      '/manaincomestatement/queryManaIncomeStatement.action',
+      '/manaincomestatement/queryManaIncomeStatement.action',
+      '/manaincomestatement/queryManaIncomeStatement.action',
+      '/orderincomenegotiation/queryOrderIncomeNegotiation.action',
+      '/orderincomenegotiation/queryOrderIncomeNegotiation.action',
+      '/orderincomenegotiation/queryOrderIncomeNegotiation.action',
+      '/orderincomenegotiation/queryOrderIncomeNegotiation.action',
+      '/orderincomemanareport/countOrderIncomeManaReport.action',
+      '/orderincomemanareport/countSecondManaBody.action',
+    ]);
+    // Still the report panel: the drags never reached the panel's own swipe to the news.
+    expect(await page.locator('#report').isVisible()).toBe(true);
+    expect(await page.locator('#tbl_yf_wc_gs tr').last().textContent()).toMatch(/^合计\d+\d+$/);
+
+    // A wider window (the phone turned) redraws the chart on show at the new width.
+    await page.setViewportSize({ width: 700, height: 390 });
+    await expect
+      .poll(() =>
+        page.locator('#year_gs svg').evaluate((svg) => Math.round(svg.getBoundingClientRect().width)),
+      )
+      .toBe(await page.locator('#year_gs').evaluate((el) => el.clientWidth));
+  });
+
+  it('drills into DAV and back; a drilled view refuses swipes with the notice', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    const sent = record(page);
+    await page.locator('#navbar_report').click();
+    await drawn(page, 'year_gs');
+    await page.locator('#tbl_year_gs').getByRole('button', { name: 'DAV', exact: true }).click();
+    await drawn(page, 'year_jyt');
+    expect(sent.at(-1)).toMatch(/&dimension=1&manaIncomeStatement\.saleOrganizationCode=65B0$/);
+    expect(await cellText(page, 'yearjytid')).toBe('DAV');
+    expect(await page.locator('#tbl_year_jyt button').count()).toBe(1);
+    expect(await axeViolations(page, 'report drilled into DAV')).toEqual([]);
+
+    await dragAcross(page, '#year_jyt', 'left');
+    const notice = page.getByRole('alertdialog', { name: '敬告' });
+    await notice.getByText('需要返回最顶级报表进行滑动').waitFor();
+    expect(await axeViolations(page, 'report level check')).toEqual([]);
+    await notice.getByRole('button', { name: '确定' }).click();
+    await dragAcross(page, '#tbl_year_jyt', 'right');
+    await notice.waitFor();
+    await notice.getByRole('button', { name: '确定' }).click();
+    expect(await page.locator('#year_jyt').isVisible()).toBe(true);
+    expect(await page.locator('#report').isVisible()).toBe(true);
+    expect(sent).toHaveLength(2);
+
+    await page.locator('[id="yearjytid"] button').click();
+    await drawn(page, 'year_gs');
+    expect(sent.at(-1)).toMatch(/&dimension=0$/);
+    await dragAcross(page, '#year_gs', 'left');
+    await drawn(page, 'year_jyt');
+    expect(sent.at(-1)).toMatch(/&dimension=1$/);
+    expect(await cellText(page, 'yearjytid')).toBe('澄川联合');
+  });
+
+  it('a failed report shows its message and leaves the view empty; the next swipe onto it asks again', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'kh003');
+    await drawn(page, 'year_gs');
+    const armed = await fetch(
+      `${stack.origin}/__faults?path=/platform/manaincomestatement/queryManaIncomeStatement.action&mode=status&status=500`,
+      { method: 'POST' },
+    );
+    expect(armed.ok).toBe(true);
+    const sent = record(page);
+    await dragAcross(page, '#year_gs', 'left');
+    const message = page.getByRole('alertdialog').filter({ hasText: '加载报表时出错了' });
+    await message.waitFor();
+    await message.getByRole('button', { name: '确定' }).click();
+    await idle(page);
+    expect(await page.locator('#year_jyt').isVisible()).toBe(true);
+    expect(await page.locator('#year_jyt svg').count()).toBe(0);
+    expect(await page.locator('#tbl_year_jyt table').count()).toBe(0);
+
+    await dragAcross(page, '#year_jyt', 'right');
+    await drawn(page, 'year_gs');
+    await dragAcross(page, '#year_gs', 'left');
+    await drawn(page, 'year_jyt');
+    expect(sent.map((u) => /dimension=(\d)/.exec(u)?.[1])).toEqual(['1', '1']);
+  });
+});

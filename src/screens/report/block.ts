@@ -1,0 +1,403 @@
+// The report block's ten views, loaded at the first entry of the report panel: their containers, the ring
+// of views moved by swipes, the level check, the init flags, the three report requests, the renderers of
+// each kind of view and the drill-downs and back steps. Charts are drawn by the charting kit, which loads
+// beside this module; a chart whose view is not on show waits and is drawn when it comes on show.
+import { h, reset } from '../../ui/dom';
+import { onSwipe } from '../../ui/swipe';
+import type { Disposable } from '../../ui/types';
+import type { Vesk } from '../../app/types';
+import type { Received } from '../../api/approval';
+import { asRecord } from '../../api/answer';
+import { yuanToWan } from './amounts';
+import { axisTitle, type ChartModel } from './chart-model';
+import type { DrawnChart } from './chart';
+import { levelCheckText, levelCheckTitle, reportFailedText, reportMaskText } from './texts';
+import { completedRequest, managementRequest, outstandingRequest } from './requests';
+import { completedRow, managementRows, outstandingCategories } from './slots';
+import {
+  completedTable,
+  managementTable,
+  outstandingTable,
+  wholeOrganisation,
+  type Cell,
+  type DrillOp,
+  type Link,
+  type TableModel,
+} from './tables';
+import {
+  initFlags,
+  ringStep,
+  viewIndex,
+  views,
+  type Dimension,
+  type InitFlag,
+  type Mark,
+  type Period,
+  type Report,
+  type SwipeWay,
+  type ViewRequest,
+} from './views';
+
+type ChartModule = typeof import('./chart');
+
+/** Every renderer takes the answer and the mark, and the filters of the request that it answers. */
+export type ReportRenderer = (
+  data: unknown,
+  mark: Mark,
+  saleOrgCode?: Received,
+  secManaBodyCode?: Received,
+) => void;
+
+/** The page script of the report block: its init flags, the view on show and its operations. */
+export type ReportPage = Record<InitFlag, boolean> &
+  Record<DrillOp, (code?: Received) => void> & {
+    /** Mark of the view on show. */
+    readonly onShow: Mark;
+    /** A left or right swipe on the chart or table on show. */
+    swipe(way: SwipeWay): void;
+  };
+
+export interface BlockParts {
+  chartArea: HTMLElement;
+  tableArea: HTMLElement;
+  /** Reports each opening and closing of the chart area. */
+  onDidToggleChart(listener: (open: boolean) => void): Disposable;
+  /** The charting kit; a failed load is tried again at the next call. */
+  loadCharts(): Promise<ChartModule>;
+}
+
+export const tallChartHeight = 340;
+export const chartHeight = 321;
+
+interface Slot {
+  chart: HTMLElement;
+  table: HTMLElement;
+  /** What the chart shows, once an answer was rendered. */
+  model: ChartModel | null;
+  drawn: DrawnChart | null;
+}
+
+function cellElement(cell: Cell, run: (link: Link) => void): HTMLElement {
+  const link = cell.link;
+  const content = link
+    ? h(
+        'button.rpt-link',
+        // A marker drilled into an unknown code has no name to show; it still leads back.
+        { type: 'button', 'aria-label': cell.text === '' ? '返回' : null, onclick: () => run(link) },
+        cell.text,
+      )
+    : cell.text;
+  return h(
+    cell.role === 'value' ? 'td' : 'th',
+    {
+      id: cell.id,
+      rowspan: cell.rowSpan,
+      scope: cell.role === 'value' ? null : cell.role,
+      class: link ? 'has-link' : null,
+    },
+    content,
+  );
+}
+
+function tableElement(model: TableModel, run: (link: Link) => void): HTMLElement {
+  return h(
+    'table.rpt-grid',
+    null,
+    h('caption.rpt-caption', null, model.caption),
+    h('tbody', null, ...model.rows.map((row) => h('tr', null, ...row.map((c) => cellElement(c, run))))),
+  );
+}
+
+export interface ReportBlock extends Disposable {
+  /** The first entry's load: the year company view of the whole organisation. */
+  loadFirst(): void;
+}
+
+export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
+  const slots: Slot[] = views.map((v, i) => ({
+    chart: h(`div#${v.chart}.rpt-chart`, {
+      role: 'img',
+      'aria-label': v.title,
+      hidden: i !== 0,
+      style: `height:${chartHeight}px`,
+    }),
+    table: h(`div#${v.table}.rpt-table`, { hidden: i !== 0 }),
+    model: null,
+    drawn: null,
+  }));
+  reset(parts.chartArea, ...slots.map((s) => s.chart));
+  reset(parts.tableArea, ...slots.map((s) => s.table));
+
+  let current = 0;
+  let charts: ChartModule | null = null;
+  const slotAt = (i: number): Slot => slots[i]!;
+
+  const onShowAndOpen = (i: number): boolean =>
+    i === current && vesk.isChartShowed && vesk.ui.current === 'report';
+
+  const draw = (i: number, kit: ChartModule): void => {
+    const s = slotAt(i);
+    if (!s.model || s.drawn) return;
+    s.drawn = kit.drawChart(s.chart, s.model);
+    performance.mark('report-chart', { detail: views[i]!.mark });
+  };
+
+  /** Brings the chart of view `i` up to date, if it is on show: drawn, and at its container's size. */
+  const refresh = (i: number): void => {
+    if (!onShowAndOpen(i)) return;
+    const s = slotAt(i);
+    if (s.drawn) {
+      if (s.chart.clientWidth !== s.drawn.width || s.chart.clientHeight !== s.drawn.height) s.drawn.resize();
+      return;
+    }
+    if (!s.model) return;
+    if (charts) return draw(i, charts);
+    parts.loadCharts().then(
+      (kit) => {
+        charts = kit;
+        if (onShowAndOpen(i)) draw(i, kit);
+      },
+      // The answer stays: the chart is drawn when its view next comes on show.
+      () => vesk.netError(reportFailedText),
+    );
+  };
+
+  const setChart = (i: number, model: ChartModel): void => {
+    const s = slotAt(i);
+    s.drawn?.dispose();
+    s.drawn = null;
+    s.model = model;
+    refresh(i);
+  };
+
+  const setHeight = (chartId: string, px: number): void => {
+    const i = views.findIndex((v) => v.chart === chartId);
+    slotAt(i).chart.style.height = `${px}px`;
+    refresh(i);
+  };
+
+  const show = (i: number): void => {
+    const from = slotAt(current);
+    from.chart.hidden = true;
+    from.table.hidden = true;
+    current = i;
+    slotAt(i).chart.hidden = false;
+    slotAt(i).table.hidden = false;
+    refresh(i);
+  };
+
+  const run = (link: Link): void => page[link.op](link.code);
+
+  const writeTable = (i: number, model: TableModel): void => {
+    reset(slotAt(i).table, tableElement(model, run));
+  };
+
+  /** The level check: a drilled view keeps the user until its back step is used. */
+  const drilled = (i: number): boolean => {
+    const id = views[i]!.marker;
+    if (!id) return false;
+    const cell = slotAt(i).table.querySelector(`[id="${id}"]`);
+    return cell !== null && cell.textContent !== wholeOrganisation;
+  };
+
+  const renderers = (): Record<ViewRequest['renderer'], ReportRenderer> => ({
+    createManageCharts: vesk.createManageCharts,
+    createMouthCharts: vesk.createMouthCharts,
+    createYfwcCharts: vesk.yfReport.createYfwcCharts,
+    createYfwcMonthCharts: vesk.yfReport.createYfwcMonthCharts,
+    createYfwwcCharts: vesk.yfwwcReport.createYfwwcCharts,
+  });
+
+  const send = (target: ViewRequest, saleOrgCode?: Received, secManaBodyCode?: Received): void => {
+    const fn = renderers()[target.renderer];
+    if (target.request === 'queryManaA')
+      vesk.queryManaA(target.dimension, fn, saleOrgCode, secManaBodyCode, target.mark);
+    else if (target.request === 'yfReortQueryManaA')
+      vesk.yfReortQueryManaA(target.dimension, fn, saleOrgCode, target.mark);
+    else vesk.yfReortQueryManaB(target.dimension, fn, target.mark);
+  };
+
+  const requestOf = (mark: Mark, dimension: Dimension): ViewRequest => ({
+    ...views[viewIndex(mark)]!.entry,
+    dimension,
+  });
+
+  /** A drill-down: the other view of the pair comes on show and is asked for one company or body. */
+  const drill = (to: Mark, dimension: Dimension, saleOrgCode?: Received, secManaBodyCode?: Received) => {
+    show(viewIndex(to));
+    send(requestOf(to, dimension), saleOrgCode, secManaBodyCode);
+  };
+
+  /** A back step: the undrilled view comes on show and is drawn again; the drilled one is asked anew later. */
+  const back = (to: Mark, dimension: Dimension, left: InitFlag) => {
+    show(viewIndex(to));
+    page[left] = false;
+    send(requestOf(to, dimension));
+  };
+
+  const flags = Object.fromEntries(initFlags.map((f) => [f, false])) as Record<InitFlag, boolean>;
+  const page: ReportPage = {
+    ...flags,
+    get onShow() {
+      return views[current]!.mark;
+    },
+    swipe(way) {
+      const step = ringStep(current, way);
+      if (step.levelCheck && drilled(current)) {
+        void vesk.ui.popup(levelCheckText, levelCheckTitle);
+        return;
+      }
+      show(step.to);
+      if (step.request && !page[views[step.to]!.flag]) send(step.request);
+    },
+    xz_year_gs: (code) => drill('yearjyt', '1', code),
+    back_year_gs: () => back('yeargs', '0', 'isYearjytInit'),
+    xz_year_jyt: (code) => drill('yeargs', '0', undefined, code),
+    back_year_jyt: () => back('yearjyt', '1', 'isYeargsInit'),
+    xz_month_gs: (code) => drill('mouthjyt', '1', code),
+    back_month_gs: () => back('mouthgs', '0', 'isMouthjytInit'),
+    xz_month_jyt: (code) => drill('mouthgs', '0', undefined, code),
+    back_month_jyt: () => back('mouthjyt', '1', 'isMouthgsInit'),
+    xz_year_yfwcgs: (code) => drill('yfwcjyt', '1', code),
+    back_year_yfwcgs: () => back('yfwcgs', '0', 'isYfwcjytYearInit'),
+    xz_month_yfwcgs: (code) => drill('yfwcjytm', '1', code),
+    back_month_yfwcgs: () => back('yfwcgsm', '0', 'isYfwcjytMonthInit'),
+  };
+  vesk.reportPage = page;
+
+  /** The view a renderer draws into; a mark of another kind of view is a wiring fault. */
+  const target = (mark: Mark, report: Report, period?: Period): number => {
+    const i = viewIndex(mark);
+    const v = views[i]!;
+    if (v.report !== report || (period && v.period !== period))
+      throw new Error(`the ${report} renderer cannot draw the view ${mark}`);
+    return i;
+  };
+
+  const management =
+    (period: Period): ReportRenderer =>
+    (data, mark, saleOrgCode, secManaBodyCode) => {
+      const i = target(mark, 'management', period);
+      const v = views[i]!;
+      page[v.flag] = true;
+      const answer = asRecord(data);
+      const actual = answer[period === 'year' ? 'sumActualYear' : 'sumActualMonth'];
+      const concurrent = answer[period === 'year' ? 'sumConcurrentYear' : 'sumConcurrentMonth'];
+      // Without its period's lists the view keeps what it showed; the flag stays set all the same.
+      if (!Array.isArray(actual) || !Array.isArray(concurrent)) return;
+      const rows = managementRows(actual, concurrent);
+      setChart(i, {
+        kind: 'management',
+        title: v.title,
+        axisTitle: axisTitle('management', v.grouping, period),
+        rows,
+      });
+      setHeight('year_gs', tallChartHeight);
+      writeTable(i, managementTable(v, rows, saleOrgCode, secManaBodyCode));
+    };
+
+  const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
+  const completed =
+    (period: Period): ReportRenderer =>
+    (data, mark, saleOrgCode) => {
+      const i = target(mark, 'completed', period);
+      const v = views[i]!;
+      page[v.flag] = true;
+      const answer = asRecord(data);
+      const row = completedRow(
+        list(answer[period === 'year' ? 'sumActualYear' : 'sumActualMonth']),
+        list(answer[period === 'year' ? 'sumConcurrentYear' : 'sumConcurrentMonth']),
+      );
+      setChart(i, {
+        kind: 'completed',
+        title: v.title,
+        axisTitle: axisTitle('completed', v.grouping, period),
+        slots: row.slots,
+      });
+      setHeight('yf_wc_gs', tallChartHeight);
+      writeTable(i, completedTable(v, row, saleOrgCode));
+    };
+
+  const outstanding: ReportRenderer = (data, mark) => {
+    const i = target(mark, 'outstanding');
+    const v = views[i]!;
+    page[v.flag] = true;
+    const categories = outstandingCategories(
+      asRecord(data).count,
+      v.grouping === 'status' ? 'status' : 'secondJytName',
+    );
+    setChart(i, { kind: 'outstanding', title: v.title, categories });
+    setHeight('yf_wwc_jyt', tallChartHeight);
+    writeTable(i, outstandingTable(v, categories));
+  };
+
+  vesk.yuanToWan = yuanToWan;
+  vesk.createManageCharts = management('year');
+  vesk.createMouthCharts = management('month');
+  vesk.yfReport = {
+    createYfwcCharts: completed('year'),
+    createYfwcMonthCharts: completed('month'),
+    yuanToWan,
+  };
+  vesk.yfwwcReport = { createYfwwcCharts: outstanding, yuanToWan };
+
+  const reportRequest = (
+    path: string,
+    query: readonly (readonly [string, Received])[],
+    done: (d: unknown) => void,
+  ) =>
+    vesk.request({
+      server: 'main',
+      path,
+      query,
+      mask: reportMaskText,
+      hideMaskOnAnswer: true,
+      failMessage: reportFailedText,
+      success: done,
+    });
+
+  vesk.queryManaA = (dimension, fn, saleOrgCode, secManaBodyCode, mark) => {
+    const r = managementRequest(new Date(), dimension, saleOrgCode, secManaBodyCode);
+    reportRequest(r.path, r.query, (data) => fn(data, mark, saleOrgCode, secManaBodyCode));
+  };
+  vesk.yfReortQueryManaA = (dimension, fn, saleOrgCode, mark) => {
+    const r = completedRequest(new Date(), dimension, saleOrgCode);
+    reportRequest(r.path, r.query, (data) => fn(data, mark, saleOrgCode));
+  };
+  vesk.yfReortQueryManaB = (dimension, fn, mark) => {
+    const r = outstandingRequest(new Date(), dimension);
+    reportRequest(r.path, r.query, (data) => fn(data, mark));
+  };
+
+  const swipeOn = (el: HTMLElement): Disposable =>
+    onSwipe(el, (e) => {
+      // Never the panel's own swipe, even when the level check refuses this one.
+      e.stopPropagation();
+      page.swipe(e.direction);
+    });
+  const subs: Disposable[] = slots.flatMap((s) => [swipeOn(s.chart), swipeOn(s.table)]);
+  subs.push(
+    parts.onDidToggleChart((open) => {
+      if (open) refresh(current);
+    }),
+    vesk.ui.onDidEnter((panelId) => {
+      if (panelId === 'report') refresh(current);
+    }),
+  );
+  // The panel's width (a resize, a turn of the device) and the heights the renderers set.
+  const resizes = typeof ResizeObserver === 'function' ? new ResizeObserver(() => refresh(current)) : null;
+  resizes?.observe(parts.chartArea);
+
+  return {
+    loadFirst() {
+      vesk.queryManaA('0', vesk.createManageCharts, undefined, undefined, 'yeargs');
+    },
+    dispose() {
+      resizes?.disconnect();
+      for (const d of subs) d.dispose();
+      for (const s of slots) s.drawn?.dispose();
+      reset(parts.chartArea);
+      reset(parts.tableArea);
+    },
+  };
+}

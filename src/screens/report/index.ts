@@ -1,0 +1,138 @@
+// The report block of the panel `report`: its header "图表" with the chart area's open and closed states,
+// and the first entry's load. The ten views, their requests and renderers arrive with the first entry
+// (`./block`), beside the charting kit (`./chart`): nothing of either is loaded before the sign-in panel.
+import './styles.css';
+import { h } from '../../ui/dom';
+import { Emitter } from '../../ui/emitter';
+import type { InstallScreen } from '../../app/types';
+import type { Received } from '../../api/approval';
+import type { ReportBlock, ReportPage, ReportRenderer } from './block';
+import { reportFailedText } from './texts';
+import type { Dimension, Mark } from './views';
+
+type BlockModule = typeof import('./block');
+type ChartModule = typeof import('./chart');
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** Whether the chart area is open. */
+    isChartShowed: boolean;
+    /** The tap on the header "图表": opens a closed chart area, closes an open one. The tables stay. */
+    showChart(): void;
+
+    // The members below are provided from the first entry of the report panel on, when its views load.
+
+    /** Flags, view on show, swipes, drill-downs and back steps of the report block. */
+    reportPage: ReportPage;
+    /** Management income statement of today; `fn` gets the answer, `mark` and both filters. */
+    queryManaA(
+      dimension: Dimension,
+      fn: ReportRenderer,
+      saleOrgCode: Received,
+      secManaBodyCode: Received,
+      mark: Mark,
+    ): void;
+    /** Negotiation completed this month and year; `fn` gets the answer, `mark` and the company filter. */
+    yfReortQueryManaA(dimension: Dimension, fn: ReportRenderer, saleOrgCode: Received, mark: Mark): void;
+    /** Negotiation outstanding over the last three months; `fn` gets the answer and `mark`. */
+    yfReortQueryManaB(dimension: Dimension, fn: ReportRenderer, mark: Mark): void;
+    /** Draws a management answer into the year view that `mark` names. */
+    createManageCharts: ReportRenderer;
+    /** Draws a management answer into the month view that `mark` names. */
+    createMouthCharts: ReportRenderer;
+    /** Whole ten thousands of a yuan amount, cut toward zero. */
+    yuanToWan(yuan: unknown): number;
+    yfReport: {
+      createYfwcCharts: ReportRenderer;
+      createYfwcMonthCharts: ReportRenderer;
+      yuanToWan(yuan: unknown): number;
+    };
+    yfwwcReport: { createYfwwcCharts: ReportRenderer; yuanToWan(yuan: unknown): number };
+  }
+}
+
+/** Loads a module once; a failed load is tried again by the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let loading: Promise<T> | null = null;
+  return () =>
+    (loading ??= load().catch((err: unknown) => {
+      loading = null;
+      throw err;
+    }));
+}
+
+export const installReport: InstallScreen = (vesk) => {
+  const indicator = h('span.rpt-indicator', { 'aria-hidden': 'true' });
+  const toggle = h(
+    'button#rpt_toggle.rpt-toggle',
+    {
+      type: 'button',
+      'aria-expanded': 'true',
+      'aria-controls': 'rpt_charts',
+      onclick: () => vesk.showChart(),
+    },
+    h('span.rpt-toggle-text', null, '图表'),
+    indicator,
+  );
+  const chartArea = h('div#rpt_charts.rpt-charts');
+  const tableArea = h('div#rpt_tables.rpt-tables');
+  const section = h(
+    'section#rpt_block.rpt-block',
+    null,
+    h('h2.rpt-head', null, toggle),
+    chartArea,
+    tableArea,
+  );
+  // The order query mounts its own sections on the same panel, after this one.
+  vesk.ui.panel('report').content.prepend(section);
+
+  const toggled = new Emitter<boolean>();
+  const setChartShown = (open: boolean): void => {
+    vesk.isChartShowed = open;
+    chartArea.hidden = !open;
+    toggle.setAttribute('aria-expanded', String(open));
+    section.classList.toggle('is-closed', !open);
+    toggled.fire(open);
+  };
+  vesk.isChartShowed = true;
+  vesk.showChart = () => setChartShown(!vesk.isChartShowed);
+  vesk.closeChart = () => setChartShown(false);
+
+  const loadCharts = once<ChartModule>(() => import('./chart'));
+  const loadBlock = once<BlockModule>(() => import('./block'));
+  let block: ReportBlock | null = null;
+  // The first load waits for the views' module; should that fail to arrive, the next entry tries again.
+  let firstLoadDue = false;
+  let starting: Promise<void> | null = null;
+  const startFirstLoad = (): void => {
+    starting ??= loadBlock().then(
+      (m) => {
+        block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
+        firstLoadDue = false;
+        block.loadFirst();
+      },
+      () => {
+        starting = null;
+        vesk.netError(reportFailedText);
+      },
+    );
+  };
+  vesk.loadFirstReport = () => {
+    firstLoadDue = true;
+    // The charting kit is the larger download: it starts now, beside the views' module.
+    void loadCharts().catch(() => undefined);
+    startFirstLoad();
+  };
+  const entered = vesk.ui.onDidEnter((panelId) => {
+    if (panelId === 'report' && firstLoadDue) startFirstLoad();
+  });
+
+  return {
+    dispose() {
+      entered.dispose();
+      toggled.dispose();
+      block?.dispose();
+      section.remove();
+    },
+  };
+};
