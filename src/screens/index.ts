@@ -4,6 +4,7 @@ import { installApproval } from './approval';
 import { installHome } from './home';
 import { installInfo } from './info';
 import { installLogin } from './login';
+import { installNews } from './news';
 import { installNav } from './nav';
 import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
@@ -16,4 +17,5 @@ export const screens: InstallScreen[] = [
   installTodo,
   installTodoDetail,
   installApproval,
+  installNews,
 ];
