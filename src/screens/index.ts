@@ -3,6 +3,7 @@ import type { InstallScreen } from '../app/types';
 import { installApproval } from './approval';
 import { installHome } from './home';
 import { installInfo } from './info';
+import { installKhNews } from './khnews';
 import { installLogin } from './login';
 import { installNews } from './news';
 import { installNav } from './nav';
@@ -18,4 +19,5 @@ export const screens: InstallScreen[] = [
   installTodoDetail,
   installApproval,
   installNews,
+  installKhNews,
 ];
