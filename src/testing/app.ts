@@ -74,10 +74,12 @@ export function bootApp(shellOptions: RecordingShellOptions = {}): TestApp {
   return app;
 }
 
-/** Lets answers, timers of 0 ms and lazily loaded modules run. */
+/** Lets answers, the next frame, timers of 0 ms and lazily loaded modules run. */
 export async function settle(): Promise<void> {
   await vi.advanceTimersByTimeAsync(0);
   await vi.dynamicImportSettled();
+  // A frame is 16 ms under fake timers: work queued for after the next paint runs too.
+  await vi.advanceTimersByTimeAsync(20);
   await vi.advanceTimersByTimeAsync(0);
 }
 

@@ -117,6 +117,8 @@ describe('home todo list', () => {
     const held = app.held.map((x) => x.request);
     expect(held).toEqual([items('jytz'), items('cwsp')]);
     expect(byId(app, 'home_todo').hidden).toBe(true);
+    // The todo page's answer took the mask down; the list's requests, still out, leave it down.
+    expect(app.vesk.ui.maskVisible).toBe(false);
 
     app.held[1]!.resolve(json({ rows: [] }));
     await settle();

@@ -129,7 +129,8 @@ function start(width = 360): App {
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(0);
   await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
+  // Past the next frame, after which the home todo list sends its requests.
+  await vi.advanceTimersByTimeAsync(20);
 };
 const byId = (app: App, id: string) => app.root.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const tileNames = (app: App) =>

@@ -3,8 +3,10 @@
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import { asRecord } from '../../api/answer';
 import { homeNewsRequest } from '../../api/news';
+import { itemListRequest } from '../../api/todo';
+import { afterNextPaint } from '../../ui/frame';
+import { uniformAnswer } from '../todo-detail/rows';
 import { pressStaffFooter } from '../nav';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
@@ -39,6 +41,8 @@ declare module '../../app/types' {
 
 const approvalPanel = 'todo';
 const newsFailedText = '加载首页新闻出错了';
+const todoFailedText = '加载待办列表时出错了';
+const loadingText = '正在加载数据...';
 
 function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
   return h(
@@ -167,16 +171,55 @@ export const installHome: InstallScreen = (vesk) => {
     todoBlock.hidden = true;
     reset(todoList);
   };
+  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send, so the home
+  // todo list's and the entry's news request go out after the counts and the ring have been painted, one
+  // per task, in the order they were asked for.
+  const queued: (() => void)[] = [];
+  let sending = false;
+  const sendNext = (): void => {
+    const send = queued.shift();
+    if (!send) {
+      sending = false;
+      return;
+    }
+    send();
+    setTimeout(function sendNextHomeRequest() {
+      sendNext();
+    }, 0);
+  };
+  const sendAfterPaint = (send: () => void): void => {
+    queued.push(send);
+    if (sending) return;
+    sending = true;
+    afterNextPaint(sendNext);
+  };
+
   vesk.addHomeTodoList = (code) => {
     const step = vesk.homeCountStep;
-    vesk.getWDDetailA(code, (data) => {
-      // The list was rebuilt for a newer summary since this code was asked for.
+    // The mask goes up with the counting step, as the todo page's answer (its request went out just before)
+    // takes it down: the list's own requests, sent later, must not raise it again after that answer.
+    vesk.ui.showMask(loadingText);
+    sendAfterPaint(() => {
+      // A newer counting step has reset the list since: this code's rows no longer belong on it.
       if (step !== vesk.homeCountStep) return;
-      const rows = homeTodoRows(asRecord(data).rows, vesk.homeTodoNum);
-      vesk.homeTodoNum += rows.length;
-      // Each answer's rows go in at once, as one group whose inner layout stays its own.
-      if (rows.length) todoList.appendChild(h('div.ht-group', null, ...rows.map((r) => todoRow(vesk, r))));
-      todoBlock.hidden = false;
+      const { path, query } = itemListRequest(code);
+      vesk.request({
+        server: 'main',
+        path,
+        query,
+        mask: null,
+        hideMaskOnAnswer: false,
+        failMessage: todoFailedText,
+        success(data) {
+          if (step !== vesk.homeCountStep) return;
+          const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
+          vesk.homeTodoNum += rows.length;
+          // Each answer's rows go in at once, as one group whose inner layout stays its own.
+          if (rows.length)
+            todoList.appendChild(h('div.ht-group', null, ...rows.map((r) => todoRow(vesk, r))));
+          todoBlock.hidden = false;
+        },
+      });
     });
   };
 
@@ -207,10 +250,12 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.loadHomeNews = (trigger) => {
     if (trigger === 'refresh') return vesk.getHomeNews(showNews);
     if (!vesk.canInitHomeNews) return;
-    vesk.getHomeNews((data) => {
-      vesk.canInitHomeNews = false;
-      showNews(data);
-    });
+    sendAfterPaint(() =>
+      vesk.getHomeNews((data) => {
+        vesk.canInitHomeNews = false;
+        showNews(data);
+      }),
+    );
   };
 
   vesk.countHome = (data) => {
