@@ -79,7 +79,14 @@ export const installKhNewsScreen: InstallScreen = (vesk) => {
   const title = h('h2#khnews_detail_title.nd-title');
   const time = h('p#khnews_detail_time.nd-time');
   const body = h('div#khnews_detail_content.nd-content');
-  const article = h('article.nd-article', null, title, time, body);
+  // Focusable, so the record scrolls from the keyboard too.
+  const article = h(
+    'article.nd-article',
+    { tabindex: '0', 'aria-labelledby': 'khnews_detail_title' },
+    title,
+    time,
+    body,
+  );
   openLinksOutside(vesk, body);
   reset(detailContent, article);
   let detailScrolled = false;

@@ -137,7 +137,15 @@ export const installNewsScreen: InstallScreen = (vesk) => {
   const time = h('p#news_detail_time.nd-time');
   const lead = h('div#news_detail_pic.nd-lead');
   const body = h('div#news_detail_content.nd-content');
-  const article = h('article.nd-article', null, title, time, lead, body);
+  // Focusable, so the article scrolls from the keyboard too.
+  const article = h(
+    'article.nd-article',
+    { tabindex: '0', 'aria-labelledby': 'news_detail_title' },
+    title,
+    time,
+    lead,
+    body,
+  );
   hideBrokenPictures(article);
   openLinksOutside(vesk, body);
   reset(detailContent, article);
