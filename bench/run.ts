@@ -5,8 +5,9 @@ import { startBackend } from '../backend/src/server';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { BenchGroup } from './common';
 import { coreGroups } from './core';
+import { newsGroups } from './news';
 
-const groups: BenchGroup[] = [...coreGroups];
+const groups: BenchGroup[] = [...coreGroups, ...newsGroups];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);
