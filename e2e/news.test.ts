@@ -166,9 +166,9 @@ describe('customer news', () => {
     expect(await page.locator('#khnews_list_title').textContent()).toBe('成功案例');
     expect(await axeViolations(page, 'success cases')).toEqual([]);
     // The third case holds a picture in its text.
-    const entry = page.locator('#khnews_list_entries .kl-entry').nth(2);
-    const title = await entry.locator('.kl-title').textContent();
-    const time = (await entry.locator('.kl-time').textContent())!;
+    const entry = page.locator('#khnews_list_entries .nl-entry').nth(2);
+    const title = await entry.locator('.nl-title').textContent();
+    const time = (await entry.locator('.nl-time').textContent())!;
     expect(time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await entry.click();
     await page.locator('#khnews_detail').waitFor({ state: 'visible' });

@@ -34,8 +34,8 @@ const serve = (r: string) =>
   r === casesPath ? json(cases) : r === solutionsPath ? json(solutions) : json({});
 
 const entries = (app: TestApp) =>
-  [...byId(app, 'khnews_list_entries').querySelectorAll('.kl-entry')].map((e) =>
-    [...e.children].map((c) => c.textContent),
+  [...byId(app, 'khnews_list_entries').querySelectorAll('.nl-entry')].map((e) =>
+    [...e.querySelectorAll('.nl-lines > span')].map((c) => c.textContent),
   );
 const shownDetail = (app: TestApp) =>
   ['khnews_detail_title', 'khnews_detail_time', 'khnews_detail_content'].map(
@@ -90,7 +90,7 @@ describe('customer news', () => {
     app.vesk.ui.goBack();
     byId(app, 'khnews_case').click();
     await settle();
-    byId(app, 'khnews_list_entries').querySelectorAll<HTMLElement>('.kl-entry')[1]!.click();
+    byId(app, 'khnews_list_entries').querySelectorAll<HTMLElement>('.nl-entry')[1]!.click();
     await settle();
     expect(app.vesk.ui.current).toBe('khnews_detail');
     expect(shownDetail(app)).toEqual(['案例2', '2026-12-02 10:20:30', '案例正文2']);

@@ -4,7 +4,7 @@ import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { proCaseRequest, solutionRequest, type NewsRequest } from '../../api/news';
-import { loadArticle, openLinksOutside, withArticle } from '../news/article-host';
+import { articleView, entryLines, loadArticle, topOnEachEntry, withArticle } from '../news/common';
 import {
   customerArticle,
   customerEntries,
@@ -40,11 +40,9 @@ const listNames: Record<CustomerNewsKind, string> = { case: '成功案例', solu
 
 function entryButton(vesk: Vesk, entry: CustomerEntry, index: number): HTMLElement {
   return h(
-    'button.kl-entry',
+    'button.nl-entry',
     { type: 'button', onclick: () => vesk.gotoDetail(index) },
-    h('span.kl-title', null, entry.title),
-    h('span.kl-line'),
-    h('span.kl-time', null, entry.time),
+    entryLines(entry.title, '', entry.time),
   );
 }
 
@@ -53,17 +51,17 @@ export const installKhNewsScreen: InstallScreen = (vesk) => {
     h(
       `button#${id}.kn-entry`,
       { type: 'button', onclick: open },
-      h(`span.kn-icon.kn-icon-${kind}`, { 'aria-hidden': 'true' }),
+      h(`span.nw-icon.kn-icon.kn-icon-${kind}`, { 'aria-hidden': 'true' }),
       h('span.kn-label', null, listNames[kind]),
-      h('span.kn-arrow', { 'aria-hidden': 'true' }),
+      h('span.nw-chevron', { 'aria-hidden': 'true' }),
     );
   reset(
     vesk.ui.panel('khnews').content,
     h(
-      'div.kn-page',
+      'div.nw-page',
       null,
       h(
-        'div.kn-entries',
+        'div.nw-card',
         null,
         entry('khnews_case', 'case', () => vesk.getProCaseList()),
         entry('khnews_solution', 'solution', () => vesk.getSolutionList()),
@@ -71,32 +69,14 @@ export const installKhNewsScreen: InstallScreen = (vesk) => {
     ),
   );
 
-  const listTitle = h('h2#khnews_list_title.kl-heading');
-  const list = h('div#khnews_list_entries.kl-list');
-  reset(vesk.ui.panel(listPanel).content, h('div.kn-page', null, listTitle, list));
+  const listTitle = h('h2#khnews_list_title.nw-heading');
+  const list = h('div#khnews_list_entries.nw-card');
+  reset(vesk.ui.panel(listPanel).content, h('div.nw-page', null, listTitle, list));
 
   const detailContent = vesk.ui.panel(detailPanel).content;
-  const title = h('h2#khnews_detail_title.nd-title');
-  const time = h('p#khnews_detail_time.nd-time');
-  const body = h('div#khnews_detail_content.nd-content');
-  // Focusable, so the record scrolls from the keyboard too.
-  const article = h(
-    'article.nd-article',
-    { tabindex: '0', 'aria-labelledby': 'khnews_detail_title' },
-    title,
-    time,
-    body,
-  );
-  openLinksOutside(vesk, body);
+  const { article, title, time, body } = articleView(vesk, 'khnews_detail');
   reset(detailContent, article);
-  let detailScrolled = false;
-  detailContent.addEventListener(
-    'scroll',
-    () => {
-      detailScrolled = detailContent.scrollTop > 0;
-    },
-    { passive: true },
-  );
+  const detailToTop = topOnEachEntry(vesk, detailPanel);
 
   vesk._khnews_all = [];
 
@@ -125,7 +105,7 @@ export const installKhNewsScreen: InstallScreen = (vesk) => {
       list,
       entries.length
         ? fragment(...entries.map((e, i) => entryButton(vesk, e, i)))
-        : h('p.kl-empty', null, '暂无内容'),
+        : h('p.nw-empty', null, '暂无内容'),
     );
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
@@ -145,8 +125,5 @@ export const installKhNewsScreen: InstallScreen = (vesk) => {
     });
   };
 
-  vesk.defineHook(detailPanel, 'initkhNewsDetail', '澄川新闻详情', () => {
-    if (detailScrolled) vesk.ui.scrollTop(detailPanel);
-    detailScrolled = false;
-  });
+  vesk.defineHook(detailPanel, 'initkhNewsDetail', '澄川新闻详情', detailToTop);
 };

@@ -10,6 +10,13 @@ export function isPictureUrl(value: string): boolean {
   return /^https?:\/\/[^\s]/i.test(value);
 }
 
+/** `shown` with the item's picture, when it has one the screen may load. */
+function withPicture<T extends { pic?: string }>(item: Record<string, unknown>, shown: T): T {
+  const pic = readText(item.newsPic);
+  if (isPictureUrl(pic)) shown.pic = pic;
+  return shown;
+}
+
 export interface NewsEntry {
   newsId: string;
   title: string;
@@ -25,15 +32,12 @@ export function newsEntries(data: unknown): NewsEntry[] | null {
   if (!Array.isArray(items) || items.length === 0) return null;
   return items.map((raw) => {
     const item = asRecord(raw);
-    const entry: NewsEntry = {
+    return withPicture<NewsEntry>(item, {
       newsId: readText(item.newsId),
       title: readText(item.newsTitle),
       abstract: readText(item.newsAbstract),
       time: readText(item.newsTime),
-    };
-    const pic = readText(item.newsPic);
-    if (isPictureUrl(pic)) entry.pic = pic;
-    return entry;
+    });
   });
 }
 
@@ -49,12 +53,9 @@ export interface NewsArticle {
 export function newsArticle(data: unknown): NewsArticle {
   const items = asRecord(data).data;
   const item = asRecord(Array.isArray(items) ? items[0] : undefined);
-  const article: NewsArticle = {
+  return withPicture<NewsArticle>(item, {
     title: readText(item.newsTitle),
     time: readText(item.newsTime),
     content: readText(item.newsContent),
-  };
-  const pic = readText(item.newsPic);
-  if (isPictureUrl(pic)) article.pic = pic;
-  return article;
+  });
 }

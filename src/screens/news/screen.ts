@@ -3,10 +3,17 @@
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import { allNewsRequest, newsBatch, newsDetailRequest } from '../../api/news';
+import { allNewsRequest, newsBatch, newsDetailRequest, type NewsRequest } from '../../api/news';
 import { newsCategories, subLabel, type NewsCategory } from './categories';
 import { newsArticle, newsEntries, noNewsText, type NewsEntry } from './entries';
-import { hideBrokenPictures, loadArticle, openLinksOutside, withArticle } from './article-host';
+import {
+  articleView,
+  entryLines,
+  hideBrokenPictures,
+  loadArticle,
+  topOnEachEntry,
+  withArticle,
+} from './common';
 
 type Handler = (data: unknown) => void;
 
@@ -46,27 +53,16 @@ const detailFailedText = '获取新闻内容时出错了';
 const rememberedId = '9999';
 
 function entryElement(vesk: Vesk, entry: NewsEntry): HTMLElement {
-  const lines = h(
-    'span.nl-lines',
-    null,
-    h('span.nl-title', null, entry.title),
-    h('span.nl-abstract', null, entry.abstract),
-    h('span.nl-time', null, entry.time),
-  );
   return h(
     `button.nl-entry${entry.pic ? '.has-pic' : ''}`,
     { type: 'button', onclick: () => vesk.getNewsDetail(entry.newsId) },
     entry.pic ? h('img.nl-thumb', { src: entry.pic, alt: '', loading: 'lazy', decoding: 'async' }) : null,
-    lines,
+    entryLines(entry.title, entry.abstract, entry.time),
   );
 }
 
 function emptyEntry(): HTMLElement {
-  return h(
-    'div.nl-entry.is-empty',
-    null,
-    h('span.nl-lines', null, h('span.nl-title', null, noNewsText), h('span.nl-abstract'), h('span.nl-time')),
-  );
+  return h('div.nl-entry.is-empty', null, entryLines(noNewsText, '', ''));
 }
 
 function categoryBlock(vesk: Vesk, category: NewsCategory, last: boolean): HTMLElement {
@@ -81,7 +77,7 @@ function categoryBlock(vesk: Vesk, category: NewsCategory, last: boolean): HTMLE
         h(
           `button#news_sub_${id}.nc-sub`,
           { type: 'button', 'data-nav-id': id, onclick: () => vesk.getNewsList(String(id)) },
-          h('span.nc-sub-icon', { 'aria-hidden': 'true' }),
+          h('span.nw-icon.nc-sub-icon', { 'aria-hidden': 'true' }),
           h('span.nc-label', null, label),
         ),
       ),
@@ -104,9 +100,9 @@ function categoryBlock(vesk: Vesk, category: NewsCategory, last: boolean): HTMLE
         if (last) vesk.ui.scrollBottom('news');
       },
     },
-    h(`span.nc-icon.nc-icon-${category.icon}`, { 'aria-hidden': 'true' }),
+    h(`span.nw-icon.nc-icon-${category.icon}`, { 'aria-hidden': 'true' }),
     h('span.nc-label', null, category.label),
-    h('span.nc-mark', { 'aria-hidden': 'true' }),
+    h('span.nw-chevron.nc-mark', { 'aria-hidden': 'true' }),
   );
   return h('li.nc-cat', null, header, subs);
 }
@@ -115,67 +111,50 @@ export const installNewsScreen: InstallScreen = (vesk) => {
   reset(
     vesk.ui.panel('news').content,
     h(
-      'div.news-page',
+      'div.nw-page',
       null,
       h(
-        'ul#news_categories.nc-list',
+        'ul#news_categories.nc-list.nw-card',
         null,
         ...newsCategories.map((c, i) => categoryBlock(vesk, c, i === newsCategories.length - 1)),
       ),
     ),
   );
 
-  const listTitle = h('h2#news_list_title.nl-heading');
-  const list = h('div#news_list_entries.nl-list');
+  const listTitle = h('h2#news_list_title.nw-heading');
+  const list = h('div#news_list_entries.nw-card');
   reset(
     vesk.ui.panel(listPanel).content,
-    h('div.news-page', null, listTitle, h('p.nl-hint', null, '下拉加载更早的新闻'), list),
+    h('div.nw-page', null, listTitle, h('p.nl-hint', null, '下拉加载更早的新闻'), list),
   );
 
   const detailContent = vesk.ui.panel(detailPanel).content;
-  const title = h('h2#news_detail_title.nd-title');
-  const time = h('p#news_detail_time.nd-time');
   const lead = h('div#news_detail_pic.nd-lead');
-  const body = h('div#news_detail_content.nd-content');
-  // Focusable, so the article scrolls from the keyboard too.
-  const article = h(
-    'article.nd-article',
-    { tabindex: '0', 'aria-labelledby': 'news_detail_title' },
-    title,
-    time,
-    lead,
-    body,
-  );
+  const { article, title, time, body } = articleView(vesk, 'news_detail', lead);
   hideBrokenPictures(article);
-  openLinksOutside(vesk, body);
   reset(detailContent, article);
-  // Kept from scroll events, so that opening an article reads no layout just to learn it is at the top.
-  let detailScrolled = false;
-  detailContent.addEventListener(
-    'scroll',
-    () => {
-      detailScrolled = detailContent.scrollTop > 0;
-    },
-    { passive: true },
-  );
+  const detailToTop = topOnEachEntry(vesk, detailPanel);
 
   vesk.newsPage = 0;
   vesk.getNewsPage = () => ++vesk.newsPage;
   vesk._newsId = '';
 
+  /** A news server request under the mask "正在加载数据...", which its answer or failure takes down. */
+  const send = (req: NewsRequest, failMessage: string, fn: Handler): void =>
+    vesk.request({
+      server: 'news',
+      path: req.path,
+      query: req.query,
+      mask: loadingText,
+      hideMaskOnAnswer: true,
+      failMessage,
+      success: fn,
+    });
+
   vesk.getAllNewsA = (id, startNum, fn) => {
     if (id === rememberedId) id = vesk._newsId;
     else vesk._newsId = id;
-    const { path, query } = allNewsRequest(id, startNum, vesk.newsAuth());
-    vesk.request({
-      server: 'news',
-      path,
-      query,
-      mask: loadingText,
-      hideMaskOnAnswer: true,
-      failMessage: listFailedText,
-      success: fn,
-    });
+    send(allNewsRequest(id, startNum, vesk.newsAuth()), listFailedText, fn);
   };
 
   // Each chosen sub-category starts a new list; earlier news asked for by a pull on the list before it
@@ -210,18 +189,7 @@ export const installNewsScreen: InstallScreen = (vesk) => {
     });
   });
 
-  vesk.getNewsDetailA = (id, fn) => {
-    const { path, query } = newsDetailRequest(id, vesk.newsAuth());
-    vesk.request({
-      server: 'news',
-      path,
-      query,
-      mask: loadingText,
-      hideMaskOnAnswer: true,
-      failMessage: detailFailedText,
-      success: fn,
-    });
-  };
+  vesk.getNewsDetailA = (id, fn) => send(newsDetailRequest(id, vesk.newsAuth()), detailFailedText, fn);
   vesk.getNewsDetail = (id) => {
     // The sanitiser comes while the article is on its way.
     void loadArticle().catch(() => undefined);
@@ -255,10 +223,7 @@ export const installNewsScreen: InstallScreen = (vesk) => {
   vesk.defineHook(listPanel, 'initNewsList', '新闻列表', () => {
     vesk.pull2refStr = '加载历史';
   });
-  vesk.defineHook(detailPanel, 'initNewsDetail', '新闻详情', () => {
-    if (detailScrolled) vesk.ui.scrollTop(detailPanel);
-    detailScrolled = false;
-  });
+  vesk.defineHook(detailPanel, 'initNewsDetail', '新闻详情', detailToTop);
 
   return { dispose: () => pull.dispose() };
 };
