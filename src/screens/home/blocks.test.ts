@@ -13,7 +13,7 @@ vi.mock('../index', async () => {
   const { installTodo } = await import('../todo');
   const { installTodoDetail } = await import('../todo-detail');
   const { installApproval } = await import('../approval');
-  const { installNewsScreen } = await import('../news/screen');
+  const { installNews } = await import('../news');
   return {
     screens: [
       installNav,
@@ -23,7 +23,7 @@ vi.mock('../index', async () => {
       installTodo,
       installTodoDetail,
       installApproval,
-      installNewsScreen,
+      installNews,
     ],
   };
 });

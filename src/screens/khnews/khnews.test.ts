@@ -6,8 +6,8 @@ import { customerTime } from './records';
 
 vi.mock('../index', async () => {
   const { installNav } = await import('../nav');
-  const { installKhNewsScreen } = await import('./screen');
-  return { screens: [installNav, installKhNewsScreen] };
+  const { installKhNews } = await import('./index');
+  return { screens: [installNav, installKhNews] };
 });
 
 const casesPath = '/procase/queryProCase.action?pageNo=1';

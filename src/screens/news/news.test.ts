@@ -5,8 +5,8 @@ import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp 
 
 vi.mock('../index', async () => {
   const { installNav } = await import('../nav');
-  const { installNewsScreen } = await import('./screen');
-  return { screens: [installNav, installNewsScreen] };
+  const { installNews } = await import('./index');
+  return { screens: [installNav, installNews] };
 });
 
 const list = (navId: number | string, startNum: number) =>
