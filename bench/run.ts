@@ -6,10 +6,17 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { BenchGroup } from './common';
 import { backendGroups } from './backend';
 import { coreGroups } from './core';
+import { newsGroups } from './news';
 import { queryGroups } from './query';
 import { reportGroups } from './report';
 
-const groups: BenchGroup[] = [...coreGroups, ...backendGroups, ...reportGroups, ...queryGroups];
+const groups: BenchGroup[] = [
+  ...coreGroups,
+  ...backendGroups,
+  ...reportGroups,
+  ...queryGroups,
+  ...newsGroups,
+];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
 const only = (process.env.BENCH_ONLY ?? '').split(',').filter(Boolean);

@@ -3,7 +3,9 @@ import type { InstallScreen } from '../app/types';
 import { installApproval } from './approval';
 import { installHome } from './home';
 import { installInfo } from './info';
+import { installKhNews } from './khnews';
 import { installLogin } from './login';
+import { installNews } from './news';
 import { installNav } from './nav';
 import { installOrderDetail } from './order-detail';
 import { installQuery } from './query';
@@ -22,4 +24,6 @@ export const screens: InstallScreen[] = [
   installReport,
   installQuery,
   installOrderDetail,
+  installNews,
+  installKhNews,
 ];

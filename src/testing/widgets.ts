@@ -13,3 +13,27 @@ export const fakeScroller = (): Scroller => ({
   scrollToBottom() {},
   dispose() {},
 });
+
+/** A scroller whose gestures the test fires; it counts how often the app hid the refresh indicator. */
+export interface ScriptedScroller extends Scroller {
+  /** The user released a pull-to-refresh. */
+  pull(): void;
+  readonly hidden: number;
+}
+
+export function scriptedScroller(): ScriptedScroller {
+  const refresh = new Set<() => void>();
+  let hidden = 0;
+  return {
+    ...fakeScroller(),
+    onDidRefreshRelease(fn) {
+      refresh.add(fn);
+      return { dispose: () => refresh.delete(fn) };
+    },
+    hideRefresh: () => void (hidden += 1),
+    pull: () => [...refresh].forEach((fn) => fn()),
+    get hidden() {
+      return hidden;
+    },
+  };
+}

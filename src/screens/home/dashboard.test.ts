@@ -73,7 +73,7 @@ interface App {
   vesk: Vesk;
   shell: RecordingShell;
   root: HTMLElement;
-  /** URLs sent, without the base. */
+  /** URLs sent, without the base; those to the news server as `news:` and their path. */
   sent: string[];
   answer: (path: string) => Answer;
   held: { path: string; resolve: (a: TransportAnswer) => void }[];
@@ -105,7 +105,9 @@ function start(width = 360): App {
     whenDocumentReady: (fn) => fn(),
     screens,
     transport: (url) => {
-      const path = url.slice(base.length);
+      const path = url.startsWith(base)
+        ? url.slice(base.length)
+        : `news:${url.slice(settings.newsUrl.length)}`;
       app.sent.push(path);
       const a = app.answer(path);
       if (a === 'drop') return Promise.reject(new Error('connection dropped'));
@@ -129,7 +131,8 @@ function start(width = 360): App {
 const settle = async () => {
   await vi.advanceTimersByTimeAsync(0);
   await vi.dynamicImportSettled();
-  await vi.advanceTimersByTimeAsync(0);
+  // Past the next frame, after which the home todo list sends its requests.
+  await vi.advanceTimersByTimeAsync(20);
 };
 const byId = (app: App, id: string) => app.root.querySelector<HTMLElement>(`[id="${id}"]`)!;
 const tileNames = (app: App) =>
@@ -230,7 +233,12 @@ describe('home counts', () => {
     expect(app.scrollers.get('home')!.hidden).toBe(1);
     expect(app.vesk.ui.maskVisible).toBe(true);
     await settle();
-    expect(app.sent.slice(before)).toEqual(['/indexApp.action', '/indexApp.action']);
+    expect(app.sent.slice(before)).toEqual([
+      '/indexApp.action',
+      'news:/smappmsg/getAllNews?navId=5&userId=2&token=qxmz',
+      '/indexApp.action',
+      '/ordermanager/queryOrderTaskApp.action?taskCode=jytz',
+    ]);
     expect(tileNames(app)).toEqual(['接单 0', '审批 2', '收款 0', '出运 0', '议付 0']);
     expect(byId(app, 'home_total').textContent).toBe('2');
     expect(byId(app, 'home_ring').querySelectorAll('svg')).toHaveLength(1);

@@ -1,10 +1,16 @@
 // The home dashboard of staff: the five count tiles, the total and the ring, the counting step on each
-// user answer, the entry hook and the pull-to-refresh.
+// user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
 import './styles.css';
-import { h, reset } from '../../ui/dom';
-import type { InstallScreen } from '../../app/types';
+import { fragment, h, reset } from '../../ui/dom';
+import type { InstallScreen, Vesk } from '../../app/types';
+import { homeNewsRequest } from '../../api/news';
+import { itemListRequest } from '../../api/todo';
+import { afterNextPaint } from '../../ui/frame';
+import { uniformAnswer } from '../todo-detail/rows';
 import { pressStaffFooter } from '../nav';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
+import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
+import { homeTodoRows, type HomeTodoRow } from './todo-list';
 
 type RingModule = typeof import('./ring');
 
@@ -24,10 +30,38 @@ declare module '../../app/types' {
     loadHomeNews(trigger: 'entry' | 'refresh'): void;
     /** The home panel's pull-to-refresh: the user request and routing again, then the news. */
     fetchHome(): void;
+    /** Rows added to the home todo list since its last reset; decides the shading of the next row. */
+    homeTodoNum: number;
+    /** True until an answer of the news request sent by the entry hook has arrived. */
+    canInitHomeNews: boolean;
+    /** The home news request: no mask; on failure "加载首页新闻出错了"; `fn` receives the answer. */
+    getHomeNews(fn: (data: unknown) => void): void;
   }
 }
 
 const approvalPanel = 'todo';
+const newsFailedText = '加载首页新闻出错了';
+const todoFailedText = '加载待办列表时出错了';
+const loadingText = '正在加载数据...';
+
+function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
+  return h(
+    `button.ht-row${row.shaded ? '.is-shaded' : ''}`,
+    { type: 'button', onclick: () => vesk.getWDApproveA({ ...row.open }, (d) => vesk.aplCallback(d)) },
+    h('span.ht-cell.ht-kind', null, row.kind),
+    h('span.ht-cell.ht-code', null, row.orderCode),
+    h('span.ht-cell.ht-act', null, '处理', h('span.ht-tri', { 'aria-hidden': 'true' })),
+  );
+}
+
+function newsRow(vesk: Vesk, row: HomeNewsRow): HTMLElement {
+  return h(
+    'button.hn-row',
+    { type: 'button', onclick: () => vesk.getNewsDetail(row.newsId) },
+    h('span.hn-title', null, row.title),
+    h('span.hn-time', null, row.time),
+  );
+}
 /** Lets the sign-in panel paint first; the drawing kit then loads while the user types. */
 const ringPrefetchDelayMs = 300;
 
@@ -67,7 +101,28 @@ export const installHome: InstallScreen = (vesk) => {
     ),
     h('div.home-col', null, tile('yffp'), tile('cy')),
   );
-  reset(vesk.ui.panel('home').content, h('div.home-page', null, top));
+  const todoList = h('div#home_todo_list.ht-list');
+  const todoBlock = h(
+    'section#home_todo.home-block',
+    { hidden: true, 'aria-labelledby': 'home_todo_title' },
+    h('h2#home_todo_title.home-block-title', null, '待办事项'),
+    h(
+      'div.ht-head',
+      { 'aria-hidden': 'true' },
+      h('span.ht-cell', null, '类型'),
+      h('span.ht-cell', null, '单号'),
+      h('span.ht-cell'),
+    ),
+    todoList,
+  );
+  const newsList = h('div#home_news_list.hn-list');
+  const newsBlock = h(
+    'section#home_news.home-block',
+    { hidden: true, 'aria-labelledby': 'home_news_title' },
+    h('h2#home_news_title.home-block-title', null, '新闻动态'),
+    newsList,
+  );
+  reset(vesk.ui.panel('home').content, h('div.home-page', null, top, todoBlock, newsBlock));
 
   let ring: RingModule | null = null;
   let ringLoading: Promise<RingModule> | null = null;
@@ -110,11 +165,98 @@ export const installHome: InstallScreen = (vesk) => {
 
   vesk.getTodoList = getTodoList;
   vesk.homeCountStep = 0;
-  // The home todo list and the news block below the counts are not on the dashboard yet: these are the
-  // places where they join, called at the moments they need. Until then there is nothing to reset or load.
-  vesk.resetHomeTodoList = () => undefined;
-  vesk.addHomeTodoList = () => undefined;
-  vesk.loadHomeNews = () => undefined;
+  vesk.homeTodoNum = 0;
+  vesk.resetHomeTodoList = () => {
+    vesk.homeTodoNum = 0;
+    todoBlock.hidden = true;
+    reset(todoList);
+  };
+  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send, so the home
+  // todo list's and the entry's news request go out after the counts and the ring have been painted, one
+  // per task, in the order they were asked for.
+  const queued: (() => void)[] = [];
+  let sending = false;
+  const sendNext = (): void => {
+    const send = queued.shift();
+    if (!send) {
+      sending = false;
+      return;
+    }
+    send();
+    setTimeout(function sendNextHomeRequest() {
+      sendNext();
+    }, 0);
+  };
+  const sendAfterPaint = (send: () => void): void => {
+    queued.push(send);
+    if (sending) return;
+    sending = true;
+    afterNextPaint(sendNext);
+  };
+
+  vesk.addHomeTodoList = (code) => {
+    const step = vesk.homeCountStep;
+    // The mask goes up with the counting step, as the todo page's answer (its request went out just before)
+    // takes it down: the list's own requests, sent later, must not raise it again after that answer.
+    vesk.ui.showMask(loadingText);
+    sendAfterPaint(() => {
+      // A newer counting step has reset the list since: this code's rows no longer belong on it.
+      if (step !== vesk.homeCountStep) return;
+      const { path, query } = itemListRequest(code);
+      vesk.request({
+        server: 'main',
+        path,
+        query,
+        mask: null,
+        hideMaskOnAnswer: false,
+        failMessage: todoFailedText,
+        success(data) {
+          if (step !== vesk.homeCountStep) return;
+          const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
+          vesk.homeTodoNum += rows.length;
+          // Each answer's rows go in at once, as one group whose inner layout stays its own.
+          if (rows.length)
+            todoList.appendChild(h('div.ht-group', null, ...rows.map((r) => todoRow(vesk, r))));
+          todoBlock.hidden = false;
+        },
+      });
+    });
+  };
+
+  vesk.canInitHomeNews = true;
+  vesk.getHomeNews = (fn) => {
+    const { path, query } = homeNewsRequest(vesk.newsAuth());
+    vesk.request({
+      server: 'news',
+      path,
+      query,
+      mask: null,
+      hideMaskOnAnswer: false,
+      failMessage: newsFailedText,
+      success: fn,
+    });
+  };
+  const showNews = (data: unknown): void => {
+    // Only an answer with groups turns the counter, so the next load shows the next group.
+    if (!hasGroups(data)) return;
+    const rows = homeNewsRowsOf(data, vesk.countNum());
+    if (!rows) return;
+    reset(
+      newsList,
+      rows.length ? fragment(...rows.map((r) => newsRow(vesk, r))) : h('p.hn-empty', null, '暂无新闻'),
+    );
+    newsBlock.hidden = false;
+  };
+  vesk.loadHomeNews = (trigger) => {
+    if (trigger === 'refresh') return vesk.getHomeNews(showNews);
+    if (!vesk.canInitHomeNews) return;
+    sendAfterPaint(() =>
+      vesk.getHomeNews((data) => {
+        vesk.canInitHomeNews = false;
+        showNews(data);
+      }),
+    );
+  };
 
   vesk.countHome = (data) => {
     const step = ++vesk.homeCountStep;

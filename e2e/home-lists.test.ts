@@ -1,0 +1,158 @@
+// The home todo list and the home news block end to end: every approvable item of the reference back-end
+// listed under the counts, delivery notes and order reviews opened from there, and headlines that open.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { axeViolations } from './axe';
+import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
+
+interface Row {
+  orderCode: string;
+  taskName?: string;
+  href: string;
+}
+
+const approvalCodes = [
+  'jytz',
+  'swsp',
+  'cwsp',
+  'dzjl',
+  'sup_cwsp',
+  'sup_swsp',
+  'business',
+  'manager',
+  'cus_cwsp',
+  'cus_swsp',
+];
+
+let stack: Stack;
+let cookie: string;
+
+beforeAll(async () => {
+  stack = await startStack();
+  cookie = await apiSignIn(stack.origin, 'yw001');
+});
+afterAll(async () => {
+  await stack?.close();
+});
+
+/** The first page of each approval code the summary names, as the server answers it. */
+async function firstPages(): Promise<Map<string, Row[]>> {
+  const user = (await apiPost(stack.origin, cookie, '/indexApp.action')) as {
+    otList?: { taskCode: string }[];
+  };
+  const pages = new Map<string, Row[]>();
+  for (const { taskCode } of user.otList ?? []) {
+    if (!approvalCodes.includes(taskCode)) continue;
+    const answer = (await apiPost(
+      stack.origin,
+      cookie,
+      `/ordermanager/queryOrderTaskApp.action?taskCode=${taskCode}`,
+    )) as { rows: Row[] };
+    pages.set(taskCode, answer.rows);
+  }
+  return pages;
+}
+
+const rows = (page: Page) => page.locator('#home_todo_list .ht-row');
+const idle = async (page: Page) => {
+  await page.locator('.mask').waitFor({ state: 'detached' });
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+};
+
+async function home(): Promise<Page> {
+  const page = await stack.newPage();
+  await stack.signIn(page, 'yw001');
+  await page.locator('#home_todo:not([hidden])').waitFor();
+  await page.locator('#home_news:not([hidden])').waitFor();
+  await idle(page);
+  return page;
+}
+
+/** Opens the row of the home todo list with this order number. */
+async function openRow(page: Page, orderCode: string): Promise<void> {
+  const row = rows(page).filter({ hasText: orderCode });
+  await row.scrollIntoViewIfNeeded();
+  await row.click();
+  await page.locator('#todo_approval').waitFor({ state: 'visible' });
+  await idle(page);
+}
+
+describe('home todo list', () => {
+  it('lists the first page of every approval code, shaded row after row, and passes the scan', async () => {
+    const page = await home();
+    const pages = await firstPages();
+    const all = [...pages.values()].flat();
+    await expect.poll(() => rows(page).count()).toBe(all.length);
+    // Codes arrive in any order, each code's rows together and in the server's order.
+    const shown = await rows(page).evaluateAll((els) =>
+      els.map((e) => ({
+        text: e.querySelector('.ht-code')!.textContent,
+        shaded: e.classList.contains('is-shaded'),
+      })),
+    );
+    expect(shown.map((r) => r.shaded)).toEqual(shown.map((_, i) => i % 2 === 1));
+    expect(new Set(shown.map((r) => r.text))).toEqual(new Set(all.map((r) => r.orderCode)));
+    for (const codeRows of pages.values()) {
+      const at = shown.findIndex((r) => r.text === codeRows[0]!.orderCode);
+      expect(shown.slice(at, at + codeRows.length).map((r) => r.text)).toEqual(
+        codeRows.map((r) => r.orderCode),
+      );
+    }
+    // The count colours are the ring's segment colours, fixed by the product.
+    expect(
+      await axeViolations(page, 'home with its todo list and news', { contrastExempt: ['.home-tile-num'] }),
+    ).toEqual([]);
+  });
+
+  it('opens a delivery note and an order review from their rows', async () => {
+    const page = await home();
+    const pages = await firstPages();
+    const delivery = pages.get('dzjl')!.find((r) => r.href === 'shipped/goApprovalShipped.action')!;
+    await openRow(page, delivery.orderCode);
+    expect(await page.locator('#apv_number').textContent()).toMatch(/^发货单编号：\S+$/);
+    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    // Delivery notes are decided on the desktop platform.
+    await page.locator('#apv_pass').click();
+    await expect.poll(() => page.locator('.sheet-btn').textContent()).toBe('请去PC端进行操作！');
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('button', { name: '返回' }).click();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    const review = pages.get('cwsp')!.find((r) => r.href === 'order/reviewOrderZbs.action')!;
+    await openRow(page, review.orderCode);
+    expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${review.orderCode}`);
+  });
+
+  it('rebuilds the list on a pull after an item was decided elsewhere', async () => {
+    const page = await home();
+    const before = await rows(page).count();
+    const review = (await firstPages())
+      .get('cwsp')!
+      .find((r) => r.href === 'order/reviewOrderZbs.action')! as Row & {
+      procId: string;
+      taskId: string;
+    };
+    const q = `orderCode=${review.orderCode}&taskId=${review.taskId}&procId=${review.procId}`;
+    expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
+    await page.locator('#home .panel-content').evaluate((el) => (el.scrollTop = 0));
+    await drag(page, 'home', 20, 320);
+    // The list empties and fills again as the codes answer.
+    await expect.poll(() => rows(page).count()).toBe(before - 1);
+    expect(await rows(page).filter({ hasText: review.orderCode }).count()).toBe(0);
+  });
+});
+
+describe('home news', () => {
+  it('shows six headlines of the first group and opens the one tapped', async () => {
+    const page = await home();
+    const headlines = page.locator('#home_news_list .hn-row');
+    expect(await headlines.count()).toBe(6);
+    const third = headlines.nth(2);
+    const title = (await third.locator('.hn-title').textContent())!;
+    await third.scrollIntoViewIfNeeded();
+    await third.click();
+    await page.locator('#news_detail').waitFor({ state: 'visible' });
+    const full = (await page.locator('#news_detail_title').textContent())!;
+    expect(title.endsWith('...') ? full.startsWith(title.slice(0, -3)) : full === title).toBe(true);
+  });
+});

@@ -1,0 +1,61 @@
+// The news list's entries and the article of the detail screen, read from the news server's answers.
+import { asRecord } from '../../api/answer';
+import { readText } from '../home/counting';
+
+/** The one text of the entry that stands in for an answer without news; it cannot be tapped. */
+export const noNewsText = '这个版块暂时没有新闻了,去别的版块看看？';
+
+/** Pictures load only from the web; any other address (data:, javascript:, a relative path) shows none. */
+export function isPictureUrl(value: string): boolean {
+  return /^https?:\/\/[^\s]/i.test(value);
+}
+
+/** `shown` with the item's picture, when it has one the screen may load. */
+function withPicture<T extends { pic?: string }>(item: Record<string, unknown>, shown: T): T {
+  const pic = readText(item.newsPic);
+  if (isPictureUrl(pic)) shown.pic = pic;
+  return shown;
+}
+
+export interface NewsEntry {
+  newsId: string;
+  title: string;
+  abstract: string;
+  time: string;
+  /** Thumbnail address; absent when the item has none the list may show. */
+  pic?: string;
+}
+
+/** One entry per item, in the server's order; `null` when the answer holds none (the empty entry). */
+export function newsEntries(data: unknown): NewsEntry[] | null {
+  const items = asRecord(data).data;
+  if (!Array.isArray(items) || items.length === 0) return null;
+  return items.map((raw) => {
+    const item = asRecord(raw);
+    return withPicture<NewsEntry>(item, {
+      newsId: readText(item.newsId),
+      title: readText(item.newsTitle),
+      abstract: readText(item.newsAbstract),
+      time: readText(item.newsTime),
+    });
+  });
+}
+
+export interface NewsArticle {
+  title: string;
+  time: string;
+  pic?: string;
+  /** Server markup; it reaches the page only through the sanitiser. */
+  content: string;
+}
+
+/** The first item of a detail answer; an answer without one gives an empty article. */
+export function newsArticle(data: unknown): NewsArticle {
+  const items = asRecord(data).data;
+  const item = asRecord(Array.isArray(items) ? items[0] : undefined);
+  return withPicture<NewsArticle>(item, {
+    title: readText(item.newsTitle),
+    time: readText(item.newsTime),
+    content: readText(item.newsContent),
+  });
+}
