@@ -55,6 +55,7 @@ describe('order review', () => {
     [{ status: '1' }, '待经营体长审核', ''],
     [{ status: 3 }, '待商务经理审核', ''],
     [{ status: '7' }, '', ''],
+    [{ status: '2 ' }, '', ''],
     [{ status: '2', shippedDate: null }, '待财务经理审核', ''],
   ])('status and ship date of %j', (doc, status, shipped) => {
     expect(rowsOf({ orderZbs: { orderCode: 'Z', ...doc } })).toEqual([
@@ -158,6 +159,41 @@ describe('contracts', () => {
     expect(view.showItems).toBe(false);
     expect(view.totals).toBeNull();
   });
+});
+
+describe('status codes compared as text', () => {
+  // 1 and "1" are the same code; any other text, a padded one included, is another code.
+  it.each([
+    ['1', '6', 2, '是'],
+    [1, '6', 2, '是'],
+    ['1 ', '9', 3, '否'],
+    [' 1', '9', 3, '否'],
+    ['01', '9', 3, '否'],
+    [true, '9', 3, '否'],
+  ])(
+    '%j: contract approves with %s, supplier with %i, samples included %s',
+    (code, contract, supplier, fy) => {
+      expect(
+        documentView({ ...opened, contractSell: { conCode: 'S', status: code } }).actions.pass,
+      ).toMatchObject({
+        status: contract,
+      });
+      expect(
+        documentView({ ...opened, contractPurchase: { purConCode: 'P', status: code } }).actions.pass,
+      ).toMatchObject({
+        status: contract,
+      });
+      expect(documentView({ ...opened, sapSupplier: { auditStatus: code } }).actions.pass).toMatchObject({
+        status: supplier,
+      });
+      const quality = documentView({
+        ...opened,
+        newHref: 'quality/shipAuditIndexApp.action',
+        qualityInfo: { includeFyFlag: code },
+      });
+      expect(quality.rows.at(-1)).toEqual({ label: '数量是否包含封样', value: fy });
+    },
+  );
 });
 
 describe('supplier, customer and delivery note', () => {
