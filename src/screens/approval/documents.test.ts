@@ -76,6 +76,13 @@ describe('order review', () => {
     expect(view.actions).toEqual({});
     expect(view.items[0]?.second.map((p) => p.label)).toEqual(['采购价格()', '销售价格()']);
   });
+  it.each([[undefined], [null], [{ productCode: 'M1' }]])(
+    'without a product list (%j) shows an empty items area and no totals',
+    (list) => {
+      const view = documentView({ ...answer, orderZbsProductList: list });
+      expect([view.showItems, view.items, view.totals]).toEqual([true, [], null]);
+    },
+  );
 });
 
 describe('contracts', () => {
@@ -134,6 +141,35 @@ describe('contracts', () => {
     ],
   ])('sales contract conditional rows of %j', (doc, extra) => {
     expect(rowsOf({ contractSell: { conCode: 'S', ...doc } })).toEqual([['客户名称', ''], ...extra]);
+  });
+
+  it.each([
+    ['C1001', '出口退税'],
+    ['C1002', '国贸代理销售'],
+    ['C1003', '国贸金融融资'],
+    ['C1004', '国贸产品服务'],
+    ['C1005', '普通内贸'],
+    ['C1006', '内贸融资'],
+    ['C1007', '内贸代理采购'],
+    ['C1008', '一般出口'],
+    ['C1009', '一般进口'],
+  ])('profit model %s shows %s', (financialMode, shown) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', financialMode } })).toContainEqual(['盈利模式', shown]);
+  });
+
+  it.each([
+    ['C1301', '框架合同'],
+    ['C1302', '框架合同（有金额上限）'],
+    ['C1303', '非框架合同'],
+  ])('contract type %s shows %s on both contracts', (conPlat, shown) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', conPlat } }).at(-1)).toEqual(['合同类型', shown]);
+    expect(rowsOf({ contractPurchase: { purConCode: 'P', conPlat } }).at(-1)).toEqual(['合同类型', shown]);
+  });
+
+  it.each([['toString'], ['constructor'], [' C1301'], [1301]])('the code %j is in neither table', (code) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', financialMode: code, conPlat: code } })).toEqual([
+      ['客户名称', ''],
+    ]);
   });
 
   it('purchase contract rows in order, and no line items', () => {
@@ -250,6 +286,99 @@ describe('supplier, customer and delivery note', () => {
     expect(documentView({ ...opened, mdCustomerNormal: { ...doc, auditStatus: '' } }).actions).toEqual({});
   });
 
+  it('customer: every row with its label, in order; without the other record its seven rows stay empty', () => {
+    const normal = {
+      auditStatus: '2',
+      applyCode: 'A9',
+      applicant: '王',
+      applicantEmail: 'w@x.cn',
+      cusName1: '甲',
+      cusName2: '乙',
+      cusMdmCode: 'M1',
+    };
+    const other = {
+      firGroupCode: 'G1',
+      secGroupCode: 'G2',
+      cusManagerName: '经理',
+      groupFinanceName: '财务',
+      companyFinanceName: '体长',
+      docuManagerName: '单证',
+      stampManagerName: '商务',
+    };
+    const head = [
+      ['申请人', '王'],
+      ['申请人邮箱', 'w@x.cn'],
+      ['客户名称1', '甲'],
+      ['客户名称2', '乙'],
+      ['客户编码', 'M1'],
+    ];
+    const view = documentView({ ...opened, mdCustomerNormal: normal, mdCustomerOther: other });
+    expect(view.numberLine).toBe('申请单号：A9');
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ...head,
+      ['一级经营体', 'G1'],
+      ['二级经营体', 'G2'],
+      ['客户经理', '经理'],
+      ['经营体财务', '财务'],
+      ['二级经营体长', '体长'],
+      ['单证经理', '单证'],
+      ['商务经理', '商务'],
+    ]);
+    expect([view.showItems, view.totals]).toEqual([false, null]);
+    for (const without of [undefined, null, 'x']) {
+      expect(rowsOf({ mdCustomerNormal: normal, mdCustomerOther: without })).toEqual([
+        ...head,
+        ...['一级经营体', '二级经营体', '客户经理', '经营体财务', '二级经营体长', '单证经理', '商务经理'].map(
+          (label) => [label, ''],
+        ),
+      ]);
+    }
+  });
+
+  it('delivery note: every head row in order, and each line item with its four labels', () => {
+    const view = documentView({
+      ...opened,
+      shipped: {
+        deliverCode: 'D1',
+        zbsCode: 'Z1',
+        deliverDate: '2014-07-28T08:00:00',
+        cusOrderCode: 'PO1',
+        cusName: '甲',
+        countryCode: 'DE',
+        fobPort: '青岛',
+        desPort: '汉堡',
+        actrualShipDate: '2014-08-02T00:00:00',
+        shipDay: '30',
+        receiptCode: 'B1',
+      },
+      splist: [{ matCode: 'M1', quantity: 4, price: 1.5, pamount: 6 }, {}, null],
+    });
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ['ZOR', 'Z1'],
+      ['发货单创建', '2014-07-28'],
+      ['客户订单号', 'PO1'],
+      ['客户名称', '甲'],
+      ['国家', 'DE'],
+      ['始发港', '青岛'],
+      ['目的港', '汉堡'],
+      ['实际出运日期', '2014-08-02'],
+      ['预计航期', '30'],
+      ['提单号', 'B1'],
+    ]);
+    const item = (matCode: string, quantity: string, price: string, pamount: string) => ({
+      first: [
+        { label: '物料号', value: matCode },
+        { label: '数量', value: quantity },
+      ],
+      second: [
+        { label: '采购价格', value: price },
+        { label: '采购金额', value: pamount },
+      ],
+    });
+    expect(view.items).toEqual([item('M1', '4', '1.5', '6'), item('', '', '', ''), item('', '', '', '')]);
+    expect([view.showItems, view.totals]).toEqual([true, null]);
+  });
+
   it('delivery note: conditional rows with date parts, items as received, both buttons go to the desktop', () => {
     const view = documentView({
       ...opened,
@@ -335,6 +464,62 @@ describe('quality reviews', () => {
     expect(prod.rows.find((r) => r.label === '质量经理')?.value).toBe('赵');
     expect(prod.rows.at(-1)?.value).toBe('否');
   });
+
+  it.each([
+    'quality/infoTransferIndexApp.action',
+    'quality/shipAuditIndexApp.action',
+    'quality/prodAuditIndexApp.action',
+  ])('%s shows each product with its four labels; no product list leaves the items empty', (path) => {
+    const view = open(path, {
+      prods: [{ prodCode: 'X1', quantity: 2, model: 'BCD-200', prodModel: 'F-1' }, { prodCode: 'X2' }],
+    });
+    expect(view.items).toEqual([
+      {
+        first: [
+          { label: '物料号', value: 'X1' },
+          { label: '数量', value: '2' },
+        ],
+        second: [
+          { label: '型号Model', value: 'BCD-200' },
+          { label: '工厂型号', value: 'F-1' },
+        ],
+      },
+      {
+        first: [
+          { label: '物料号', value: 'X2' },
+          { label: '数量', value: '' },
+        ],
+        second: [
+          { label: '型号Model', value: '' },
+          { label: '工厂型号', value: '' },
+        ],
+      },
+    ]);
+    expect([view.showItems, view.totals]).toEqual([true, null]);
+    for (const prods of [undefined, null, 'x'])
+      expect(open(path, { orderCode: 'S', prods }).items).toEqual([]);
+  });
+
+  it('an empty quality record shows every unconditional row empty, never "undefined"', () => {
+    expect(open('quality/shipAuditIndexApp.action', {}).rows.map((r) => [r.label, r.value])).toEqual([
+      ['客户订单号', ''],
+      ['工厂', ''],
+      ['客户', ''],
+      ['地区', ''],
+      ['交期需求', ''],
+      ['客户经理', ''],
+      ['订单经理', ''],
+      ['数量是否包含封样', '否'],
+    ]);
+  });
+
+  it.each([[undefined], [null], ['x'], [[info]]])(
+    'a quality path without a quality record (%j) shows nothing',
+    (qualityInfo) => {
+      const view = documentView({ ...opened, newHref: 'quality/prodAuditIndexApp.action', qualityInfo });
+      expect(view).toEqual(documentView({ ...opened }));
+    },
+  );
 
   it('a quality record under another path, or an answer with no known document, shows and binds nothing', () => {
     const view = open('order/reviewOrderZbsApp.action');
