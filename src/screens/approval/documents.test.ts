@@ -6,6 +6,11 @@ import { documentView } from './documents';
 const opened = { procId: 'P0', taskId: 'T0' };
 const rowsOf = (answer: Record<string, unknown>): [string, string][] =>
   documentView({ ...opened, ...answer }).rows.map((r) => [r.label, r.value]);
+/** A line item from its four labels and four values, in reading order. */
+const lineItem = (labels: readonly string[], values: readonly string[]) => {
+  const pairs = labels.map((label, i) => ({ label, value: values[i] }));
+  return { first: pairs.slice(0, 2), second: pairs.slice(2, 4) };
+};
 
 describe('order review', () => {
   const answer = {
@@ -365,17 +370,12 @@ describe('supplier, customer and delivery note', () => {
       ['预计航期', '30'],
       ['提单号', 'B1'],
     ]);
-    const item = (matCode: string, quantity: string, price: string, pamount: string) => ({
-      first: [
-        { label: '物料号', value: matCode },
-        { label: '数量', value: quantity },
-      ],
-      second: [
-        { label: '采购价格', value: price },
-        { label: '采购金额', value: pamount },
-      ],
-    });
-    expect(view.items).toEqual([item('M1', '4', '1.5', '6'), item('', '', '', ''), item('', '', '', '')]);
+    const labels = ['物料号', '数量', '采购价格', '采购金额'];
+    expect(view.items).toEqual([
+      lineItem(labels, ['M1', '4', '1.5', '6']),
+      lineItem(labels, ['', '', '', '']),
+      lineItem(labels, ['', '', '', '']),
+    ]);
     expect([view.showItems, view.totals]).toEqual([true, null]);
   });
 
@@ -473,27 +473,10 @@ describe('quality reviews', () => {
     const view = open(path, {
       prods: [{ prodCode: 'X1', quantity: 2, model: 'BCD-200', prodModel: 'F-1' }, { prodCode: 'X2' }],
     });
+    const labels = ['物料号', '数量', '型号Model', '工厂型号'];
     expect(view.items).toEqual([
-      {
-        first: [
-          { label: '物料号', value: 'X1' },
-          { label: '数量', value: '2' },
-        ],
-        second: [
-          { label: '型号Model', value: 'BCD-200' },
-          { label: '工厂型号', value: 'F-1' },
-        ],
-      },
-      {
-        first: [
-          { label: '物料号', value: 'X2' },
-          { label: '数量', value: '' },
-        ],
-        second: [
-          { label: '型号Model', value: '' },
-          { label: '工厂型号', value: '' },
-        ],
-      },
+      lineItem(labels, ['X1', '2', 'BCD-200', 'F-1']),
+      lineItem(labels, ['X2', '', '', '']),
     ]);
     expect([view.showItems, view.totals]).toEqual([true, null]);
     for (const prods of [undefined, null, 'x'])
