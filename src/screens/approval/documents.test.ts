@@ -137,6 +137,8 @@ describe('contracts', () => {
       ],
     ],
     [{ financialMode: 'C1010', conPlat: 'C1399', signPlatName: '', cusCode: 0 }, []],
+    [{ signPlatName: false, cusCode: true }, [['客户编码', 'true']]],
+    [{ signPlatName: null, cusCode: 7 }, [['客户编码', '7']]],
     [
       { signPlatName: '青岛', cusCode: 'K7' },
       [
@@ -199,6 +201,19 @@ describe('contracts', () => {
     ]);
     expect(view.showItems).toBe(false);
     expect(view.totals).toBeNull();
+    expect(view.actions.pass).toEqual({
+      op: 'purchaseApproveA',
+      kind: 'contractPurchase',
+      rowId: undefined,
+      procId: 'P0',
+      taskId: 'T0',
+      status: '9',
+      backFromStatus: '',
+      auditStatus: '1',
+    });
+    expect(
+      rowsOf({ contractPurchase: { purConCode: 'P', supCode: 0, signPlatName: '', conPlat: 'C1304' } }),
+    ).toEqual([['供应商名称', '']]);
   });
 });
 
@@ -268,6 +283,37 @@ describe('supplier, customer and delivery note', () => {
       ['邮编', ''],
     ]);
     expect(documentView({ ...opened, sapSupplier: {} }).numberLine).toBe(' ');
+  });
+
+  it('supplier: every row with its label, in order, and no line items', () => {
+    const view = documentView({
+      ...opened,
+      sapSupplier: {
+        supContractName: '框架',
+        supName: '乙',
+        supSapCode: 'V9',
+        registerCapital: '500',
+        orderCurrency: 'CNY',
+        yingyeNo: 'L1',
+        phone: '0532',
+        mobile: '138',
+        email: 'a@b.cn',
+        zipCode: '266000',
+      },
+    });
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ['合同类型', '框架'],
+      ['供应商名称', '乙'],
+      ['供应商编码', 'V9'],
+      ['注册资本', '500'],
+      ['注册资本单位', 'CNY'],
+      ['营业执照号', 'L1'],
+      ['电话', '0532'],
+      ['手机号码', '138'],
+      ['邮箱', 'a@b.cn'],
+      ['邮编', '266000'],
+    ]);
+    expect([view.showItems, view.totals]).toEqual([false, null]);
   });
 
   it('customer: actions only with an audit status; the other record fills seven rows', () => {
@@ -377,6 +423,7 @@ describe('supplier, customer and delivery note', () => {
       lineItem(labels, ['', '', '', '']),
     ]);
     expect([view.showItems, view.totals]).toEqual([true, null]);
+    expect(rowsOf({ shipped: { deliverCode: 'D2', deliverDate: null, shipDay: 0 }, splist: [] })).toEqual([]);
   });
 
   it('delivery note: conditional rows with date parts, items as received, both buttons go to the desktop', () => {
@@ -507,8 +554,17 @@ describe('quality reviews', () => {
   it('a quality record under another path, or an answer with no known document, shows and binds nothing', () => {
     const view = open('order/reviewOrderZbsApp.action');
     expect(view).toEqual(documentView({ ...opened }));
-    expect(view.actions).toEqual({});
-    expect(view.numberLine).toBe('');
+    expect(view).toEqual({
+      numberLine: '',
+      rows: [],
+      materials: false,
+      showItems: false,
+      items: [],
+      totals: null,
+      buttonSet: 'standard',
+      secondLabel: '',
+      actions: {},
+    });
   });
 });
 
