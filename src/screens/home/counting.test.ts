@@ -99,6 +99,13 @@ describe('homeCounts', () => {
     expect(result.approvalCodesPresent).toEqual(tile === 1 ? [taskCode] : []);
   });
 
+  it('names order entry and order taking itself, with 0 when the answer lacks their counts', () => {
+    expect([...getTodoList({}).entries()]).toEqual([
+      ['ddlr2', { taskCount: 0, taskName: '订单录入' }],
+      ['ywjd', { taskCount: 0, taskName: '业务接单' }],
+    ]);
+  });
+
   it('keeps the first place of a replaced code in the summary', () => {
     const summary = getTodoList({
       receiptCount: 3,
