@@ -124,12 +124,14 @@ describe('pull to refresh', () => {
       });
       expect(log).toEqual(['refresh']);
       expect(panel.element.classList.contains('pull-refreshing')).toBe(true);
+      expect(text()).toBe('正在刷新...');
       // Pulling again before the indicator is hidden starts nothing.
       pull(200, kind);
       expect(log).toEqual(['refresh']);
       s.hideRefresh();
       expect(panel.element.classList.contains('pull-idle')).toBe(true);
       expect(panel.content.style.transform).toBe('');
+      expect(text()).toBe('');
       pull(200, kind);
       expect(log).toEqual(['refresh', 'refresh']);
     },
@@ -208,18 +210,22 @@ describe('gestures that are not a pull', () => {
     setup({ pullToRefresh: false, loadMore: true });
     touch('touchstart', 100);
     expect(touch('touchmove', 300).defaultPrevented).toBe(false);
+    expect(panel.element.querySelector('.pull-indicator')).toBeNull();
   });
 
+  const cancels = { mouse: () => pointer('pointercancel', 300), touch: () => touch('touchcancel', null) };
   it.each([
-    ['mouse', () => pointer('pointercancel', 300)],
-    ['touch', () => touch('touchcancel', null)],
+    ['mouse', 30, 'pull-pulling'],
+    ['mouse', 200, 'pull-armed'],
+    ['touch', 30, 'pull-pulling'],
+    ['touch', 200, 'pull-armed'],
   ] as const)(
-    'a %s pull that is cancelled goes back to idle, and the next tap refreshes nothing',
-    (kind, cancel) => {
+    'a %s pull of %ipx that is cancelled goes back to idle from %s, and the next tap refreshes nothing',
+    (kind, distance, state) => {
       const { log } = setup({ pullToRefresh: true });
-      pull(200, kind, () => {
-        expect(states()).toContain('pull-armed');
-        cancel();
+      pull(distance, kind, () => {
+        expect(states()).toContain(state);
+        cancels[kind]();
         expect(states()).toContain('pull-idle');
         expect(panel.content.style.transform).toBe('');
         expect(panel.element.querySelector('.pull-text')!.textContent).toBe('');
@@ -232,6 +238,18 @@ describe('gestures that are not a pull', () => {
       expect(log).toEqual([]);
     },
   );
+
+  it('a cancel while refreshing leaves the refresh on show', () => {
+    const { s } = setup({ pullToRefresh: true });
+    pull(200, 'touch');
+    touch('touchstart', 100);
+    cancels.touch();
+    pointer('pointerdown', 100);
+    cancels.mouse();
+    expect(states()).toContain('pull-refreshing');
+    s.hideRefresh();
+    expect(states()).toContain('pull-idle');
+  });
 
   it('a touch pull survives the pointercancel a touch browser sends when it starts panning', () => {
     const { log } = setup({ pullToRefresh: true });
