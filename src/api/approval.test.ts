@@ -10,6 +10,7 @@ import {
   prodAuditMaterials,
   prodAuditQuery,
   qualityBaseQuery,
+  received,
   shipAuditQuery,
   supplierRequest,
 } from './approval';
@@ -28,23 +29,34 @@ describe('derived document path', () => {
     expect(derivePath(href)).toBe(derived);
   });
 
-  it('opens the nine documents with procId then taskId', () => {
-    const links = [
-      'order/reviewOrderZbs.action',
-      'contractsell/auditContractSell.action',
+  it.each([
+    ['order/reviewOrderZbs.action', 'order/reviewOrderZbsApp.action', 'orderReview'],
+    ['contractsell/auditContractSell.action', 'contractsell/auditContractSellApp.action', 'salesContract'],
+    [
       'contractpurchase/auditContractPurchase.action',
-      'shipped/goApprovalShipped.action',
-      'sapsupplier/toAuditSapSupplier.action',
+      'contractpurchase/auditContractPurchaseApp.action',
+      'purchaseContract',
+    ],
+    ['shipped/goApprovalShipped.action', 'shipped/goApprovalShippedApp.action', 'deliveryNote'],
+    ['sapsupplier/toAuditSapSupplier.action', 'sapsupplier/toAuditSapSupplierApp.action', 'supplier'],
+    [
       'mdcustomernormal/toAuditMdCustomerNormal.action',
-      'quality/infoTransferIndex.action',
-      'quality/shipAuditIndex.action',
-      'quality/prodAuditIndex.action',
-    ];
-    const kinds = links.map((href) => documentRequest(href, 'P', 'T')?.kind);
-    expect(new Set(kinds).size).toBe(9);
-    expect(url(documentRequest('order/reviewOrderZbs.action', 'P1', 'T1')!)).toBe(
-      '/order/reviewOrderZbsApp.action?procId=P1&taskId=T1',
-    );
+      'mdcustomernormal/toAuditMdCustomerNormalApp.action',
+      'customer',
+    ],
+    ['quality/infoTransferIndex.action', 'quality/infoTransferIndexApp.action', 'infoTransfer'],
+    ['quality/shipAuditIndex.action', 'quality/shipAuditIndexApp.action', 'shipQuality'],
+    ['quality/prodAuditIndex.action', 'quality/prodAuditIndexApp.action', 'prodQuality'],
+  ])('opens %s as /%s (%s), with procId then taskId', (href, derived, kind) => {
+    expect(documentRequest(href, 'P1', 'T1')).toEqual({
+      path: '/' + derived,
+      query: [
+        ['procId', 'P1'],
+        ['taskId', 'T1'],
+      ],
+      derived,
+      kind,
+    });
   });
 
   it.each([
@@ -56,6 +68,29 @@ describe('derived document path', () => {
     ['order/reviewOrderZbsApp.action'],
   ])('sends the item to the desktop for href %j', (href) => {
     expect(documentRequest(href, 'P', 'T')).toBeUndefined();
+  });
+});
+
+describe('ids sent back as received', () => {
+  // A server may send an id as a number; an object or a list is no id at all and goes out empty, as an
+  // absent id does, rather than as "[object Object]" or a comma-joined list.
+  it.each([
+    ['text', 'P1', 'P1'],
+    ['number', 42, '42'],
+    ['zero', 0, '0'],
+    ['boolean', false, 'false'],
+    ['null', null, ''],
+    ['absent', undefined, ''],
+    ['object', { id: 7 }, ''],
+    ['list', ['P1'], ''],
+  ])('a %s id', (_name, value, sent) => {
+    const id = received(value);
+    expect(url(orderReviewRequest(1, id, id, id))).toBe(
+      `/order/reviewpass.action?orderCode=${sent}&procId=${sent}&taskId=${sent}`,
+    );
+    expect(url(documentRequest('order/reviewOrderZbs.action', id, id)!)).toBe(
+      `/order/reviewOrderZbsApp.action?procId=${sent}&taskId=${sent}`,
+    );
   });
 });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { loginQuery, readLoginAnswer, retriesAfter, userKind } from './session';
+import { loginQuery, nickNameOf, readLoginAnswer, retriesAfter, userKind, userRecord } from './session';
 
 describe('sign-in query', () => {
   it('keeps each typed value inside its own parameter, untrimmed', () => {
@@ -27,6 +27,7 @@ describe('user kind', () => {
     [3, 'customer'],
     [4, 'customer'],
     ['2', 'customer'],
+    ['3', 'customer'],
     ['4', 'customer'],
     ['1', null],
     [5, null],
@@ -52,10 +53,35 @@ describe('sign-in answer', () => {
       { success: false, message: [] },
       { success: false, reason: { text: undefined } },
     ],
+    [
+      { success: false, message: '账号已停用' },
+      { success: false, reason: { text: '账号已停用' } },
+    ],
+    [
+      { success: false, message: [null] },
+      { success: false, reason: { text: undefined } },
+    ],
+    [
+      { success: false, message: [404] },
+      { success: false, reason: { text: '404' } },
+    ],
+    [{ success: false, message: { text: 'x' } }, { success: false }],
     [{ success: false }, { success: false }],
     [null, { success: false }],
     [[1], { success: false }],
   ])('%j', (data, answer) => {
     expect(readLoginAnswer(data)).toEqual(answer);
+  });
+});
+
+describe('user record', () => {
+  it.each([
+    [{ nickName: '张伟' }, 'yw001', '张伟::yw001'],
+    [{ nickName: 7 }, 'yw001', '7::yw001'],
+    [{}, 'yw001', '::yw001'],
+    [{ nickName: null }, undefined, '::'],
+    [null, 'kh002', '::kh002'],
+  ])('%j signed in as %s reads %s', (data, username, record) => {
+    expect(userRecord(nickNameOf(data), username)).toBe(record);
   });
 });

@@ -43,26 +43,37 @@ const scrollTo = (top: number): void => {
   panel.content.dispatchEvent(new Event('scroll'));
 };
 
-function pointer(type: string, y: number, pointerType = 'mouse'): void {
-  panel.content.dispatchEvent(
-    new PointerEvent(type, {
-      bubbles: true,
-      cancelable: true,
-      clientY: y,
-      pointerId: 1,
-      pointerType,
-      button: 0,
-    }),
-  );
+/** Dispatches a pointer event on the content; returns it, so a test can see whether it was cancelled. */
+function pointer(type: string, y: number, pointerType = 'mouse', button = 0): Event {
+  const ev = new PointerEvent(type, {
+    bubbles: true,
+    cancelable: true,
+    clientY: y,
+    pointerId: 1,
+    pointerType,
+    button,
+  });
+  panel.content.dispatchEvent(ev);
+  return ev;
 }
 
-function touch(type: string, y: number | null): void {
+/** Dispatches a touch event with `fingers` touches at `y` (none for `null`); returns it. */
+function touch(type: string, y: number | null, fingers = 1): Event {
   const touches =
-    y === null ? [] : [{ clientY: y, identifier: 1, target: panel.content } as unknown as Touch];
+    y === null
+      ? []
+      : Array.from(
+          { length: fingers },
+          (_, i) => ({ clientY: y, identifier: i + 1, target: panel.content }) as unknown as Touch,
+        );
   const ev = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(ev, 'touches', { value: touches });
   panel.content.dispatchEvent(ev);
+  return ev;
 }
+
+/** The scroller's classes on the panel element, which mirror its two states. */
+const states = (): string[] => [...panel.element.classList].filter((c) => /^(pull|more)-/.test(c));
 
 function pull(distance: number, kind: 'mouse' | 'pen' | 'touch' = 'mouse', after?: () => void): void {
   if (kind === 'touch') {
@@ -78,13 +89,23 @@ function pull(distance: number, kind: 'mouse' | 'pen' | 'touch' = 'mouse', after
   }
 }
 
+// A listener that throws does not reach the test through dispatchEvent; the page reports it instead.
+let uncaught: unknown[];
+const report = (e: ErrorEvent): void => {
+  uncaught.push(e.error);
+};
+
 beforeEach(() => {
   vi.useFakeTimers();
   panel = makePanel();
+  uncaught = [];
+  window.addEventListener('error', report);
 });
 afterEach(() => {
+  window.removeEventListener('error', report);
   document.body.textContent = '';
   vi.useRealTimers();
+  expect(uncaught).toEqual([]);
 });
 
 describe('pull to refresh', () => {
@@ -103,12 +124,14 @@ describe('pull to refresh', () => {
       });
       expect(log).toEqual(['refresh']);
       expect(panel.element.classList.contains('pull-refreshing')).toBe(true);
+      expect(text()).toBe('正在刷新...');
       // Pulling again before the indicator is hidden starts nothing.
       pull(200, kind);
       expect(log).toEqual(['refresh']);
       s.hideRefresh();
       expect(panel.element.classList.contains('pull-idle')).toBe(true);
       expect(panel.content.style.transform).toBe('');
+      expect(text()).toBe('');
       pull(200, kind);
       expect(log).toEqual(['refresh', 'refresh']);
     },
@@ -141,6 +164,133 @@ describe('pull to refresh', () => {
     const off = setup({ pullToRefresh: false, loadMore: false });
     pull(300);
     expect(off.log).toEqual([]);
+  });
+});
+
+describe('gestures that are not a pull', () => {
+  const press = {
+    touch: (y: number) => touch('touchstart', y),
+    mouse: (y: number) => pointer('pointerdown', y),
+  };
+  const drag = {
+    touch: (y: number) => touch('touchmove', y),
+    mouse: (y: number) => pointer('pointermove', y),
+  };
+  const lift = { touch: () => touch('touchend', null), mouse: (y: number) => pointer('pointerup', y) };
+
+  // Only the moves of a pull are cancelled; any other move must scroll the list as usual.
+  it.each(
+    (['touch', 'mouse'] as const).flatMap((kind) =>
+      (
+        [
+          ['down at the top', 0, [104, 120, 300], [false, true, true], ['refresh']],
+          ['up at the top, then down', 0, [90, 150, 300], [false, false, false], []],
+          ['down in a scrolled list', 10, [120, 300], [false, false], []],
+        ] as const
+      ).map(([name, top, ys, prevented, log]) => [kind, name, top, ys, prevented, log] as const),
+    ),
+  )('%s moving %s', (kind, _name, top, ys, prevented, expected) => {
+    const { log } = setup({ pullToRefresh: true });
+    metrics.scrollTop = top;
+    press[kind](100);
+    expect(ys.map((y) => drag[kind](y).defaultPrevented)).toEqual(prevented);
+    lift[kind](ys.at(-1)!);
+    expect(log).toEqual(expected);
+  });
+
+  it('no move is cancelled while a refresh runs or with pull-to-refresh off', () => {
+    const { log } = setup({ pullToRefresh: true });
+    pull(200, 'touch');
+    touch('touchstart', 100);
+    expect(touch('touchmove', 300).defaultPrevented).toBe(false);
+    touch('touchend', null);
+    expect(log).toEqual(['refresh']);
+
+    panel = makePanel();
+    setup({ pullToRefresh: false, loadMore: true });
+    touch('touchstart', 100);
+    expect(touch('touchmove', 300).defaultPrevented).toBe(false);
+    expect(panel.element.querySelector('.pull-indicator')).toBeNull();
+  });
+
+  const cancels = { mouse: () => pointer('pointercancel', 300), touch: () => touch('touchcancel', null) };
+  it.each([
+    ['mouse', 30, 'pull-pulling'],
+    ['mouse', 200, 'pull-armed'],
+    ['touch', 30, 'pull-pulling'],
+    ['touch', 200, 'pull-armed'],
+  ] as const)(
+    'a %s pull of %ipx that is cancelled goes back to idle from %s, and the next tap refreshes nothing',
+    (kind, distance, state) => {
+      const { log } = setup({ pullToRefresh: true });
+      pull(distance, kind, () => {
+        expect(states()).toContain(state);
+        cancels[kind]();
+        expect(states()).toContain('pull-idle');
+        expect(panel.content.style.transform).toBe('');
+        expect(panel.element.querySelector('.pull-text')!.textContent).toBe('');
+        // A mouse that moves on without its button held is no longer pulling.
+        expect(drag[kind](400).defaultPrevented).toBe(false);
+        expect(states()).toContain('pull-idle');
+      });
+      press[kind](100);
+      lift[kind](100);
+      expect(log).toEqual([]);
+    },
+  );
+
+  it('a cancel while refreshing leaves the refresh on show', () => {
+    const { s } = setup({ pullToRefresh: true });
+    pull(200, 'touch');
+    touch('touchstart', 100);
+    cancels.touch();
+    pointer('pointerdown', 100);
+    cancels.mouse();
+    expect(states()).toContain('pull-refreshing');
+    s.hideRefresh();
+    expect(states()).toContain('pull-idle');
+  });
+
+  it('a touch pull survives the pointercancel a touch browser sends when it starts panning', () => {
+    const { log } = setup({ pullToRefresh: true });
+    pull(200, 'touch', () => pointer('pointercancel', 300, 'touch'));
+    expect(log).toEqual(['refresh']);
+  });
+
+  it('moves and releases without a press, two fingers and the right button pull nothing', () => {
+    metrics.scrollHeight = 300; // so that any release would report the end
+    const { log } = setup({ pullToRefresh: true, loadMore: true });
+    expect([drag.touch(300).defaultPrevented, drag.mouse(300).defaultPrevented]).toEqual([false, false]);
+    lift.touch();
+    lift.mouse(300);
+    touch('touchstart', 100, 2);
+    expect(touch('touchmove', 300).defaultPrevented).toBe(false);
+    touch('touchend', null);
+    pointer('pointerdown', 100, 'mouse', 2);
+    expect(pointer('pointermove', 400, 'mouse', 2).defaultPrevented).toBe(false);
+    pointer('pointerup', 400, 'mouse', 2);
+    expect(log).toEqual([]);
+    expect(states()).toEqual(['pull-idle', 'more-idle']);
+  });
+
+  it('after dispose no gesture, scroll or wheel reaches it', () => {
+    metrics.scrollHeight = 300;
+    const { s } = setup({ pullToRefresh: true, loadMore: true });
+    const prevented: boolean[] = [];
+    s.dispose();
+    // Emitters are dropped on dispose; what shows that the page listeners went is the page itself.
+    expect(states()).toEqual([]);
+    for (const kind of ['touch', 'mouse'] as const) {
+      press[kind](100);
+      prevented.push(drag[kind](300).defaultPrevented);
+      lift[kind](300);
+    }
+    scrollTo(0);
+    panel.content.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    vi.advanceTimersByTime(1000);
+    expect(prevented).toEqual([false, false]);
+    expect(states()).toEqual([]);
+    expect(panel.content.style.transform).toBe('');
   });
 });
 

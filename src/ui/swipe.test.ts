@@ -1,6 +1,6 @@
 // Swipe commit rule, recogniser propagation and the gesture feed.
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { isSwipe, onGesture, onSwipe } from './swipe';
+import { isSwipe, isTap, onGesture, onSwipe } from './swipe';
 
 describe('isSwipe', () => {
   it.each([
@@ -23,10 +23,30 @@ describe('isSwipe', () => {
   });
 });
 
+describe('isTap', () => {
+  it.each([
+    [{ dx: 0, dy: 0, dt: 100 }, true],
+    [{ dx: 9, dy: -9, dt: 100 }, true],
+    [{ dx: -9, dy: 9, dt: 2000 }, true],
+    [{ dx: 10, dy: 0, dt: 100 }, false],
+    [{ dx: -10, dy: 0, dt: 100 }, false],
+    [{ dx: 0, dy: 10, dt: 100 }, false],
+    [{ dx: 0, dy: -10, dt: 100 }, false],
+    [{ dx: 30, dy: 0, dt: 100 }, false],
+  ])('%o -> %s', (move, expected) => {
+    expect(isTap(move)).toBe(expected);
+  });
+});
+
 function drag(el: Element, from: [number, number], to: [number, number], pointerType = 'touch'): void {
   const base = { bubbles: true, pointerId: 1, pointerType, button: 0 };
   el.dispatchEvent(new PointerEvent('pointerdown', { ...base, clientX: from[0], clientY: from[1] }));
   el.dispatchEvent(new PointerEvent('pointerup', { ...base, clientX: to[0], clientY: to[1] }));
+}
+
+/** One pointer event at x (y 0) for the pointer `id`. */
+function at(el: Element, type: string, x: number, id = 1, pointerType = 'touch', button = 0): void {
+  el.dispatchEvent(new PointerEvent(type, { bubbles: true, pointerId: id, pointerType, button, clientX: x }));
 }
 
 describe('onSwipe', () => {
@@ -46,6 +66,38 @@ describe('onSwipe', () => {
     sub.dispose();
     drag(el, [200, 10], [100, 10]);
     expect(seen).toEqual(['left', 'right', 'left']);
+  });
+
+  it('lets the browser pan vertically and zoom on the swipe area, unless the area has its own rule', () => {
+    const el = document.createElement('div');
+    onSwipe(el, () => {});
+    expect(el.style.touchAction).toBe('pan-y pinch-zoom');
+    const own = document.createElement('div');
+    own.style.touchAction = 'none';
+    onSwipe(own, () => {});
+    expect(own.style.touchAction).toBe('none');
+  });
+
+  it('a release without a press, a cancelled press, a right-button drag and two fingers swipe nothing', () => {
+    const el = document.createElement('div');
+    document.body.appendChild(el);
+    const seen: string[] = [];
+    onSwipe(el, (e) => seen.push(e.direction));
+    at(el, 'pointerup', 100);
+    at(el, 'pointerdown', 200);
+    at(el, 'pointercancel', 200);
+    at(el, 'pointerup', 50);
+    at(el, 'pointerdown', 200, 1, 'mouse', 2);
+    at(el, 'pointerup', 50, 1, 'mouse', 2);
+    // Two fingers: each is measured from its own press, and neither travelled far.
+    at(el, 'pointerdown', 200, 1);
+    at(el, 'pointerdown', 100, 2);
+    at(el, 'pointerup', 190, 1);
+    at(el, 'pointerup', 110, 2);
+    expect(seen).toEqual([]);
+    at(el, 'pointerdown', 200, 3);
+    at(el, 'pointerup', 100, 3);
+    expect(seen).toEqual(['left']);
   });
 
   it('stopPropagation keeps enclosing recognisers from acting; otherwise both act', () => {
@@ -86,5 +138,22 @@ describe('onGesture', () => {
       ['swipeLeft', btn],
       ['swipeRight', root],
     ]);
+  });
+
+  it('a short horizontal drag is neither a tap nor a swipe; a right-button click is no tap; dispose stops it', () => {
+    const root = document.createElement('div');
+    document.body.appendChild(root);
+    const seen: string[] = [];
+    const sub = onGesture(root, (kind) => seen.push(kind));
+    drag(root, [100, 10], [130, 10]);
+    drag(root, [100, 10], [70, 10], 'mouse');
+    at(root, 'pointerdown', 100, 1, 'mouse', 2);
+    at(root, 'pointerup', 100, 1, 'mouse', 2);
+    drag(root, [100, 10], [109, 10]);
+    expect(seen).toEqual(['tap']);
+    sub.dispose();
+    drag(root, [100, 10], [100, 10]);
+    drag(root, [200, 10], [20, 10]);
+    expect(seen).toEqual(['tap']);
   });
 });

@@ -6,6 +6,11 @@ import { documentView } from './documents';
 const opened = { procId: 'P0', taskId: 'T0' };
 const rowsOf = (answer: Record<string, unknown>): [string, string][] =>
   documentView({ ...opened, ...answer }).rows.map((r) => [r.label, r.value]);
+/** A line item from its four labels and four values, in reading order. */
+const lineItem = (labels: readonly string[], values: readonly string[]) => {
+  const pairs = labels.map((label, i) => ({ label, value: values[i] }));
+  return { first: pairs.slice(0, 2), second: pairs.slice(2, 4) };
+};
 
 describe('order review', () => {
   const answer = {
@@ -55,6 +60,7 @@ describe('order review', () => {
     [{ status: '1' }, '待经营体长审核', ''],
     [{ status: 3 }, '待商务经理审核', ''],
     [{ status: '7' }, '', ''],
+    [{ status: '2 ' }, '', ''],
     [{ status: '2', shippedDate: null }, '待财务经理审核', ''],
   ])('status and ship date of %j', (doc, status, shipped) => {
     expect(rowsOf({ orderZbs: { orderCode: 'Z', ...doc } })).toEqual([
@@ -75,6 +81,13 @@ describe('order review', () => {
     expect(view.actions).toEqual({});
     expect(view.items[0]?.second.map((p) => p.label)).toEqual(['采购价格()', '销售价格()']);
   });
+  it.each([[undefined], [null], [{ productCode: 'M1' }]])(
+    'without a product list (%j) shows an empty items area and no totals',
+    (list) => {
+      const view = documentView({ ...answer, orderZbsProductList: list });
+      expect([view.showItems, view.items, view.totals]).toEqual([true, [], null]);
+    },
+  );
 });
 
 describe('contracts', () => {
@@ -124,6 +137,8 @@ describe('contracts', () => {
       ],
     ],
     [{ financialMode: 'C1010', conPlat: 'C1399', signPlatName: '', cusCode: 0 }, []],
+    [{ signPlatName: false, cusCode: true }, [['客户编码', 'true']]],
+    [{ signPlatName: null, cusCode: 7 }, [['客户编码', '7']]],
     [
       { signPlatName: '青岛', cusCode: 'K7' },
       [
@@ -133,6 +148,35 @@ describe('contracts', () => {
     ],
   ])('sales contract conditional rows of %j', (doc, extra) => {
     expect(rowsOf({ contractSell: { conCode: 'S', ...doc } })).toEqual([['客户名称', ''], ...extra]);
+  });
+
+  it.each([
+    ['C1001', '出口退税'],
+    ['C1002', '国贸代理销售'],
+    ['C1003', '国贸金融融资'],
+    ['C1004', '国贸产品服务'],
+    ['C1005', '普通内贸'],
+    ['C1006', '内贸融资'],
+    ['C1007', '内贸代理采购'],
+    ['C1008', '一般出口'],
+    ['C1009', '一般进口'],
+  ])('profit model %s shows %s', (financialMode, shown) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', financialMode } })).toContainEqual(['盈利模式', shown]);
+  });
+
+  it.each([
+    ['C1301', '框架合同'],
+    ['C1302', '框架合同（有金额上限）'],
+    ['C1303', '非框架合同'],
+  ])('contract type %s shows %s on both contracts', (conPlat, shown) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', conPlat } }).at(-1)).toEqual(['合同类型', shown]);
+    expect(rowsOf({ contractPurchase: { purConCode: 'P', conPlat } }).at(-1)).toEqual(['合同类型', shown]);
+  });
+
+  it.each([['toString'], ['constructor'], [' C1301'], [1301]])('the code %j is in neither table', (code) => {
+    expect(rowsOf({ contractSell: { conCode: 'S', financialMode: code, conPlat: code } })).toEqual([
+      ['客户名称', ''],
+    ]);
   });
 
   it('purchase contract rows in order, and no line items', () => {
@@ -157,7 +201,55 @@ describe('contracts', () => {
     ]);
     expect(view.showItems).toBe(false);
     expect(view.totals).toBeNull();
+    expect(view.actions.pass).toEqual({
+      op: 'purchaseApproveA',
+      kind: 'contractPurchase',
+      rowId: undefined,
+      procId: 'P0',
+      taskId: 'T0',
+      status: '9',
+      backFromStatus: '',
+      auditStatus: '1',
+    });
+    expect(
+      rowsOf({ contractPurchase: { purConCode: 'P', supCode: 0, signPlatName: '', conPlat: 'C1304' } }),
+    ).toEqual([['供应商名称', '']]);
   });
+});
+
+describe('status codes compared as text', () => {
+  // 1 and "1" are the same code; any other text, a padded one included, is another code.
+  it.each([
+    ['1', '6', 2, '是'],
+    [1, '6', 2, '是'],
+    ['1 ', '9', 3, '否'],
+    [' 1', '9', 3, '否'],
+    ['01', '9', 3, '否'],
+    [true, '9', 3, '否'],
+  ])(
+    '%j: contract approves with %s, supplier with %i, samples included %s',
+    (code, contract, supplier, fy) => {
+      expect(
+        documentView({ ...opened, contractSell: { conCode: 'S', status: code } }).actions.pass,
+      ).toMatchObject({
+        status: contract,
+      });
+      expect(
+        documentView({ ...opened, contractPurchase: { purConCode: 'P', status: code } }).actions.pass,
+      ).toMatchObject({
+        status: contract,
+      });
+      expect(documentView({ ...opened, sapSupplier: { auditStatus: code } }).actions.pass).toMatchObject({
+        status: supplier,
+      });
+      const quality = documentView({
+        ...opened,
+        newHref: 'quality/shipAuditIndexApp.action',
+        qualityInfo: { includeFyFlag: code },
+      });
+      expect(quality.rows.at(-1)).toEqual({ label: '数量是否包含封样', value: fy });
+    },
+  );
 });
 
 describe('supplier, customer and delivery note', () => {
@@ -193,6 +285,37 @@ describe('supplier, customer and delivery note', () => {
     expect(documentView({ ...opened, sapSupplier: {} }).numberLine).toBe(' ');
   });
 
+  it('supplier: every row with its label, in order, and no line items', () => {
+    const view = documentView({
+      ...opened,
+      sapSupplier: {
+        supContractName: '框架',
+        supName: '乙',
+        supSapCode: 'V9',
+        registerCapital: '500',
+        orderCurrency: 'CNY',
+        yingyeNo: 'L1',
+        phone: '0532',
+        mobile: '138',
+        email: 'a@b.cn',
+        zipCode: '266000',
+      },
+    });
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ['合同类型', '框架'],
+      ['供应商名称', '乙'],
+      ['供应商编码', 'V9'],
+      ['注册资本', '500'],
+      ['注册资本单位', 'CNY'],
+      ['营业执照号', 'L1'],
+      ['电话', '0532'],
+      ['手机号码', '138'],
+      ['邮箱', 'a@b.cn'],
+      ['邮编', '266000'],
+    ]);
+    expect([view.showItems, view.totals]).toEqual([false, null]);
+  });
+
   it('customer: actions only with an audit status; the other record fills seven rows', () => {
     const doc = { rowId: 'C1', auditStatus: '3', applyCode: null, cusName2: '', applicant: '王' };
     const view = documentView({
@@ -212,6 +335,95 @@ describe('supplier, customer and delivery note', () => {
     expect(view.rows).toHaveLength(11);
     expect(view.rows.at(-1)).toEqual({ label: '商务经理', value: '李' });
     expect(documentView({ ...opened, mdCustomerNormal: { ...doc, auditStatus: '' } }).actions).toEqual({});
+  });
+
+  it('customer: every row with its label, in order; without the other record its seven rows stay empty', () => {
+    const normal = {
+      auditStatus: '2',
+      applyCode: 'A9',
+      applicant: '王',
+      applicantEmail: 'w@x.cn',
+      cusName1: '甲',
+      cusName2: '乙',
+      cusMdmCode: 'M1',
+    };
+    const other = {
+      firGroupCode: 'G1',
+      secGroupCode: 'G2',
+      cusManagerName: '经理',
+      groupFinanceName: '财务',
+      companyFinanceName: '体长',
+      docuManagerName: '单证',
+      stampManagerName: '商务',
+    };
+    const head = [
+      ['申请人', '王'],
+      ['申请人邮箱', 'w@x.cn'],
+      ['客户名称1', '甲'],
+      ['客户名称2', '乙'],
+      ['客户编码', 'M1'],
+    ];
+    const view = documentView({ ...opened, mdCustomerNormal: normal, mdCustomerOther: other });
+    expect(view.numberLine).toBe('申请单号：A9');
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ...head,
+      ['一级经营体', 'G1'],
+      ['二级经营体', 'G2'],
+      ['客户经理', '经理'],
+      ['经营体财务', '财务'],
+      ['二级经营体长', '体长'],
+      ['单证经理', '单证'],
+      ['商务经理', '商务'],
+    ]);
+    expect([view.showItems, view.totals]).toEqual([false, null]);
+    for (const without of [undefined, null, 'x']) {
+      expect(rowsOf({ mdCustomerNormal: normal, mdCustomerOther: without })).toEqual([
+        ...head,
+        ...['一级经营体', '二级经营体', '客户经理', '经营体财务', '二级经营体长', '单证经理', '商务经理'].map(
+          (label) => [label, ''],
+        ),
+      ]);
+    }
+  });
+
+  it('delivery note: every head row in order, and each line item with its four labels', () => {
+    const view = documentView({
+      ...opened,
+      shipped: {
+        deliverCode: 'D1',
+        zbsCode: 'Z1',
+        deliverDate: '2014-07-28T08:00:00',
+        cusOrderCode: 'PO1',
+        cusName: '甲',
+        countryCode: 'DE',
+        fobPort: '青岛',
+        desPort: '汉堡',
+        actrualShipDate: '2014-08-02T00:00:00',
+        shipDay: '30',
+        receiptCode: 'B1',
+      },
+      splist: [{ matCode: 'M1', quantity: 4, price: 1.5, pamount: 6 }, {}, null],
+    });
+    expect(view.rows.map((r) => [r.label, r.value])).toEqual([
+      ['ZOR', 'Z1'],
+      ['发货单创建', '2014-07-28'],
+      ['客户订单号', 'PO1'],
+      ['客户名称', '甲'],
+      ['国家', 'DE'],
+      ['始发港', '青岛'],
+      ['目的港', '汉堡'],
+      ['实际出运日期', '2014-08-02'],
+      ['预计航期', '30'],
+      ['提单号', 'B1'],
+    ]);
+    const labels = ['物料号', '数量', '采购价格', '采购金额'];
+    expect(view.items).toEqual([
+      lineItem(labels, ['M1', '4', '1.5', '6']),
+      lineItem(labels, ['', '', '', '']),
+      lineItem(labels, ['', '', '', '']),
+    ]);
+    expect([view.showItems, view.totals]).toEqual([true, null]);
+    expect(rowsOf({ shipped: { deliverCode: 'D2', deliverDate: null, shipDay: 0 }, splist: [] })).toEqual([]);
   });
 
   it('delivery note: conditional rows with date parts, items as received, both buttons go to the desktop', () => {
@@ -300,11 +512,59 @@ describe('quality reviews', () => {
     expect(prod.rows.at(-1)?.value).toBe('否');
   });
 
+  it.each([
+    'quality/infoTransferIndexApp.action',
+    'quality/shipAuditIndexApp.action',
+    'quality/prodAuditIndexApp.action',
+  ])('%s shows each product with its four labels; no product list leaves the items empty', (path) => {
+    const view = open(path, {
+      prods: [{ prodCode: 'X1', quantity: 2, model: 'BCD-200', prodModel: 'F-1' }, { prodCode: 'X2' }],
+    });
+    const labels = ['物料号', '数量', '型号Model', '工厂型号'];
+    expect(view.items).toEqual([
+      lineItem(labels, ['X1', '2', 'BCD-200', 'F-1']),
+      lineItem(labels, ['X2', '', '', '']),
+    ]);
+    expect([view.showItems, view.totals]).toEqual([true, null]);
+    for (const prods of [undefined, null, 'x'])
+      expect(open(path, { orderCode: 'S', prods }).items).toEqual([]);
+  });
+
+  it('an empty quality record shows every unconditional row empty, never "undefined"', () => {
+    expect(open('quality/shipAuditIndexApp.action', {}).rows.map((r) => [r.label, r.value])).toEqual([
+      ['客户订单号', ''],
+      ['工厂', ''],
+      ['客户', ''],
+      ['地区', ''],
+      ['交期需求', ''],
+      ['客户经理', ''],
+      ['订单经理', ''],
+      ['数量是否包含封样', '否'],
+    ]);
+  });
+
+  it.each([[undefined], [null], ['x'], [[info]]])(
+    'a quality path without a quality record (%j) shows nothing',
+    (qualityInfo) => {
+      const view = documentView({ ...opened, newHref: 'quality/prodAuditIndexApp.action', qualityInfo });
+      expect(view).toEqual(documentView({ ...opened }));
+    },
+  );
+
   it('a quality record under another path, or an answer with no known document, shows and binds nothing', () => {
     const view = open('order/reviewOrderZbsApp.action');
     expect(view).toEqual(documentView({ ...opened }));
-    expect(view.actions).toEqual({});
-    expect(view.numberLine).toBe('');
+    expect(view).toEqual({
+      numberLine: '',
+      rows: [],
+      materials: false,
+      showItems: false,
+      items: [],
+      totals: null,
+      buttonSet: 'standard',
+      secondLabel: '',
+      actions: {},
+    });
   });
 });
 

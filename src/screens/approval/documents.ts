@@ -110,9 +110,12 @@ export function datePart(value: unknown): string {
   return text(value).split('T')[0] ?? '';
 }
 
-/** Status codes arrive as numbers or as texts; both mean the same. */
+/**
+ * Status codes arrive as numbers or as texts and are compared as text, as the order status is: 1 and "1"
+ * match, while "1 " is another code, not the first step.
+ */
 function isOne(value: unknown): boolean {
-  return text(value).trim() === '1';
+  return text(value) === '1';
 }
 
 const orderStatusTexts: Readonly<Record<string, string>> = {

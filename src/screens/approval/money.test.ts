@@ -21,6 +21,25 @@ describe('two-decimal prices', () => {
     [undefined, ''],
     ['abc', ''],
     [Number.NaN, ''],
+    // Only a whole numeric text is a number: no leading or trailing junk, no digit grouping.
+    ['12abc', ''],
+    ['abc12', ''],
+    ['1,234.50', ''],
+    ['1 2', ''],
+    ['', ''],
+    [' ', ''],
+    ['.', ''],
+    ['-', ''],
+    ['.5', '0.50'],
+    ['12.', '12.00'],
+    ['+3', '3.00'],
+    ['1e2', '100.00'],
+    // Between −1 and 0 the sign and the leading zero both stay.
+    [-0.5, '-0.50'],
+    ['-0.05', '-0.05'],
+    [-0.004, '0.00'],
+    [-0.005, '0.00'],
+    [0.05, '0.05'],
   ])('%j → %s', (value, shown) => {
     expect(twoDecimals(value)).toBe(shown);
   });
@@ -49,5 +68,26 @@ describe('order totals', () => {
       sales: '2.50',
     });
     expect(orderTotals([])).toEqual({ count: '0', purchase: '0.00', sales: '0.00' });
+  });
+
+  it('adds nothing for a price that is only partly a number', () => {
+    expect(orderTotals([{ count: 2, purchasePrice: '12abc', salesPrice: '1,234.50' }])).toEqual({
+      count: '2',
+      purchase: '0.00',
+      sales: '0.00',
+    });
+  });
+
+  it.each([
+    [[2.5, 0.5], '3'],
+    [[1.25, 1.25], '2.5'],
+    [[1.25, 1.75], '3'],
+    [['0.10', 0], '0.1'],
+    [[10, 10], '20'],
+    [[100], '100'],
+    [[-0.5], '-0.5'],
+    [[0.5, -1], '-0.5'],
+  ])('quantities %j total %s', (counts, total) => {
+    expect(orderTotals(counts.map((count) => ({ count }))).count).toBe(total);
   });
 });

@@ -72,6 +72,40 @@ describe('homeCounts', () => {
     expect(result.approvalCodesPresent).toEqual(approvals);
   });
 
+  it.each([
+    ['jytz', 1],
+    ['swsp', 1],
+    ['cwsp', 1],
+    ['dzjl', 1],
+    ['sup_cwsp', 1],
+    ['sup_swsp', 1],
+    ['business', 1],
+    ['manager', 1],
+    ['cus_cwsp', 1],
+    ['cus_swsp', 1],
+    ['ywjd', 0],
+    ['skbz', 2],
+    ['cy', 3],
+    ['yffp', 4],
+    ['ddlr2', null],
+    ['sp', null],
+    ['JYTZ', null],
+  ] as const)('an entry %s of 6 counts on tile %s (null: the total only)', (taskCode, tile) => {
+    const result = homeCounts({ otList: [{ taskCode, taskCount: 6 }] });
+    const counts = [0, 0, 0, 0, 0];
+    if (tile !== null) counts[tile] = 6;
+    expect(result.counts).toEqual(counts);
+    expect(result.total).toBe(6);
+    expect(result.approvalCodesPresent).toEqual(tile === 1 ? [taskCode] : []);
+  });
+
+  it('names order entry and order taking itself, with 0 when the answer lacks their counts', () => {
+    expect([...getTodoList({}).entries()]).toEqual([
+      ['ddlr2', { taskCount: 0, taskName: '订单录入' }],
+      ['ywjd', { taskCount: 0, taskName: '业务接单' }],
+    ]);
+  });
+
   it('keeps the first place of a replaced code in the summary', () => {
     const summary = getTodoList({
       receiptCount: 3,

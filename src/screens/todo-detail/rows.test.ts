@@ -81,6 +81,23 @@ describe('detailRows', () => {
     ]);
   });
 
+  it.each([
+    ['order/reviewOrderZbs.action', true],
+    ['contractsell/auditContractSell.action', true],
+    ['contractpurchase/auditContractPurchase.action', true],
+    ['sapsupplier/toAuditSapSupplier.action', true],
+    ['mdcustomernormal/toAuditMdCustomerNormal.action', true],
+    ['quality/infoTransferIndex.action', true],
+    ['quality/shipAuditIndex.action', true],
+    ['quality/prodAuditIndex.action', true],
+    ['shipped/goApprovalShipped.action', false],
+    ['contractsell/auditContractSellApp.action', false],
+    [' order/reviewOrderZbs.action', false],
+  ])('a row with the link %j opens: %s', (href, opens) => {
+    const [row] = detailRows([{ orderCode: 'X', taskCode: 'swsp', href, procId: 7, taskId: 't' }]);
+    expect(row!.open).toEqual(opens ? { href, procId: 7, taskId: 't' } : undefined);
+  });
+
   it('lets the answer name, not a record name, decide order entry', () => {
     const [row] = detailRows(
       [{ orderCode: 'E', taskName: '订单录入', href: 'order/reviewOrderZbs.action' }],
