@@ -144,6 +144,23 @@ describe('industry news', () => {
       )
       .toEqual([true, true]);
     expect(page.url()).toBe(`${stack.origin}/`);
+    // The page's policy would stop a handler that slipped through, so the check above cannot tell the sanitiser
+    // worked: no handler may be left in the page at all.
+    expect(
+      await page
+        .locator('#news_detail')
+        .evaluate(
+          (el) =>
+            [...el.querySelectorAll('*')].flatMap((e) => [...e.attributes].filter((a) => /^on/i.test(a.name)))
+              .length,
+        ),
+    ).toBe(0);
+    // The sanitiser parses the article in an inert document that shares the page's policy, and the browser
+    // reports the handlers it meets there as refused: reported, never run. Nothing else may be refused.
+    const refused = stack.cspViolations({ clear: true });
+    expect(
+      refused.filter((v) => !/: script-src-attr refused inline at \S+\/assets\/article-/.test(v)),
+    ).toEqual([]);
   });
 });
 
