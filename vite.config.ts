@@ -1,5 +1,9 @@
 // Client build and dev server; the dev server forwards the API paths to a running reference back-end.
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -25,13 +29,113 @@ function eagerCompileHint(): Plugin {
   };
 }
 
+/** Text files smaller than this gain less from compression than the header costs. */
+const compressFrom = 1024;
+const textFile = /\.(js|mjs|css|html|svg|json|webmanifest|txt)$/;
+
+/**
+ * Writes a brotli and a gzip copy beside every text file of the build, so the server sends compressed bytes
+ * without compressing on each request. Runs last, after the service worker has been written, so that it is
+ * compressed too; a copy that would not be smaller is not written.
+ */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  const walk = (dir: string): string[] =>
+    readdirSync(dir).flatMap((name) => {
+      const path = join(dir, name);
+      return statSync(path).isDirectory() ? walk(path) : [path];
+    });
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    closeBundle: {
+      sequential: true,
+      order: 'post',
+      handler() {
+        for (const file of walk(outDir)) {
+          if (!textFile.test(file)) continue;
+          const body = readFileSync(file);
+          if (body.length < compressFrom) continue;
+          const br = brotliCompressSync(body, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+          });
+          const gz = gzipSync(body, { level: 9 });
+          if (br.length < body.length) writeFileSync(`${file}.br`, br);
+          if (gz.length < body.length) writeFileSync(`${file}.gz`, gz);
+        }
+      },
+    },
+  };
+}
+
+/**
+ * The installable app shell of the browser build. The worker precaches the built client so a start needs
+ * no download (and works without network); nothing else is ever answered from its cache: settings.json and
+ * both servers' answers always go to the network. A new version waits until every window of the old one
+ * has closed, so it takes over at the next start and never under a running session. The app registers the
+ * worker itself, and only outside the native app.
+ */
+const appShell = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  includeAssets: [],
+  manifest: {
+    name: '业务平台',
+    short_name: '业务平台',
+    description: '业务平台移动端：待办审批、报表、订单查询与新闻',
+    lang: 'zh-CN',
+    start_url: '/',
+    scope: '/',
+    display: 'standalone',
+    orientation: 'portrait',
+    theme_color: '#015aaa',
+    background_color: '#ffffff',
+    icons: [
+      { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: 'icons/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{js,css,html,svg,png,webmanifest}'],
+    // settings.json of the build is the one packaged for the native app; the browser's comes from its server.
+    // The home-screen icons are fetched by the browser when the app is installed, and the device plugins'
+    // code runs only inside the native app: neither belongs in what every browser start downloads.
+    globIgnores: ['settings.json', '**/*.br', '**/*.gz', 'icons/**', 'assets/native/**'],
+    navigateFallback: 'index.html',
+    // Pages the servers render themselves (the download page) are navigations too, and must reach them.
+    navigateFallbackDenylist: [/^\/platform\//, /^\/news\//, /^\/media\//, /^\/settings\.json/, /^\/__/],
+    // Hashed names change with their content, so the worker need not add a revision to fetch them.
+    dontCacheBustURLsMatching: /^assets\//,
+    runtimeCaching: [],
+    cleanupOutdatedCaches: true,
+    skipWaiting: false,
+    clientsClaim: false,
+  },
+});
+
 export default defineConfig({
-  plugins: [eagerCompileHint()],
+  plugins: [eagerCompileHint(), appShell, precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    rollupOptions: {
+      output: {
+        // The native shell and its device plugins get a folder of their own, which the browser's app shell
+        // leaves out of its cache.
+        chunkFileNames: (chunk) =>
+          chunk.moduleIds.some((id) =>
+            /[\\/]src[\\/]shell[\\/]native|[\\/]node_modules[\\/]@(capacitor|aparajita)[\\/]/.test(id),
+          )
+            ? 'assets/native/[name]-[hash].js'
+            : 'assets/[name]-[hash].js',
+      },
+    },
     // Icons stay files: inlined as data URIs, each SVG becomes a document that the first style pass must
     // build before the sign-in form can paint; as files they load beside it and appear a moment later.
     assetsInlineLimit: (file: string) => (file.endsWith('.svg') ? false : undefined),

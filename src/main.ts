@@ -1,9 +1,10 @@
 // Entry point of the page: picks the device shell, reads the settings, then boots the app.
 import { fetchTransport } from './api/fetch-transport';
-import { loadSettings, showSettingsError, type FetchText } from './app/settings';
+import { loadSettings, settingsForStart, showSettingsError, type FetchText } from './app/settings';
 import { boot } from './boot';
 import type { Transport } from './api/types';
 import { chooseShell, type Shell } from './shell';
+import { registerAppShell } from './shell/app-shell';
 import { afterNextPaint } from './ui/frame';
 
 /** What index.html's early read of settings.json leaves on the window: the answer, already read. */
@@ -28,7 +29,7 @@ async function main(): Promise<void> {
   const shell = await chooseShell(window);
   let settings;
   try {
-    settings = await pending;
+    settings = await settingsForStart(pending, shell.store);
   } catch (err) {
     showSettingsError(root, err);
     // Otherwise a native splash would hide the message for good.
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
   // The sign-in form now answers submits itself; one that came while it was only static markup is not lost.
   const held = takeHeldSubmit(window);
   if (held) vesk.replayHeldSubmit(held.from);
+  // The native app carries its files inside; only the browser build keeps them for the next start.
+  if (shell.kind === 'browser') registerAppShell(window);
 }
 
 /** Native HTTP inside the app, loaded only there; the page's fetch in a browser, where the app is same-origin. */

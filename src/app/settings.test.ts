@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { h } from '../ui/dom';
-import { loadSettings, parseSettings, showSettingsError, SettingsError } from './settings';
+import {
+  lastSettingsKey,
+  loadSettings,
+  parseSettings,
+  settingsForStart,
+  showSettingsError,
+  SettingsError,
+} from './settings';
 
 const answer = (status: number, text: string) => async () => ({
   ok: status >= 200 && status < 300,
@@ -60,5 +67,45 @@ describe('settings', () => {
     expect(root.textContent).toContain('<b>newsToken</b> 必须是四个小写字母');
     expect(root.querySelector('b')).toBeNull();
     expect(root.textContent).not.toContain('old');
+  });
+
+  describe('a start without network', () => {
+    const good = { url: 'http://m.example/platform', newsUrl: 'http://n.example/news', newsToken: 'qxmz' };
+    const kept = {
+      url: 'http://old.example/platform',
+      newsUrl: 'http://old.example/news',
+      newsToken: 'abcd',
+    };
+    const store = (initial?: string) => {
+      const map = new Map<string, string>(initial === undefined ? [] : [[lastSettingsKey, initial]]);
+      return { get: (k: string) => map.get(k), set: (k: string, v: string) => void map.set(k, v), map };
+    };
+    const unreachable = () =>
+      loadSettings(async () => {
+        throw new TypeError('Failed to fetch');
+      });
+
+    it('remembers a file that was read, replacing what was kept', async () => {
+      const s = store(JSON.stringify(kept));
+      await expect(settingsForStart(loadSettings(answer(200, JSON.stringify(good))), s)).resolves.toEqual(
+        good,
+      );
+      expect(JSON.parse(s.map.get(lastSettingsKey)!)).toEqual(good);
+    });
+
+    it.each([
+      ['unreachable, a file kept', unreachable, JSON.stringify(kept), kept],
+      ['unreachable, nothing kept', unreachable, undefined, /无法连接/],
+      ['unreachable, what is kept is not valid', unreachable, '{"url":1}', /无法连接/],
+      ['a missing file, a file kept', () => loadSettings(answer(404, '')), JSON.stringify(kept), /HTTP 404/],
+      ['a malformed file, a file kept', () => loadSettings(answer(200, '{')), JSON.stringify(kept), /JSON/],
+    ])('%s', async (_n, read, initial, outcome) => {
+      const s = store(initial);
+      const result = settingsForStart(read(), s);
+      if (outcome instanceof RegExp) await expect(result).rejects.toThrow(outcome);
+      else await expect(result).resolves.toEqual(outcome);
+      // Only a file actually read is ever remembered.
+      expect(s.map.get(lastSettingsKey)).toBe(initial);
+    });
   });
 });

@@ -1,8 +1,14 @@
 // The deployment's settings, read once from settings.json before the panel framework launches.
+import type { KeyValueStore } from '../shell/shell';
 import { h, reset } from '../ui/dom';
 import type { Settings } from './types';
 
 export class SettingsError extends Error {}
+/** The file could not be fetched at all: no network, or its server is down. */
+export class SettingsUnreachable extends SettingsError {}
+
+/** Where the last settings read from the server are kept, for a start without network. */
+export const lastSettingsKey = '__settings';
 
 const heading = '无法读取应用配置 settings.json';
 
@@ -47,7 +53,7 @@ export async function loadSettings(
   try {
     res = await fetchText(location);
   } catch {
-    throw new SettingsError('无法连接到提供该文件的服务器');
+    throw new SettingsUnreachable('无法连接到提供该文件的服务器');
   }
   if (!res.ok) throw new SettingsError(`文件不存在或无法访问（HTTP ${res.status}）`);
   let raw: unknown;
@@ -57,6 +63,29 @@ export async function loadSettings(
     throw new SettingsError('文件不是有效的 JSON');
   }
   return parseSettings(raw);
+}
+
+/**
+ * The settings of this start. A file that was read is remembered; when it cannot be fetched at all (the
+ * browser build started from its cache without network) the last one read stands in, so the sign-in form
+ * still shows and a sign-in fails as it would with the server down. A missing or malformed file is never
+ * papered over: a broken deployment must be seen.
+ */
+export async function settingsForStart(pending: Promise<Settings>, store: KeyValueStore): Promise<Settings> {
+  try {
+    const settings = await pending;
+    store.set(lastSettingsKey, JSON.stringify(settings));
+    return settings;
+  } catch (err) {
+    if (!(err instanceof SettingsUnreachable)) throw err;
+    const kept = store.get(lastSettingsKey);
+    if (kept === undefined) throw err;
+    try {
+      return parseSettings(JSON.parse(kept) as unknown);
+    } catch {
+      throw err;
+    }
+  }
 }
 
 /** Replaces the page with a plain message, so a bad deployment never shows a half-working app. */
