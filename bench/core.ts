@@ -52,8 +52,18 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
   return total / 1024;
 }
 
-async function firstPanel(browser: Browser, origin: string): Promise<number> {
+/**
+ * Milliseconds from navigation to the first paint of the sign-in form. `warm` first runs one start in the
+ * same browser profile and lets the app-shell worker fill its cache, so the measured start is a repeat one.
+ */
+export async function firstPanel(browser: Browser, origin: string, { warm = false } = {}): Promise<number> {
   const context = await browser.newContext(phone);
+  if (warm) {
+    const earlier = await context.newPage();
+    await earlier.goto(origin + '/');
+    await earlier.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+    await earlier.close();
+  }
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

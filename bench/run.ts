@@ -6,6 +6,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import type { BenchGroup } from './common';
 import { backendGroups } from './backend';
 import { coreGroups } from './core';
+import { deliveryGroups } from './delivery';
 import { newsGroups } from './news';
 import { queryGroups } from './query';
 import { reportGroups } from './report';
@@ -16,6 +17,7 @@ const groups: BenchGroup[] = [
   ...reportGroups,
   ...queryGroups,
   ...newsGroups,
+  ...deliveryGroups,
 ];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */
