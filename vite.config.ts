@@ -117,8 +117,9 @@ const appShell = VitePWA({
   },
 });
 
-export default defineConfig({
-  plugins: [eagerCompileHint(), appShell, precompress()],
+// `--mode native` builds what the native app carries inside: no worker, no manifest, no compressed copies.
+export default defineConfig(({ mode }) => ({
+  plugins: mode === 'native' ? [eagerCompileHint()] : [eagerCompileHint(), appShell, precompress()],
   build: {
     target: 'es2022',
     outDir: 'dist',
@@ -149,4 +150,4 @@ export default defineConfig({
       '/settings.json': backend,
     },
   },
-});
+}));

@@ -36,6 +36,6 @@ for (const p of only) {
 }
 const targets = only.length ? only : platforms;
 
-run('npx', ['vite', 'build']);
+run('npx', ['vite', 'build', '--mode', 'native']);
 // A project that is not there (deleted to be generated anew) is created, which copies the build too.
 for (const p of targets) cap(existsSync(join(root, p)) ? 'sync' : 'add', p);
