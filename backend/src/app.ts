@@ -14,6 +14,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { defaults } from './config';
+import { cacheControlFor, compressAnswers } from './delivery';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
 import { registerFaults } from './faults';
@@ -183,7 +184,15 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     );
 
     if (existsSync(resolve(distDir, 'index.html'))) {
-      await client.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'] });
+      await client.register(fastifyStatic, {
+        root: distDir,
+        prefix: '/',
+        index: ['index.html'],
+        // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(distDir, file)),
+      });
     } else {
       const notBuilt = async (_req: unknown, reply: FastifyReply) =>
         reply
@@ -229,6 +238,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       // Every main-platform request is a POST, the decisions, sign-in and sign-out among them; the app's
       // own are same-origin, so one rule for all of them costs it nothing.
       platform.addHook('onRequest', crossOriginGuard(trusted, originOf));
+      await compressAnswers(platform);
       registerSignIn(platform, {
         db,
         sessions,
@@ -254,6 +264,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (news) => {
+      await compressAnswers(news);
       news.addHook('onRequest', async (request, reply) => {
         reply.header('x-content-type-options', 'nosniff');
         const q = request.query as Record<string, unknown>;
