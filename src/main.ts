@@ -29,7 +29,8 @@ async function main(): Promise<void> {
   const shell = await chooseShell(window);
   let settings;
   try {
-    settings = await settingsForStart(pending, shell.store);
+    // The native app reads its own packaged file, which is always there; only a browser may start offline.
+    settings = await (shell.kind === 'browser' ? settingsForStart(pending, shell.store) : pending);
   } catch (err) {
     showSettingsError(root, err);
     // Otherwise a native splash would hide the message for good.
