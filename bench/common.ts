@@ -102,3 +102,28 @@ export async function signInStaff(
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   await waitForMark(page, 'home-rendered');
 }
+
+/**
+ * Notes in the page the moment the sign-in form works: the app has taken the static form over and added the
+ * footers. Call before the page is opened.
+ */
+export async function watchFormWorks(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { __formWorks?: number };
+    new MutationObserver((_records, observer) => {
+      if (!document.getElementById('ywfooter')) return;
+      w.__formWorks = performance.now();
+      observer.disconnect();
+    }).observe(document, { childList: true, subtree: true });
+  });
+}
+
+/** The addresses the page asked for before its sign-in form worked (see `watchFormWorks`), the page included. */
+export async function requestedBeforeFormWorks(page: Page): Promise<string[]> {
+  await page.locator('#ywfooter').waitFor({ state: 'attached' });
+  return page.evaluate(() => {
+    const works = (window as unknown as { __formWorks: number }).__formWorks;
+    const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= works);
+    return [location.href, ...resources.map((e) => e.name)];
+  });
+}

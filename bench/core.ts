@@ -9,8 +9,10 @@ import {
   median,
   print,
   round,
+  requestedBeforeFormWorks,
   signInStaff,
   throttledPage,
+  watchFormWorks,
   type BenchGroup,
 } from './common';
 
@@ -22,27 +24,13 @@ import {
 async function initialJs(browser: Browser, origin: string): Promise<number> {
   const context = await browser.newContext(phone);
   const page = await context.newPage();
-  await page.addInitScript(() => {
-    const w = window as unknown as { __formWorks?: number };
-    new MutationObserver((_records, observer) => {
-      if (!document.getElementById('ywfooter')) return;
-      w.__formWorks = performance.now();
-      observer.disconnect();
-    }).observe(document, { childList: true, subtree: true });
-  });
+  await watchFormWorks(page);
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (res) => {
     if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body());
   });
   await page.goto(origin + '/');
-  await page.locator('#ywfooter').waitFor({ state: 'attached' });
-  const before = await page.evaluate(() => {
-    const works = (window as unknown as { __formWorks: number }).__formWorks;
-    return performance
-      .getEntriesByType('resource')
-      .filter((e) => e.startTime <= works)
-      .map((e) => e.name);
-  });
+  const before = await requestedBeforeFormWorks(page);
   let total = 0;
   for (const url of before) {
     const body = bodies.get(url);

@@ -56,7 +56,44 @@ describe('app shell', () => {
       .filter({ hasText: '登录失败了' })
       .waitFor({ state: 'visible', timeout: 30_000 });
     await expect(page.locator('#login').isVisible()).resolves.toBe(true);
+    await context.setOffline(false);
+    await page.close();
   }, 60_000);
+
+  it('can be put on the home screen: a manifest without errors, its icons, nothing the browser misses', async () => {
+    const page = await stack.newPage();
+    await workerReady(page);
+    const cdp = await page.context().newCDPSession(page);
+    const { errors, data } = (await cdp.send('Page.getAppManifest')) as {
+      errors: { message: string }[];
+      data?: string;
+    };
+    expect(errors).toEqual([]);
+    const manifest = JSON.parse(data!) as {
+      name: string;
+      display: string;
+      theme_color: string;
+      icons: { src: string; sizes: string; purpose: string }[];
+    };
+    expect(manifest).toMatchObject({ name: '业务平台', display: 'standalone', theme_color: '#015aaa' });
+    expect(manifest.icons.map((i) => `${i.sizes} ${i.purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
+    ]);
+    for (const icon of manifest.icons) {
+      const res = await fetch(new URL(icon.src, stack.origin + '/'));
+      expect(res.headers.get('content-type')).toBe('image/png');
+      // Read to the end, or the connection stays busy and the server cannot close.
+      expect((await res.arrayBuffer()).byteLength).toBeGreaterThan(1000);
+    }
+    const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as {
+      installabilityErrors: { errorId: string }[];
+    };
+    // A test browser's profile is a private one, which is the only thing it may hold against installing.
+    expect(installabilityErrors.filter((e) => e.errorId !== 'in-incognito')).toEqual([]);
+    await cdp.detach();
+  });
 
   it('never answers settings, news pictures or either server from its cache', async () => {
     const page = await stack.newPage();
@@ -81,9 +118,12 @@ describe('app shell', () => {
       expect(await status(), pathAndQuery).toBe(200);
       // The server now answers differently once; the page must see that answer, then the usual one again.
       const path = pathAndQuery.split('?', 1)[0]!;
-      await fetch(`${stack.origin}/__faults?path=${encodeURIComponent(path)}&mode=status&status=503&count=1`, {
-        method: 'POST',
-      });
+      await fetch(
+        `${stack.origin}/__faults?path=${encodeURIComponent(path)}&mode=status&status=503&count=1`,
+        {
+          method: 'POST',
+        },
+      );
       expect(await status(), pathAndQuery).toBe(503);
       expect(await status(), pathAndQuery).toBe(200);
     }
@@ -108,14 +148,19 @@ describe('app shell', () => {
         },
       ],
     });
-    expect(readFileSync(join(rebuilt, 'sw.js'), 'utf8')).not.toBe(readFileSync(join(served, 'sw.js'), 'utf8'));
+    expect(readFileSync(join(rebuilt, 'sw.js'), 'utf8')).not.toBe(
+      readFileSync(join(served, 'sw.js'), 'utf8'),
+    );
 
     const backend = await startBackend({ port: 0, database: ':memory:', distDir: served });
     let context: BrowserContext | undefined;
     try {
       context = await stack.browser.newContext(phone);
       const build = async (page: Page) =>
-        page.locator('meta[name="build"]').count().then((n) => (n ? 'next' : 'first'));
+        page
+          .locator('meta[name="build"]')
+          .count()
+          .then((n) => (n ? 'next' : 'first'));
       const start = async (): Promise<Page> => {
         const page = await context!.newPage();
         await page.goto(backend.url + '/');

@@ -77,6 +77,7 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     for (const install of list) if (!firstFrame.includes(install)) install(vesk);
     vesk.createScrollers();
     vesk.screensInstalled = true;
+    performance.mark('screens-installed');
   };
   let loading: Promise<void> | null = null;
   const { screens } = options;

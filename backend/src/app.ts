@@ -18,7 +18,7 @@ import { cacheControlFor, compressAnswers } from './delivery';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
 import { registerFaults } from './faults';
-import { helmetOptions, PageScripts } from './headers';
+import { helmetOptions, PageScripts, subresource, subresourceHeaders } from './headers';
 import { crossOriginGuard, listeningOrigin, normaliseOrigin, publicOrigin } from './origin';
 import { BadRequest } from './params';
 import { registerDecisionRoutes } from './routes/decisions';
@@ -170,18 +170,23 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   app.decorateRequest('user', undefined);
 
   const version = appVersion();
-  // The client's files and pages carry the full set of security headers. The API answers further down
-  // are JSON, for which only nosniff means anything, and are spared the plugin's work on every request
-  // (it builds its headers anew for each).
+  // The client's pages and workers carry the full set of security headers; its scripts, styles and pictures,
+  // which a browser never runs as a page, only those that mean something for them (see `subresource`). The
+  // API answers further down are JSON, for which only nosniff means anything, and are spared the plugin's
+  // work on every request (it builds its headers anew for each).
   await app.register(async (client) => {
-    await client.register(
-      helmet,
-      helmetOptions({
+    await client.register(helmet, {
+      ...helmetOptions({
         pageScripts: new PageScripts(resolve(distDir, 'index.html')),
         serversOrigin: () => configured ?? listening(),
         https,
       }),
-    );
+      global: false,
+    });
+    client.addHook('onRequest', async (request, reply) => {
+      if (subresource(request.headers['sec-fetch-dest'])) reply.headers(subresourceHeaders(https));
+      else reply.helmet();
+    });
 
     if (existsSync(resolve(distDir, 'index.html'))) {
       await client.register(fastifyStatic, {
@@ -191,6 +196,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         // The build writes .br and .gz copies beside each text file; the one the browser accepts is sent.
         preCompressed: true,
         cacheControl: false,
+        // The ETag alone answers a revalidation; the date beside it would only add bytes to every file.
+        lastModified: false,
+        acceptRanges: false,
         setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(distDir, file)),
       });
     } else {

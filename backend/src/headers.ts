@@ -75,3 +75,36 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
     crossOriginEmbedderPolicy: false,
   };
 }
+
+/**
+ * What a browser fetches only to use, never to show as a page or run as a worker, by its `Sec-Fetch-Dest`:
+ * a policy or frame rule on these is never read. A request that does not say (another client, an older
+ * browser) gets everything.
+ */
+const subresourceDestinations = new Set([
+  'script',
+  'style',
+  'image',
+  'font',
+  'manifest',
+  'audio',
+  'video',
+  'track',
+]);
+
+export function subresource(dest: string | string[] | undefined): boolean {
+  return typeof dest === 'string' && subresourceDestinations.has(dest);
+}
+
+/**
+ * The headers that still mean something on such a file: no type sniffing, no use by other sites' pages, and
+ * on https the rule to keep to it. About 800 bytes less on each of them, which a first start on a slow
+ * network feels.
+ */
+export function subresourceHeaders(https: boolean): Record<string, string> {
+  return {
+    'x-content-type-options': 'nosniff',
+    'cross-origin-resource-policy': 'same-origin',
+    ...(https ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+  };
+}

@@ -3,6 +3,7 @@ import type { Shell } from '../shell/shell';
 import type { PanelFramework, Disposable } from '../ui/types';
 import type { QueryPair } from '../api/types';
 import type { Scroller } from '../ui/types';
+import type { CreateScroller } from './scrollers';
 
 export interface Settings {
   /** Base URL of the main platform server, without a trailing slash. */
@@ -106,6 +107,11 @@ export interface Vesk extends Settings {
   loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
   /** Creates the five scrollers; the composition root calls it once, after the screens installed. */
   createScrollers(): void;
+  /**
+   * Gives the app the widgets that arrive with the screens after the first paint (the scroller, the date
+   * picker); widgets the app was built with stay. Must come before `createScrollers` and the first sign-in.
+   */
+  provideWidgets(widgets: LaterWidgets): void;
   /** Whether every screen is installed; until then only the sign-in panel, the header and footers and home are. */
   screensInstalled: boolean;
   /**
@@ -139,6 +145,12 @@ export interface Vesk extends Settings {
   getWDApproveA(config: WorkItem, fn: (data: unknown) => void): void;
   /** Renders a document answer on the approval screen and shows the panel (approval screen). */
   aplCallback(data: unknown): void;
+}
+
+/** The widgets that come with the screens after the first paint. */
+export interface LaterWidgets {
+  createScroller: CreateScroller;
+  attachDatePicker: (input: HTMLInputElement, options: { firstYear: number }) => Disposable;
 }
 
 /** A task record of an item list, as the server sends it. */

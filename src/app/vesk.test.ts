@@ -419,6 +419,36 @@ describe('scrollers', () => {
   });
 });
 
+describe('widgets provided after the first paint', () => {
+  it('fill only what the app was not built with, and a use before they came says so', () => {
+    const ui = createFramework(h('div'), { animate: false });
+    const own = () => ({ dispose() {} });
+    const vesk = createVesk({
+      shell: createRecordingShell(),
+      ui,
+      transport: () => new Promise(() => {}),
+      settings,
+      widgets: { attachDatePicker: own },
+    });
+    declarePanels(ui);
+    expect(() => vesk.createScrollers()).toThrow(/createScroller widget is used before it was provided/);
+    const made: string[] = [];
+    const later = vi.fn(() => ({ dispose() {} }));
+    vesk.provideWidgets({
+      createScroller: (panel, options) => {
+        made.push(panel.id);
+        return new FakeScroller(panel.id, options);
+      },
+      attachDatePicker: later,
+    });
+    vesk.createScrollers();
+    expect(made).toHaveLength(5);
+    ui.panel('report').content.append(h('input#yw_cy_d1'));
+    vesk.initMobiscroll();
+    expect(later).not.toHaveBeenCalled();
+  });
+});
+
 describe('initMobiscroll', () => {
   it('attaches one picker to each date field once it exists, first year one before now', () => {
     const { vesk, pickers, ui } = setUp({ now: () => new Date(2026, 11, 30) });

@@ -4,13 +4,11 @@ import { createHttp, type Http } from '../api/http';
 import { buildUrl } from '../api/query';
 import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
-import type { Disposable, PanelFramework } from '../ui/types';
-import { attachDatePicker } from '../ui/date-picker';
+import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
-import { createScroller } from '../ui/scroller';
-import { createScrollerHub, type CreateScroller } from './scrollers';
+import { createScrollerHub } from './scrollers';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
-import type { RequestSpec, Settings, UserData, Vesk } from './types';
+import type { LaterWidgets, RequestSpec, Settings, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
@@ -20,10 +18,8 @@ export const errorGuardMs = 500;
 export const dateFieldIds = ['yw_cy_d1', 'yw_cy_d2'] as const;
 
 /** The widgets of the panel framework that `vesk` drives; tests may pass fakes. */
-export interface Widgets {
+export interface Widgets extends LaterWidgets {
   onSwipe: OnSwipe;
-  createScroller: CreateScroller;
-  attachDatePicker: (input: HTMLInputElement, options: { firstYear: number }) => Disposable;
 }
 
 export interface VeskOptions {
@@ -57,7 +53,14 @@ function missingMember(name: string): () => never {
 export function createVesk(options: VeskOptions): Vesk {
   const { shell, ui, settings } = options;
   const now = options.now ?? (() => new Date());
-  const widgets: Widgets = { onSwipe, createScroller, attachDatePicker, ...options.widgets };
+  // The scroller and the date picker come with the screens that use them, after the first paint; what the
+  // caller passed always wins over what arrives then.
+  const widgets: Partial<Widgets> & Pick<Widgets, 'onSwipe'> = { onSwipe, ...options.widgets };
+  const widget = <K extends keyof Widgets>(name: K): Widgets[K] => {
+    const w = widgets[name];
+    if (!w) throw new Error(`the ${name} widget is used before it was provided`);
+    return w as Widgets[K];
+  };
   const hub = createScrollerHub(ui);
   const hooks = new Map<string, () => void>();
   const pickers = new Set<HTMLElement>();
@@ -140,7 +143,7 @@ export function createVesk(options: VeskOptions): Vesk {
         // one test document).
         const field = ui.root.querySelector(`[id="${id}"]`);
         if (!(field instanceof HTMLInputElement) || pickers.has(field)) continue;
-        widgets.attachDatePicker(field, { firstYear });
+        widget('attachDatePicker')(field, { firstYear });
         pickers.add(field);
       }
     },
@@ -180,7 +183,11 @@ export function createVesk(options: VeskOptions): Vesk {
     },
 
     createScrollers() {
-      hub.create(widgets.createScroller, () => vesk.pull2refStr);
+      hub.create(widget('createScroller'), () => vesk.pull2refStr);
+    },
+
+    provideWidgets(later) {
+      Object.assign(widgets, later, options.widgets);
     },
 
     onPullToRefresh: hub.onPullToRefresh,

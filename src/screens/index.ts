@@ -12,8 +12,11 @@ import { installQuery } from './query';
 import { installReport } from './report';
 import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
+import { installWidgets } from './widgets';
 
 export const screens: InstallScreen[] = [
+  // First of what comes after the first paint: the widgets the screens below build with.
+  installWidgets,
   installNav,
   installLogin,
   installInfo,

@@ -88,6 +88,22 @@ describe('delivery of the client and the answers', () => {
     expect(res.headers['cache-control']).toBe(cacheControl);
   });
 
+  it.each([
+    ['a page', '/', 'document', true],
+    ['the worker', '/sw.js', 'serviceworker', true],
+    ['a request that does not say', '/', undefined, true],
+    ['a script', '/assets/index-4f2a9c1b.js', 'script', false],
+    ['the manifest', '/manifest.webmanifest', 'manifest', false],
+  ])('%s (%s, %s) carries the page policy: %s', async (_kind, path, dest, policy) => {
+    const res = await raw(`${backend.url}${path}`, 'GET', dest ? { 'sec-fetch-dest': dest } : {});
+    expect(res.status).toBe(200);
+    expect(res.headers['content-security-policy'] !== undefined).toBe(policy);
+    expect(res.headers['x-frame-options'] !== undefined).toBe(policy);
+    // What still means something for a file that is only used: kept on every one.
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+  });
+
   it('compresses a large answer as the client accepts, and never a small one', async () => {
     const staff = await signedIn(backend, 'yw001');
     const user = (accept: string) =>
