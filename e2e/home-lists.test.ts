@@ -125,8 +125,11 @@ describe('home todo list', () => {
 
   it('rebuilds the list on a pull after an item was decided elsewhere', async () => {
     const page = await home();
-    const before = await rows(page).count();
-    const review = (await firstPages())
+    const pages = await firstPages();
+    // The block shows with the first code's answer; count only once every code has answered.
+    const before = [...pages.values()].flat().length;
+    await expect.poll(() => rows(page).count()).toBe(before);
+    const review = pages
       .get('cwsp')!
       .find((r) => r.href === 'order/reviewOrderZbs.action')! as Row & {
       procId: string;
