@@ -71,18 +71,30 @@ export async function markAnswerRead(page: Page, urlPart: string, name: string):
  * through CDP: Playwright's own waits poll the page with injected script, which under a slowed CPU competes
  * with the very work being measured.
  */
-export async function waitForMark(page: Page, name: string): Promise<void> {
+export async function waitForMark(page: Page, name: string, timeoutMs = 60_000): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Runtime.evaluate', {
-    awaitPromise: true,
-    expression: `new Promise((resolve) => {
-      if (performance.getEntriesByName(${JSON.stringify(name)}).length) return resolve(true);
-      new PerformanceObserver((list, observer) => {
-        if (list.getEntriesByName(${JSON.stringify(name)}).length) { observer.disconnect(); resolve(true); }
-      }).observe({ type: 'mark' });
-    })`,
+  // A mark that never comes is a broken figure: say which, rather than wait for ever.
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no mark "${name}" within ${timeoutMs} ms`)), timeoutMs);
   });
-  await cdp.detach();
+  try {
+    await Promise.race([
+      cdp.send('Runtime.evaluate', {
+        awaitPromise: true,
+        expression: `new Promise((resolve) => {
+          if (performance.getEntriesByName(${JSON.stringify(name)}).length) return resolve(true);
+          new PerformanceObserver((list, observer) => {
+            if (list.getEntriesByName(${JSON.stringify(name)}).length) { observer.disconnect(); resolve(true); }
+          }).observe({ type: 'mark' });
+        })`,
+      }),
+      late,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    await cdp.detach().catch(() => undefined);
+  }
 }
 
 /** Signs yw001 in through the form and waits for the counted home panel; `beforeTap` runs just before the tap. */

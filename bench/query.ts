@@ -29,7 +29,11 @@ async function signInCustomer(page: Page, origin: string): Promise<void> {
 async function queryToList(browser: Browser, origin: string): Promise<number> {
   const page = await throttledPage(browser);
   await signInCustomer(page, origin);
-  const box = (await page.locator('#yw_form_dh button[type="submit"]').boundingBox())!;
+  // The report block stands above the query, so the button is below the first screen.
+  const button = page.locator('#yw_form_dh button[type="submit"]');
+  await button.scrollIntoViewIfNeeded();
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+  const box = (await button.boundingBox())!;
   await page.evaluate(() => {
     const w = window as unknown as { __tap: number };
     document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
