@@ -54,6 +54,8 @@ async function firstPages(): Promise<Map<string, Row[]>> {
 }
 
 const rows = (page: Page) => page.locator('#home_todo_list .ht-row');
+/** Rows wait for the ring's two seconds and then go in a few per frame. */
+const rowsIn = { timeout: 10_000 };
 const idle = async (page: Page) => {
   await page.locator('.mask').waitFor({ state: 'detached' });
   await page.locator('.ui-root:not(.is-transitioning)').waitFor();
@@ -64,6 +66,8 @@ async function home(): Promise<Page> {
   await stack.signIn(page, 'yw001');
   await page.locator('#home_todo:not([hidden])').waitFor();
   await page.locator('#home_news:not([hidden])').waitFor();
+  // Rows go in once the ring stands still, a few per frame.
+  await page.locator('#home_news_list .hn-row').nth(5).waitFor();
   await idle(page);
   return page;
 }
@@ -82,7 +86,7 @@ describe('home todo list', () => {
     const page = await home();
     const pages = await firstPages();
     const all = [...pages.values()].flat();
-    await expect.poll(() => rows(page).count()).toBe(all.length);
+    await expect.poll(() => rows(page).count(), rowsIn).toBe(all.length);
     // Codes arrive in any order, each code's rows together and in the server's order.
     const shown = await rows(page).evaluateAll((els) =>
       els.map((e) => ({
@@ -128,10 +132,8 @@ describe('home todo list', () => {
     const pages = await firstPages();
     // The block shows with the first code's answer; count only once every code has answered.
     const before = [...pages.values()].flat().length;
-    await expect.poll(() => rows(page).count()).toBe(before);
-    const review = pages
-      .get('cwsp')!
-      .find((r) => r.href === 'order/reviewOrderZbs.action')! as Row & {
+    await expect.poll(() => rows(page).count(), rowsIn).toBe(before);
+    const review = pages.get('cwsp')!.find((r) => r.href === 'order/reviewOrderZbs.action')! as Row & {
       procId: string;
       taskId: string;
     };
@@ -140,7 +142,7 @@ describe('home todo list', () => {
     await page.locator('#home .panel-content').evaluate((el) => (el.scrollTop = 0));
     await drag(page, 'home', 20, 320);
     // The list empties and fills again as the codes answer.
-    await expect.poll(() => rows(page).count()).toBe(before - 1);
+    await expect.poll(() => rows(page).count(), rowsIn).toBe(before - 1);
     expect(await rows(page).filter({ hasText: review.orderCode }).count()).toBe(0);
   });
 });

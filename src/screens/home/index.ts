@@ -1,13 +1,14 @@
 // The home dashboard of staff: the five count tiles, the total and the ring, the counting step on each
 // user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
 import './styles.css';
-import { fragment, h, reset } from '../../ui/dom';
+import { h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
 import { itemListRequest } from '../../api/todo';
-import { afterNextPaint } from '../../ui/frame';
+import { pacedAppender, whenIdle } from '../../ui/frame';
 import { uniformAnswer } from '../todo-detail/rows';
 import { pressStaffFooter } from '../nav';
+import { ringAnimationMs } from './geometry';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
 import { homeTodoRows, type HomeTodoRow } from './todo-list';
@@ -40,6 +41,8 @@ declare module '../../app/types' {
 }
 
 const approvalPanel = 'todo';
+/** Home todo and news rows laid out in one frame at most while more wait. */
+const rowsPerFrame = 2;
 const newsFailedText = '加载首页新闻出错了';
 const todoFailedText = '加载待办列表时出错了';
 const loadingText = '正在加载数据...';
@@ -166,8 +169,27 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.getTodoList = getTodoList;
   vesk.homeCountStep = 0;
   vesk.homeTodoNum = 0;
+  // The answers of both blocks arrive while the ring still turns in. Laying out their rows then would make its
+  // frames long and the turning uneven, so the rows wait until the ring stands still (the blocks and their
+  // heads show at once) and then go in a few per frame, in the order the answers came.
+  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => h('div.ht-group', null, ...batch));
+  const newsRows = pacedAppender(newsList, rowsPerFrame);
+  let ringStill: Promise<void> = Promise.resolve();
+  /** Settles `ringAnimationMs` after the ring's animation starts, or at once when no ring is drawn. */
+  const ringSettles = (): ((animating: boolean) => void) => {
+    let settle: () => void = () => undefined;
+    ringStill = new Promise((resolve) => (settle = resolve));
+    return (animating) => {
+      if (!animating) return settle();
+      setTimeout(function rowsAfterTheRing() {
+        settle();
+      }, ringAnimationMs);
+    };
+  };
+  let newsShown = 0;
   vesk.resetHomeTodoList = () => {
     vesk.homeTodoNum = 0;
+    todoRows.clear();
     todoBlock.hidden = true;
     reset(todoList);
   };
@@ -191,7 +213,7 @@ export const installHome: InstallScreen = (vesk) => {
     queued.push(send);
     if (sending) return;
     sending = true;
-    afterNextPaint(sendNext);
+    whenIdle(sendNext);
   };
 
   vesk.addHomeTodoList = (code) => {
@@ -215,8 +237,12 @@ export const installHome: InstallScreen = (vesk) => {
           const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
           vesk.homeTodoNum += rows.length;
           // Each answer's rows go in at once, as one group whose inner layout stays its own.
-          if (rows.length)
-            todoList.appendChild(h('div.ht-group', null, ...rows.map((r) => todoRow(vesk, r))));
+          if (rows.length) {
+            const nodes = rows.map((r) => todoRow(vesk, r));
+            void ringStill.then(() => {
+              if (step === vesk.homeCountStep) todoRows.add(nodes);
+            });
+          }
           todoBlock.hidden = false;
         },
       });
@@ -241,10 +267,15 @@ export const installHome: InstallScreen = (vesk) => {
     if (!hasGroups(data)) return;
     const rows = homeNewsRowsOf(data, vesk.countNum());
     if (!rows) return;
-    reset(
-      newsList,
-      rows.length ? fragment(...rows.map((r) => newsRow(vesk, r))) : h('p.hn-empty', null, '暂无新闻'),
-    );
+    const shown = ++newsShown;
+    newsRows.clear();
+    reset(newsList);
+    if (rows.length) {
+      const nodes = rows.map((r) => newsRow(vesk, r));
+      void ringStill.then(() => {
+        if (shown === newsShown) newsRows.add(nodes);
+      });
+    } else newsList.appendChild(h('p.hn-empty', null, '暂无新闻'));
     newsBlock.hidden = false;
   };
   vesk.loadHomeNews = (trigger) => {
@@ -279,18 +310,22 @@ export const installHome: InstallScreen = (vesk) => {
     tileActions = actions;
 
     const counts = result.counts;
+    const settled = ringSettles();
     withRing((m) => {
       // A newer counting step has drawn (or will draw) its own ring.
-      if (step !== vesk.homeCountStep) return;
+      if (step !== vesk.homeCountStep) return settled(false);
       m.removeRing(ringArea);
       const placed = m.placeRing(ringArea, counts, visibleWidth());
       performance.mark('home-rendered');
       // The segments are hidden until their start anyway; scheduling their transitions can wait a turn, out
       // of the work that puts the dashboard on screen.
       setTimeout(function startRingAnimation() {
-        if (placed.svg.isConnected) placed.animate();
+        const animating = placed.svg.isConnected;
+        if (animating) placed.animate();
+        settled(animating);
       }, 0);
     }).catch(() => {
+      settled(false);
       // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
     });
   };

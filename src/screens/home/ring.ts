@@ -4,14 +4,12 @@ import { select, selectAll } from 'd3-selection';
 import 'd3-transition';
 import type { Transition } from 'd3-transition';
 import { easeElastic } from 'd3-ease';
-import { ringGeometry } from './geometry';
+import { ringDurationMs as durationMs, ringGeometry, ringStaggerMs as staggerMs } from './geometry';
 import { ringSegments, type RingSegment } from './ring-layout';
 
 /** Segments fade in from the ring area's background towards their own colour. */
 const startFill = '#ffffff';
 const SVG = 'http://www.w3.org/2000/svg';
-const staggerMs = 1000;
-const durationMs = 1000;
 
 /** Every segment's path text for this width, in input order; also what the drawing puts in the page. */
 export function ringPaths(counts: readonly number[], visibleWidth: number): string[] {
