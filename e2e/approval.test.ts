@@ -71,7 +71,7 @@ describe('standard decisions', () => {
     const before = await count(page, '经营体长审核');
     const row = await openItem(page, 'jytz', '经营体长审核', 'order/reviewOrderZbs.action');
     expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${row.orderCode}`);
-    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#apv_items .doc-item').count()).toBeGreaterThan(0);
     expect(await page.locator('#apv_total_sales').textContent()).toMatch(/^\d+\.\d\d$/);
 
     const sent = record(page);
@@ -207,7 +207,7 @@ describe('delivery notes', () => {
     await nextReviewOpensNote(page, stack.origin, note);
     await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
     expect(await page.locator('#apv_number').textContent()).toBe(`发货单编号：${note.orderCode}`);
-    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#apv_items .doc-item').count()).toBeGreaterThan(0);
     expect(await page.locator('#apv_totals').isVisible()).toBe(false);
 
     const sent = record(page);

@@ -114,7 +114,7 @@ describe('home todo list', () => {
     const delivery = pages.get('dzjl')!.find((r) => r.href === 'shipped/goApprovalShipped.action')!;
     await openRow(page, delivery.orderCode);
     expect(await page.locator('#apv_number').textContent()).toMatch(/^发货单编号：\S+$/);
-    expect(await page.locator('#apv_items .apv-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#apv_items .doc-item').count()).toBeGreaterThan(0);
     // Delivery notes are decided on the desktop platform.
     await page.locator('#apv_pass').click();
     await expect.poll(() => page.locator('.sheet-btn').textContent()).toBe('请去PC端进行操作！');

@@ -162,7 +162,7 @@ describe('customer', () => {
     await settled(page);
     expect(await page.locator('#inbd_number').textContent()).toBe(`INBOUND号：${first}`);
     expect(await page.locator('#inbd_status').textContent()).toBe(status);
-    expect(await page.locator('#inbd_items .od-item').count()).toBeGreaterThan(0);
+    expect(await page.locator('#inbd_items .doc-item').count()).toBeGreaterThan(0);
     expect(await axeViolations(page, 'inbound detail')).toEqual([]);
 
     for (const panel of ['inb_list', 're_detail', 'report']) {

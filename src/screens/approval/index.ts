@@ -1,5 +1,6 @@
 // The approval screen `todo_approval`: opening a work item's document, rendering it by its kind, and the
 // approve, reject and review requests with what the user is told afterwards.
+import '../../ui/line-items.css';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
@@ -111,38 +112,38 @@ const materials: readonly { label: string; value: AuditFile; id: string }[] = [
 
 function pairCells(p: Pair): HTMLElement {
   return h(
-    'div.apv-pair',
+    'div.doc-pair',
     null,
-    h('span.apv-pair-label', null, p.label),
-    h('span.apv-pair-value', null, p.value),
+    h('span.doc-pair-label', null, p.label),
+    h('span.doc-pair-value', null, p.value),
   );
 }
 
 function itemBlock(item: LineItem): HTMLElement {
   return h(
-    'div.apv-item',
+    'div.doc-item',
     null,
-    h('div.apv-item-line', null, pairCells(item.first[0]), pairCells(item.first[1])),
-    h('div.apv-item-line', null, pairCells(item.second[0]), pairCells(item.second[1])),
+    h('div.doc-item-line', null, pairCells(item.first[0]), pairCells(item.first[1])),
+    h('div.doc-item-line', null, pairCells(item.second[0]), pairCells(item.second[1])),
   );
 }
 
 function headRow(p: Pair): HTMLElement {
   // The inner box keeps a short value at the right edge and lets a long one wrap as left-aligned text.
   return h(
-    'div.apv-row',
+    'div.doc-row',
     null,
-    h('dt.apv-label', null, p.label),
-    h('dd.apv-value', null, h('span.apv-value-text', null, p.value)),
+    h('dt.doc-label', null, p.label),
+    h('dd.doc-value', null, h('span.apv-value-text', null, p.value)),
   );
 }
 
 function totalRow(label: string, id: string, value: string): HTMLElement {
   return h(
-    'div.apv-row',
+    'div.doc-row',
     null,
-    h('dt.apv-label', null, label),
-    h(`dd#${id}.apv-value.apv-amount`, null, value),
+    h('dt.doc-label', null, label),
+    h(`dd#${id}.doc-value.doc-amount`, null, value),
   );
 }
 
@@ -265,13 +266,13 @@ export const installApproval: InstallScreen = (vesk) => {
         h(
           'section#apv_items_block.apv-card',
           { hidden: !view.showItems },
-          h('h2#apv_items_title.apv-section-title', null, '行项目类型'),
+          h('h2#apv_items_title.doc-section-title', null, '行项目类型'),
           h('div#apv_items.apv-items', null, ...view.items.map(itemBlock)),
         ),
         h(
           'section#apv_totals.apv-card',
           { hidden: !totals },
-          h('h2.apv-section-title', null, '合计'),
+          h('h2.doc-section-title', null, '合计'),
           h(
             'dl.apv-head',
             null,

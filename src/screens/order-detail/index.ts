@@ -1,5 +1,6 @@
 // The order detail `re_detail`, the order's inbound list `inb_list` and an inbound's detail `inb_detail`: their
 // requests and renderers. The two details show the same header, line items and totals.
+import '../../ui/line-items.css';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
@@ -54,20 +55,25 @@ declare module '../../app/types' {
 const loadingText = '正在加载数据...';
 
 function row(label: string, value: HTMLElement, id?: string): HTMLElement {
-  return h(`div${id ? `#${id}` : ''}.od-row`, null, h('dt.od-label', null, label), value);
+  return h(`div${id ? `#${id}` : ''}.doc-row`, null, h('dt.doc-label', null, label), value);
 }
 
 function pair(label: string, value: string): HTMLElement {
-  return h('div.od-pair', null, h('span.od-pair-label', null, label), h('span.od-pair-value', null, value));
+  return h(
+    'div.doc-pair',
+    null,
+    h('span.doc-pair-label', null, label),
+    h('span.doc-pair-value', null, value),
+  );
 }
 
 function itemBlock(item: ItemView): HTMLElement {
   return h(
-    'div.od-item',
+    'div.doc-item',
     null,
-    h('div.od-item-line', null, pair('物料编码', item.productCode), pair('数量', item.count)),
+    h('div.doc-item-line', null, pair('物料编码', item.productCode), pair('数量', item.count)),
     h(
-      'div.od-item-line',
+      'div.doc-item-line',
       null,
       pair(item.purchaseLabel, item.purchasePrice),
       pair(item.salesLabel, item.salesPrice),
@@ -83,7 +89,7 @@ function detailPage(
   prefix: string,
   action?: HTMLElement,
 ): { element: DocumentFragment; fill(view: DetailView): void } {
-  const value = (name: string, cls = ''): HTMLElement => h(`dd#${prefix}_${name}.od-value${cls}`);
+  const value = (name: string, cls = ''): HTMLElement => h(`dd#${prefix}_${name}.doc-value${cls}`);
   const number = h(`p#${prefix}_number.od-number`);
   const cusName = value('cusName');
   const status = value('status');
@@ -91,9 +97,9 @@ function detailPage(
   const dateRow = row('出运期', shipped, `${prefix}_date_row`);
   const items = h(`div#${prefix}_items.od-items`);
   const none = h('p.od-none', null, '无行项目');
-  const count = value('total_count', '.od-amount');
-  const purchase = value('total_purchase', '.od-amount');
-  const sales = value('total_sales', '.od-amount');
+  const count = value('total_count', '.doc-amount');
+  const purchase = value('total_purchase', '.doc-amount');
+  const sales = value('total_sales', '.doc-amount');
   const element = fragment(
     h(
       'section.od-card',
@@ -102,11 +108,11 @@ function detailPage(
       h('dl.od-head', null, row('客户名称', cusName), row('订单状态', status), dateRow),
       action,
     ),
-    h('section.od-card', null, h('h2.od-section-title', null, '行项目类型'), items, none),
+    h('section.od-card', null, h('h2.doc-section-title', null, '行项目类型'), items, none),
     h(
       'section.od-card',
       null,
-      h('h2.od-section-title', null, '合计'),
+      h('h2.doc-section-title', null, '合计'),
       h('dl.od-head', null, row('数量', count), row('采购金额', purchase), row('销售金额', sales)),
     ),
   );
