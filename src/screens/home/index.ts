@@ -1,5 +1,6 @@
 // The home dashboard of staff: the five count tiles, the total and the ring, the counting step on each
 // user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
+import '../../ui/list-table.css';
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
@@ -49,11 +50,11 @@ const loadingText = '正在加载数据...';
 
 function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
   return h(
-    `button.ht-row${row.shaded ? '.is-shaded' : ''}`,
+    `button.ht-row.lt-row${row.shaded ? '.is-shaded' : ''}`,
     { type: 'button', onclick: () => vesk.getWDApproveA({ ...row.open }, (d) => vesk.aplCallback(d)) },
-    h('span.ht-cell.ht-kind', null, row.kind),
-    h('span.ht-cell.ht-code', null, row.orderCode),
-    h('span.ht-cell.ht-act', null, '处理', h('span.ht-tri', { 'aria-hidden': 'true' })),
+    h('span.lt-cell.ht-kind', null, row.kind),
+    h('span.lt-cell.ht-code', null, row.orderCode),
+    h('span.lt-cell.lt-act.ht-act', null, '处理', h('span.lt-tri', { 'aria-hidden': 'true' })),
   );
 }
 
@@ -110,11 +111,11 @@ export const installHome: InstallScreen = (vesk) => {
     { hidden: true, 'aria-labelledby': 'home_todo_title' },
     h('h2#home_todo_title.home-block-title', null, '待办事项'),
     h(
-      'div.ht-head',
+      'div.ht-head.lt-head',
       { 'aria-hidden': 'true' },
-      h('span.ht-cell', null, '类型'),
-      h('span.ht-cell', null, '单号'),
-      h('span.ht-cell'),
+      h('span.lt-cell', null, '类型'),
+      h('span.lt-cell', null, '单号'),
+      h('span.lt-cell'),
     ),
     todoList,
   );
@@ -172,7 +173,7 @@ export const installHome: InstallScreen = (vesk) => {
   // The answers of both blocks arrive while the ring still turns in. Laying out their rows then would make its
   // frames long and the turning uneven, so the rows wait until the ring stands still (the blocks and their
   // heads show at once) and then go in a few per frame, in the order the answers came.
-  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => h('div.ht-group', null, ...batch));
+  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => h('div.lt-group', null, ...batch));
   const newsRows = pacedAppender(newsList, rowsPerFrame);
   let ringStill: Promise<void> = Promise.resolve();
   /** Settles `ringAnimationMs` after the ring's animation starts, or at once when no ring is drawn. */

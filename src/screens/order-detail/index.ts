@@ -215,7 +215,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
   vesk.createInbound = (data) => {
     const rows = inboundRows(data);
     if (rows.length === 0) return;
-    reset(inboundList, h('div.ol-group', null, ...rows.map(inboundElement)));
+    reset(inboundList, h('div.lt-group', null, ...rows.map(inboundElement)));
     inboundButton.hidden = false;
   };
 

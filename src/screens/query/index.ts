@@ -202,7 +202,7 @@ export const installQuery: InstallScreen = (vesk) => {
     });
   // Each answer's rows sit in a group of their own, so a later page lays out only its own rows.
   const group = (rows: ResultRow[]): HTMLElement =>
-    h('div.ol-group', null, fragment(...rows.map(rowElement)));
+    h('div.lt-group', null, fragment(...rows.map(rowElement)));
 
   vesk.queryCallback = (data) => {
     const answer = asRecord(data);

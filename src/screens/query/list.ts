@@ -1,5 +1,6 @@
 // The look of the order lists (the query's result list and an order's inbound list): a titled card, a row
 // of column heads, and rows of three cells that open their record.
+import '../../ui/list-table.css';
 import './list.css';
 import { h } from '../../ui/dom';
 
@@ -16,11 +17,11 @@ export function listCard(
     null,
     h('h2.ol-title', null, title),
     h(
-      'div.ol-head',
+      'div.ol-head.lt-head',
       { 'aria-hidden': 'true' },
-      h('span.ol-cell', null, heads[0]),
-      h('span.ol-cell', null, heads[1]),
-      h('span.ol-cell'),
+      h('span.lt-cell', null, heads[0]),
+      h('span.lt-cell', null, heads[1]),
+      h('span.lt-cell'),
     ),
     rows,
     ...after,
@@ -30,10 +31,10 @@ export function listCard(
 /** One row: its number, its status and the link "查看"; the whole row is the tap target. */
 export function listRow(number: string, status: string, shaded: boolean, onOpen: () => void): HTMLElement {
   return h(
-    `button.ol-row${shaded ? '.is-shaded' : ''}`,
+    `button.ol-row.lt-row${shaded ? '.is-shaded' : ''}`,
     { type: 'button', onclick: onOpen },
-    h('span.ol-cell.ol-number', null, number),
-    h('span.ol-cell.ol-status', null, status),
-    h('span.ol-cell.ol-open', null, '查看', h('span.ol-tri', { 'aria-hidden': 'true' })),
+    h('span.lt-cell.ol-number', null, number),
+    h('span.lt-cell.ol-status', null, status),
+    h('span.lt-cell.lt-act', null, '查看', h('span.lt-tri', { 'aria-hidden': 'true' })),
   );
 }

@@ -96,7 +96,7 @@ const sent = (): string[] => urls;
 const params = (url: string) => new URL(url, 'http://h').searchParams;
 const rowTexts = (id: string): string[][] =>
   [...el(id).querySelectorAll('.ol-row')].map((r) =>
-    [...r.querySelectorAll('.ol-cell')].map((c) => c.textContent ?? ''),
+    [...r.querySelectorAll('.lt-cell')].map((c) => c.textContent ?? ''),
   );
 
 /** Answers a request not yet answered (the oldest unless told) with this JSON body. */
@@ -220,7 +220,7 @@ describe('load-more', () => {
     // Shading starts again with each answer.
     expect(
       el('yw_result_list')
-        .querySelectorAll('.ol-group')[1]!
+        .querySelectorAll('.lt-group')[1]!
         .firstElementChild!.classList.contains('is-shaded'),
     ).toBe(false);
 

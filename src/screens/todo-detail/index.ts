@@ -1,5 +1,6 @@
 // The item list of one kind of work item on `todo_detailed`: the paged item-list request, the rows with
 // their shading and openable links, and the load-more of further pages.
+import '../../ui/list-table.css';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
@@ -28,16 +29,16 @@ function answerName(answer: ItemAnswer): string | undefined {
 
 function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
   const cells = [
-    h('span.wd-cell.wd-code', null, row.orderCode),
-    h('span.wd-cell.wd-name', null, row.name),
+    h('span.lt-cell.wd-code', null, row.orderCode),
+    h('span.lt-cell.wd-name', null, row.name),
     h(
-      'span.wd-cell.wd-act',
+      'span.lt-cell.lt-act',
       null,
       row.open ? '处理' : null,
-      row.open ? h('span.wd-tri', { 'aria-hidden': 'true' }) : null,
+      row.open ? h('span.lt-tri', { 'aria-hidden': 'true' }) : null,
     ),
   ];
-  const cls = `.wd-row${row.shaded ? '.is-shaded' : ''}`;
+  const cls = `.wd-row.lt-row${row.shaded ? '.is-shaded' : ''}`;
   if (!row.open) return h(`div${cls}`, { 'data-kind': row.mark }, ...cells);
   const open = row.open;
   return h(
@@ -68,11 +69,11 @@ export const installTodoDetail: InstallScreen = (vesk) => {
       null,
       h('h2#todo_detailed_title.wd-title', null, '详细列表'),
       h(
-        'div.wd-head',
+        'div.wd-head.lt-head',
         { 'aria-hidden': 'true' },
-        h('span.wd-cell', null, '订单号'),
-        h('span.wd-cell', null, 'T模式'),
-        h('span.wd-cell'),
+        h('span.lt-cell', null, '订单号'),
+        h('span.lt-cell', null, 'T模式'),
+        h('span.lt-cell'),
       ),
       list,
       statusLine,
@@ -115,7 +116,7 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   // Each answer's rows sit in a group of their own, so growing the list lays out one group rather than every
   // row it already holds.
   const group = (answer: ItemAnswer): HTMLElement =>
-    h('div.wd-group', null, vesk.getWDDetailTR(answer.rows, answerName(answer)));
+    h('div.lt-group', null, vesk.getWDDetailTR(answer.rows, answerName(answer)));
 
   // Whether the next entry of the panel shows a list that `detailCallback` has just filled.
   let freshList = false;
