@@ -145,6 +145,37 @@ describe('home todo list', () => {
     await expect.poll(() => rows(page).count(), rowsIn).toBe(before - 1);
     expect(await rows(page).filter({ hasText: review.orderCode }).count()).toBe(0);
   });
+
+  it.each([320, 360])(
+    'keeps every order number on one line at %i px, in this list and the item list',
+    async (width) => {
+      const page = await home();
+      await page.setViewportSize({ width, height: 640 });
+      const all = [...(await firstPages()).values()].flat().length;
+      await expect.poll(() => rows(page).count(), rowsIn).toBe(all);
+      /** The line boxes of each cell's text: more than one means the number broke. */
+      const lines = (selector: string) =>
+        page.locator(selector).evaluateAll((els) =>
+          els.map((el) => {
+            const range = document.createRange();
+            range.selectNodeContents(el);
+            const tops = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+            return `${el.textContent} ${tops.size}`;
+          }),
+        );
+      const broken = (shown: string[]) => shown.filter((l) => !l.endsWith(' 1'));
+      expect(broken(await lines('#home_todo_list .ht-code'))).toEqual([]);
+      await page.getByRole('button', { name: '待办' }).click();
+      await idle(page);
+      await page
+        .locator('#todo_list > li:not([hidden])')
+        .filter({ hasText: '财务经理审核' })
+        .getByRole('button')
+        .click();
+      await page.locator('#todo_detailed_list .wd-code').first().waitFor();
+      expect(broken(await lines('#todo_detailed_list .wd-code'))).toEqual([]);
+    },
+  );
 });
 
 describe('home news', () => {
