@@ -112,7 +112,19 @@ export function managementOption(model: Extract<ChartModel, { kind: 'management'
     series: managementSeries.map(([name, key], i) => ({
       ...slotBar(name, [...model.rows[key]]),
       stack: 'amount',
-      label: i === 0 ? { show: true, position: 'insideTop', color: '#fff', fontSize: 11 } : { show: false },
+      // On a narrow phone a four-digit value is wider than its bar: outlined in the bar's own colour, the
+      // part that stands over the white around it stays legible.
+      label:
+        i === 0
+          ? {
+              show: true,
+              position: 'insideTop',
+              color: '#fff',
+              fontSize: 11,
+              textBorderColor: 'inherit',
+              textBorderWidth: 2,
+            }
+          : { show: false },
     })),
   };
 }
