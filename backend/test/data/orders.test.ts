@@ -1,5 +1,12 @@
 // The order query with its filters and paging, the order and inbound details, and customers kept to their own orders.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  conditionKeys,
+  inboundDetailPath,
+  inboundListPath,
+  orderDetailPath,
+  orderQueryPath,
+} from '../../../src/api/orders';
 import { pageInfoText } from '../../src/routes/orders';
 import { startFixture, type Caller, type Fixture } from './fixture';
 
@@ -14,40 +21,10 @@ beforeAll(async () => {
 });
 afterAll(() => fx?.close());
 
-const queryPath = '/ordermanager/queryOrderManagerApp.action';
-const detailPath = '/ordermanager/orderDetailForZorApp.action';
-const inboundPath = '/ordermanager/queryInboundOrderApp.action';
-const inboundDetailPath = '/ordermanager/orderDetailApp.action';
-
-const keys = [
-  'orderCode',
-  'drCode',
-  'cusName',
-  'sapZorCode',
-  'sapDrCode',
-  'cusOrderCode',
-  'poCode',
-  'sapCode',
-  'cusCode',
-  'fobPortName',
-  'desPortName',
-  'sellContractCode',
-  'purchaseContractCode',
-  'supName',
-  'supCode',
-  'signPlatformCode',
-  'firstManaBodyCode',
-  'secondManaBodyCode',
-  'cusOrderDate1',
-  'cusOrderDate2',
-  'shippedDate1',
-  'shippedDate2',
-];
-
-/** All 22 keys as the client sends them, empty unless set. */
+/** All 22 keys as the client sends them (its own list), empty unless set. */
 function conditions(set: Record<string, string> = {}, page?: number): Record<string, string | number> {
   const q: Record<string, string | number> = Object.fromEntries(
-    keys.map((k) => [`orderManager.${k}`, set[k] ?? '']),
+    conditionKeys.map((k) => [`orderManager.${k}`, set[k] ?? '']),
   );
   if (page !== undefined) q.page = page;
   return q;
@@ -78,19 +55,19 @@ describe('order query', () => {
     expect(pages).toBeGreaterThan(2);
     const seen = new Set<string>();
     for (let page = 1; page <= pages; page++) {
-      const { status, body } = await staff(queryPath, conditions({}, page));
+      const { status, body } = await staff(orderQueryPath, conditions({}, page));
       expect(status).toBe(200);
       expect(pagesOf(body.pageInfo)).toBe(pages);
       expect(body.rows).toHaveLength(page < pages ? 10 : total - 10 * (pages - 1));
       for (const r of body.rows) seen.add(r.orderCode);
     }
     expect(seen.size).toBe(total);
-    const past = await staff(queryPath, conditions({}, pages + 1));
+    const past = await staff(orderQueryPath, conditions({}, pages + 1));
     expect(past.body.rows).toEqual([]);
   });
 
   it('answers the first page without a page key, newest first, with the fields each row needs', async () => {
-    const { body } = await staff(queryPath, conditions());
+    const { body } = await staff(orderQueryPath, conditions());
     expect(body.rows).toHaveLength(10);
     const dates = body.rows.map((r: { orderCode: string }) => r.orderCode.slice(1, 7));
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -106,7 +83,7 @@ describe('order query', () => {
   });
 
   it('gives a paging text without page numbers for an empty result', async () => {
-    const { body } = await staff(queryPath, conditions({ orderCode: 'S0000000000' }));
+    const { body } = await staff(orderQueryPath, conditions({ orderCode: 'S0000000000' }));
     expect(body.rows).toEqual([]);
     expect(body.pageInfo).not.toBe('');
     expect(pagesOf(body.pageInfo)).toBe(0);
@@ -118,7 +95,7 @@ describe('order query', () => {
     ['a sales contract code', (o: OrderRow) => ({ sellContractCode: o.sell_contract_code })],
   ])('finds exactly the order of %s', async (_case, filter) => {
     const target = orders()[17]!;
-    const { body } = await staff(queryPath, conditions(filter(target)));
+    const { body } = await staff(orderQueryPath, conditions(filter(target)));
     expect(body.rows.map((r: { orderCode: string }) => r.orderCode)).toEqual([target.order_code]);
   });
 
@@ -137,12 +114,12 @@ describe('order query', () => {
       .sort();
     expect(want.length).toBeGreaterThan(0);
     const { body } = await staff(
-      queryPath,
+      orderQueryPath,
       conditions({ cusCode: 'KH0003', shippedDate1: from, shippedDate2: to }),
     );
     expect(body.rows.map((r: { orderCode: string }) => r.orderCode).sort()).toEqual(want);
     // An open end keeps the other bound.
-    const open = await staff(queryPath, conditions({ cusCode: 'KH0003', shippedDate2: to }));
+    const open = await staff(orderQueryPath, conditions({ cusCode: 'KH0003', shippedDate2: to }));
     expect(open.body.total).toBe(
       orders().filter((o) => o.customer_no === 'KH0003' && o.shipped_date !== null && o.shipped_date <= to)
         .length,
@@ -155,13 +132,13 @@ describe('order query', () => {
     ['cusName', '%'],
     ['desPortName', '_'],
   ])('treats quotes and wildcards in %s as text: %s', async (key, value) => {
-    const { status, body } = await staff(queryPath, conditions({ [key]: value }));
+    const { status, body } = await staff(orderQueryPath, conditions({ [key]: value }));
     expect(status).toBe(200);
     expect(body.rows).toEqual([]);
   });
 
   it('matches a part of a name', async () => {
-    const part = await staff(queryPath, conditions({ cusName: '迪拜' }));
+    const part = await staff(orderQueryPath, conditions({ cusName: '迪拜' }));
     expect(part.body.total).toBe(orders().filter((o) => o.customer_no === 'KH0002').length);
   });
 
@@ -176,7 +153,7 @@ describe('order query', () => {
     ['a page that is not a number', { ...conditions(), page: 'two' }],
     ['an oversized value', conditions({ orderCode: 'S'.repeat(500) })],
   ])('refuses %s with a 400 message', async (_case, query) => {
-    const { status, body } = await staff(queryPath, query);
+    const { status, body } = await staff(orderQueryPath, query);
     expect(status).toBe(400);
     expect(body.success).toBe(false);
   });
@@ -192,7 +169,7 @@ describe('order detail and inbounds', () => {
 
   it('shows an order with its lines, its inbounds and each inbound with its share of the goods', async () => {
     const order = withInbounds();
-    const detail = await staff(detailPath, {
+    const detail = await staff(orderDetailPath, {
       orderCode: order.order_code,
       zorCode: order.zor_code,
       procId: order.proc_id,
@@ -211,7 +188,7 @@ describe('order detail and inbounds', () => {
         salesPrice: expect.any(Number),
       });
 
-    const list = await staff(inboundPath, { orderCode: purchaseOrder.zbsCode, rownum: 1 });
+    const list = await staff(inboundListPath, { orderCode: purchaseOrder.zbsCode, rownum: 1 });
     expect(list.body.rows.length).toBeGreaterThan(0);
     const counted = new Map<string, number>();
     for (const row of list.body.rows) {
@@ -239,7 +216,7 @@ describe('order detail and inbounds', () => {
       .prepare('SELECT * FROM orders WHERE shipped_date IS NULL AND curr_type IS NULL')
       .get() as OrderRow | undefined;
     expect(order).toBeDefined();
-    const { body } = await staff(detailPath, {
+    const { body } = await staff(orderDetailPath, {
       orderCode: order!.order_code,
       zorCode: order!.zor_code,
       procId: order!.proc_id,
@@ -255,7 +232,7 @@ describe('order detail and inbounds', () => {
   ] as const)('answers %s with a 4xx message', async (_case, query, status) => {
     const q = { ...query } as Record<string, string>;
     if (q.orderCode === 'first') q.orderCode = orders()[0]!.order_code;
-    const res = await staff(detailPath, q);
+    const res = await staff(orderDetailPath, q);
     expect(res.status).toBe(status);
     expect(res.body.success).toBe(false);
   });
@@ -264,11 +241,11 @@ describe('order detail and inbounds', () => {
 describe('customer isolation', () => {
   it('shows a customer only their own orders, whatever customer number they ask for', async () => {
     const own = orders().filter((o) => o.customer_no === 'KH0002');
-    const { body } = await kh002(queryPath, conditions());
+    const { body } = await kh002(orderQueryPath, conditions());
     expect(body.total).toBe(own.length);
     expect(pagesOf(body.pageInfo)).toBe(Math.ceil(own.length / 10));
     expect(body.rows.every((r: { cusCode: string }) => r.cusCode === 'KH0002')).toBe(true);
-    const other = await kh002(queryPath, conditions({ cusCode: 'KH0003' }));
+    const other = await kh002(orderQueryPath, conditions({ cusCode: 'KH0003' }));
     expect(other.body.rows).toEqual([]);
   });
 
@@ -280,8 +257,11 @@ describe('customer isolation', () => {
       )
       .get() as Record<string, string>;
     const asks: [string, Record<string, string>][] = [
-      [detailPath, { orderCode: foreign.order_code!, zorCode: foreign.zor_code!, procId: foreign.proc_id! }],
-      [inboundPath, { orderCode: foreign.order_code!, rownum: '1' }],
+      [
+        orderDetailPath,
+        { orderCode: foreign.order_code!, zorCode: foreign.zor_code!, procId: foreign.proc_id! },
+      ],
+      [inboundListPath, { orderCode: foreign.order_code!, rownum: '1' }],
       [
         inboundDetailPath,
         {
