@@ -4,25 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
+import { approvalCodes } from '../src/screens/home/counting';
 
 interface Row {
   orderCode: string;
   taskName?: string;
   href: string;
 }
-
-const approvalCodes = [
-  'jytz',
-  'swsp',
-  'cwsp',
-  'dzjl',
-  'sup_cwsp',
-  'sup_swsp',
-  'business',
-  'manager',
-  'cus_cwsp',
-  'cus_swsp',
-];
 
 let stack: Stack;
 let cookie: string;

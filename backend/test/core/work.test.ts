@@ -6,6 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/server';
 import { signedIn, start, workState, type Client } from '../helpers';
+import { approvalCodes } from '../../../src/screens/home/counting';
 
 interface Entry {
   taskCode: string;
@@ -28,18 +29,6 @@ interface Row {
   taskId: string;
 }
 
-const approvalCodes = [
-  'jytz',
-  'swsp',
-  'cwsp',
-  'dzjl',
-  'sup_cwsp',
-  'sup_swsp',
-  'business',
-  'manager',
-  'cus_cwsp',
-  'cus_swsp',
-];
 const tileCodes = ['ywjd', 'skbz', 'cy', 'yffp', 'ddlr2', ...approvalCodes];
 const openable = [
   'order/reviewOrderZbs.action',
