@@ -35,10 +35,15 @@ export interface TestApp {
 
 export const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
 
-export function bootApp(shellOptions: RecordingShellOptions = {}): TestApp {
+/** `width`: the root's width as the layout would give it (jsdom lays nothing out). */
+export function bootApp(
+  shellOptions: RecordingShellOptions = {},
+  { width }: { width?: number } = {},
+): TestApp {
   document.body.replaceChildren();
   const root = document.createElement('div');
   document.body.append(root);
+  if (width !== undefined) Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
   const shell = createRecordingShell(shellOptions);
   const app = {
     shell,

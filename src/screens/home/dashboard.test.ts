@@ -1,12 +1,7 @@
 // Home counts and ring, todo categories and the item list in the booted app with a scripted transport:
 // routing into the counting step, tile actions, refreshes, slots, paging and stale answers.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from '../../boot';
-import { screens } from '..';
-import type { TransportAnswer } from '../../api/types';
-import type { Vesk } from '../../app/types';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
-import type { Panel, Scroller } from '../../ui/types';
+import { alerts, bootApp, byId, json, settle, type TestApp } from '../../testing/app';
 
 vi.mock('../index', async () => {
   const { installNav } = await import('../nav');
@@ -29,115 +24,12 @@ vi.mock('../index', async () => {
   };
 });
 
-const base = 'http://main.test/platform';
-const settings = { url: base, newsUrl: 'http://news.test/news', newsToken: 'qxmz' };
-type Answer = TransportAnswer | 'drop' | 'hold';
+type App = TestApp;
 
-interface FakeScroller extends Scroller {
-  refresh(): void;
-  reachBottom(): void;
-  releaseAtBottom(): void;
-  hidden: number;
-  cleared: number;
-}
-
-function fakeScroller(): FakeScroller {
-  const listeners = {
-    refresh: new Set<() => void>(),
-    reach: new Set<() => void>(),
-    end: new Set<() => void>(),
-  };
-  const on = (set: Set<() => void>) => (fn: () => void) => {
-    set.add(fn);
-    return { dispose: () => set.delete(fn) };
-  };
-  const fire = (set: Set<() => void>) => [...set].forEach((fn) => fn());
-  const s: FakeScroller = {
-    hidden: 0,
-    cleared: 0,
-    onDidRefreshRelease: on(listeners.refresh),
-    onDidInfiniteScroll: on(listeners.reach),
-    onDidInfiniteScrollEnd: on(listeners.end),
-    hideRefresh: () => void (s.hidden += 1),
-    clearInfinite: () => void (s.cleared += 1),
-    scrollToBottom() {},
-    dispose() {},
-    refresh: () => fire(listeners.refresh),
-    reachBottom: () => fire(listeners.reach),
-    releaseAtBottom: () => fire(listeners.end),
-  };
-  return s;
-}
-
-interface App {
-  vesk: Vesk;
-  shell: RecordingShell;
-  root: HTMLElement;
-  /** URLs sent, without the base; those to the news server as `news:` and their path. */
-  sent: string[];
-  answer: (path: string) => Answer;
-  held: { path: string; resolve: (a: TransportAnswer) => void }[];
-  scrollers: Map<string, FakeScroller>;
-}
-
-const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
-
-function start(width = 360): App {
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  Object.defineProperty(root, 'clientWidth', { configurable: true, value: width });
-  const noop = { dispose() {} };
-  const shell = createRecordingShell();
-  const app = {
-    shell,
-    root,
-    sent: [],
-    held: [],
-    scrollers: new Map(),
-    answer: () => json({}),
-  } as unknown as App;
-  const { vesk } = boot({
-    shell,
-    root,
-    settings,
-    animate: false,
-    whenDocumentReady: (fn) => fn(),
-    screens,
-    transport: (url) => {
-      const path = url.startsWith(base)
-        ? url.slice(base.length)
-        : `news:${url.slice(settings.newsUrl.length)}`;
-      app.sent.push(path);
-      const a = app.answer(path);
-      if (a === 'drop') return Promise.reject(new Error('connection dropped'));
-      if (a === 'hold') return new Promise((resolve) => app.held.push({ path, resolve }));
-      return Promise.resolve(a);
-    },
-    widgets: {
-      createScroller: (panel: Panel) => {
-        const s = fakeScroller();
-        app.scrollers.set(panel.id, s);
-        return s;
-      },
-      attachDatePicker: () => noop,
-      onSwipe: () => noop,
-    },
-  });
-  app.vesk = vesk;
-  return app;
-}
-
-const settle = async () => {
-  await vi.advanceTimersByTimeAsync(0);
-  await vi.dynamicImportSettled();
-  // Past the next frame, after which the home todo list sends its requests.
-  await vi.advanceTimersByTimeAsync(20);
-};
-const byId = (app: App, id: string) => app.root.querySelector<HTMLElement>(`[id="${id}"]`)!;
+/** The app at a phone's width: the ring's size follows it. */
+const start = (width = 360): App => bootApp({}, { width });
 const tileNames = (app: App) =>
   ['ywjd', 'sp', 'skbz', 'cy', 'yffp'].map((c) => byId(app, `home_${c}`).getAttribute('aria-label'));
-const alerts = (app: App) => app.shell.callsOf('alert').map((c) => c.args[0] as string);
 
 /** Answers the user request with `user` and every item list with `items(path)`. */
 function serve(app: App, user: unknown, items: (path: string) => unknown = () => ({ rows: [] })) {
@@ -229,7 +121,7 @@ describe('home counts', () => {
     await routeStaff(app, example);
     serve(app, { userT: 1, receiptCount: 0, otList: [{ taskCode: 'jytz', taskCount: 2 }] });
     const before = app.sent.length;
-    app.scrollers.get('home')!.refresh();
+    app.scrollers.get('home')!.pull();
     expect(app.scrollers.get('home')!.hidden).toBe(1);
     expect(app.vesk.ui.maskVisible).toBe(true);
     await settle();
@@ -263,7 +155,7 @@ describe('home counts', () => {
     const app = start();
     await routeStaff(app, example);
     app.answer = () => ({ status: 500, text: 'down' });
-    app.scrollers.get('home')!.refresh();
+    app.scrollers.get('home')!.pull();
     await settle();
     expect(alerts(app)).toEqual(['加载待办信息时出错了']);
     expect(tileNames(app)[0]).toBe('接单 3');
@@ -294,7 +186,7 @@ describe('todo categories', () => {
     expect(shown(app)).toHaveLength(8);
 
     serve(app, { otList: kinds(5) });
-    app.scrollers.get('todo')!.refresh();
+    app.scrollers.get('todo')!.pull();
     await settle();
     expect(shown(app)).toEqual(['类0(0)', '类1(1)', '类2(2)', '类3(3)', '类4(4)']);
     expect(['todo_5', 'todo_6', 'todo_7'].map((id) => byId(app, id).hidden)).toEqual([true, true, true]);
@@ -311,7 +203,7 @@ describe('todo categories', () => {
     app.vesk.ui.load('todo');
     expect(byId(app, 'todo_empty').hidden).toBe(false);
     serve(app, { receiptCount: 1 });
-    app.scrollers.get('todo')!.refresh();
+    app.scrollers.get('todo')!.pull();
     await settle();
     expect(shown(app)).toEqual(['业务接单(1)']);
     expect(byId(app, 'todo_empty').hidden).toBe(false);
@@ -399,7 +291,7 @@ describe('item list', () => {
           // One indicator while a page loads: the line, with no mask over it.
           expect(line()).toBe('正在加载...');
           expect(app.vesk.ui.maskVisible).toBe(false);
-          held.resolve(json(page(Number(held.path.split('page=')[1]))));
+          held.resolve(json(page(Number(held.request.split('page=')[1]))));
           await settle();
         }
         seen.push(line());
