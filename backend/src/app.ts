@@ -183,8 +183,9 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       }),
       global: false,
     });
+    const assetHeaders = subresourceHeaders(https);
     client.addHook('onRequest', async (request, reply) => {
-      if (subresource(request.headers['sec-fetch-dest'])) reply.headers(subresourceHeaders(https));
+      if (subresource(request.headers['sec-fetch-dest'])) reply.headers(assetHeaders);
       else reply.helmet();
     });
 

@@ -1,6 +1,7 @@
 // Settings of the reference back-end, read from the environment once at start.
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { integerSetting } from './integer-setting';
 import { normaliseOrigin } from './origin';
 import { defaultLogN, logNSetting } from './passwords';
 
@@ -88,20 +89,6 @@ function allowedOrigins(value: string | undefined): string[] {
   });
 }
 
-function integer(
-  env: Record<string, string | undefined>,
-  name: string,
-  fallback: number,
-  min: number,
-  max: number,
-) {
-  const text = env[name]?.trim() || String(fallback);
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n < min || n > max)
-    throw new Error(`${name} must be a whole number from ${min} to ${max}, got "${text}"`);
-  return n;
-}
-
 /** Reads the settings; a malformed value stops the start with a message naming the variable. */
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
   const portText = env.PORT?.trim() || String(defaults.port);
@@ -122,7 +109,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     publicUrl: publicUrl(env.PUBLIC_URL),
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
-    signInLimit: integer(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
+    signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
     scryptLogN: logNSetting(env),
   };
 }

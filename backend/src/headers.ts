@@ -4,6 +4,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
+/** How long a browser keeps to https once told: 180 days, for pages and their files alike. */
+const hstsMaxAge = 15_552_000;
+
 /** The `'sha256-…'` source of each inline script (a script element without `src`) in the page. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -71,7 +74,7 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: options.https ? { maxAge: 15_552_000, includeSubDomains: false } : false,
+    strictTransportSecurity: options.https ? { maxAge: hstsMaxAge, includeSubDomains: false } : false,
     crossOriginEmbedderPolicy: false,
   };
 }
@@ -105,6 +108,6 @@ export function subresourceHeaders(https: boolean): Record<string, string> {
   return {
     'x-content-type-options': 'nosniff',
     'cross-origin-resource-policy': 'same-origin',
-    ...(https ? { 'strict-transport-security': 'max-age=15552000' } : {}),
+    ...(https ? { 'strict-transport-security': `max-age=${hstsMaxAge}` } : {}),
   };
 }

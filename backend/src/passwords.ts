@@ -1,6 +1,7 @@
 // Password hashing with scrypt: a random salt per account, compared in constant time, run a few at a time
 // so that a flood of sign-ins cannot take every thread that file serving and the other routes need.
 import { randomBytes, scrypt, scryptSync, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { integerSetting } from './integer-setting';
 
 /** log2 of scrypt's N for new hashes: 2^17 with r = 8, p = 1, current guidance for password storage. */
 export const defaultLogN = 17;
@@ -15,13 +16,7 @@ export const minLogN = 10;
  * fast; unset, new hashes get the full cost.
  */
 export function logNSetting(env: Record<string, string | undefined> = process.env): number {
-  const text = env.TEST_SCRYPT_LOG_N?.trim() || String(defaultLogN);
-  const n = Number(text);
-  if (!/^\d+$/.test(text) || n < minLogN || n > defaultLogN)
-    throw new Error(
-      `TEST_SCRYPT_LOG_N must be a whole number from ${minLogN} to ${defaultLogN}, got "${text}"`,
-    );
-  return n;
+  return integerSetting(env, 'TEST_SCRYPT_LOG_N', defaultLogN, minLogN, defaultLogN);
 }
 
 // scrypt needs 128 * N * r bytes; Node refuses above 32 MiB unless told, so the limit follows the cost.
