@@ -42,7 +42,7 @@ export interface BootOptions {
  * What must be in place when the sign-in panel is first entered: its own form, the header and footers, and
  * the home screen, which starts fetching its drawing kit from that entry.
  */
-const firstFrameScreens: readonly InstallScreen[] = [installNav, installLogin, installHome];
+export const firstFrameScreens: readonly InstallScreen[] = [installNav, installLogin, installHome];
 
 function documentReady(doc: Document): (fn: () => void) => void {
   return (fn) => {

@@ -1,11 +1,8 @@
 // The whole app booted in jsdom with a scripted transport, for tests of screens that talk to both servers.
 // The test file decides which screens install (by mocking `src/screens/index`).
 import { vi } from 'vitest';
-import { boot } from '../boot';
+import { boot, firstFrameScreens } from '../boot';
 import { screens } from '../screens';
-import { installHome } from '../screens/home';
-import { installLogin } from '../screens/login';
-import { installNav } from '../screens/nav';
 import type { TransportAnswer } from '../api/types';
 import type { Vesk } from '../app/types';
 import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from '../shell/recording';
@@ -61,7 +58,7 @@ export function bootApp(
     whenDocumentReady: (fn) => fn(),
     screens,
     // Of the screens the test chose, those the page installs before its first paint go first, as there.
-    firstFrame: screens.filter((s) => s === installNav || s === installLogin || s === installHome),
+    firstFrame: screens.filter((s) => firstFrameScreens.includes(s)),
     transport: (url) => {
       const request = url.startsWith(mainBase)
         ? url.slice(mainBase.length)
