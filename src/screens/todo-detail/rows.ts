@@ -81,11 +81,14 @@ export function kindCount(allTodo: unknown, mark: string | undefined): number {
   return entry ? readCount(entry.taskCount) : 0;
 }
 
+/** Items the server puts on one page; a page with fewer was the last. */
+export const itemsPerPage = 10;
+
 /**
  * Whether page `page` exists for `count` items, ten to a page. The page count is deliberately left as a
  * fraction: page p exists exactly when there are more than 10 × (p − 1) items.
  */
 export function hasPage(count: number, page: number): boolean {
-  const pages = (count - 1) / 10 + 1;
+  const pages = (count - 1) / itemsPerPage + 1;
   return !(pages < page);
 }

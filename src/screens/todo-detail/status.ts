@@ -1,8 +1,5 @@
 // The line below the item list: whether more can be loaded, is loading, or the list has ended or is empty.
-import { hasPage } from './rows';
-
-/** Items the server puts on one page; a page with fewer was the last. */
-export const itemsPerPage = 10;
+import { hasPage, itemsPerPage } from './rows';
 
 export type ListStatus = 'more' | 'loading' | 'end' | 'empty';
 
