@@ -28,8 +28,8 @@ import {
   initFlags,
   ringStep,
   viewIndex,
+  viewOf,
   views,
-  type Dimension,
   type InitFlag,
   type Mark,
   type Period,
@@ -217,22 +217,17 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
     else vesk.yfReortQueryManaB(target.dimension, fn, target.mark);
   };
 
-  const requestOf = (mark: Mark, dimension: Dimension): ViewRequest => ({
-    ...views[viewIndex(mark)]!.entry,
-    dimension,
-  });
-
   /** A drill-down: the other view of the pair comes on show and is asked for one company or body. */
-  const drill = (to: Mark, dimension: Dimension, saleOrgCode?: Received, secManaBodyCode?: Received) => {
+  const drill = (to: Mark, saleOrgCode?: Received, secManaBodyCode?: Received) => {
     show(viewIndex(to));
-    send(requestOf(to, dimension), saleOrgCode, secManaBodyCode);
+    send(viewOf(to).entry, saleOrgCode, secManaBodyCode);
   };
 
   /** A back step: the undrilled view comes on show and is drawn again; the drilled one is asked anew later. */
-  const back = (to: Mark, dimension: Dimension, left: InitFlag) => {
+  const back = (to: Mark, left: InitFlag) => {
     show(viewIndex(to));
     page[left] = false;
-    send(requestOf(to, dimension));
+    send(viewOf(to).entry);
   };
 
   const flags = Object.fromEntries(initFlags.map((f) => [f, false])) as Record<InitFlag, boolean>;
@@ -250,18 +245,18 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       show(step.to);
       if (step.request && !page[views[step.to]!.flag]) send(step.request);
     },
-    xz_year_gs: (code) => drill('yearjyt', '1', code),
-    back_year_gs: () => back('yeargs', '0', 'isYearjytInit'),
-    xz_year_jyt: (code) => drill('yeargs', '0', undefined, code),
-    back_year_jyt: () => back('yearjyt', '1', 'isYeargsInit'),
-    xz_month_gs: (code) => drill('mouthjyt', '1', code),
-    back_month_gs: () => back('mouthgs', '0', 'isMouthjytInit'),
-    xz_month_jyt: (code) => drill('mouthgs', '0', undefined, code),
-    back_month_jyt: () => back('mouthjyt', '1', 'isMouthgsInit'),
-    xz_year_yfwcgs: (code) => drill('yfwcjyt', '1', code),
-    back_year_yfwcgs: () => back('yfwcgs', '0', 'isYfwcjytYearInit'),
-    xz_month_yfwcgs: (code) => drill('yfwcjytm', '1', code),
-    back_month_yfwcgs: () => back('yfwcgsm', '0', 'isYfwcjytMonthInit'),
+    xz_year_gs: (code) => drill('yearjyt', code),
+    back_year_gs: () => back('yeargs', 'isYearjytInit'),
+    xz_year_jyt: (code) => drill('yeargs', undefined, code),
+    back_year_jyt: () => back('yearjyt', 'isYeargsInit'),
+    xz_month_gs: (code) => drill('mouthjyt', code),
+    back_month_gs: () => back('mouthgs', 'isMouthjytInit'),
+    xz_month_jyt: (code) => drill('mouthgs', undefined, code),
+    back_month_jyt: () => back('mouthjyt', 'isMouthgsInit'),
+    xz_year_yfwcgs: (code) => drill('yfwcjyt', code),
+    back_year_yfwcgs: () => back('yfwcgs', 'isYfwcjytYearInit'),
+    xz_month_yfwcgs: (code) => drill('yfwcjytm', code),
+    back_month_yfwcgs: () => back('yfwcgsm', 'isYfwcjytMonthInit'),
   };
   vesk.reportPage = page;
 
@@ -286,13 +281,14 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       // Without its period's lists the view keeps what it showed; the flag stays set all the same.
       if (!Array.isArray(actual) || !Array.isArray(concurrent)) return;
       const rows = managementRows(actual, concurrent);
+      // The height first: set after the chart, it would draw the chart a second time at the new size.
+      setHeight('year_gs', tallChartHeight);
       setChart(i, {
         kind: 'management',
         title: v.title,
         axisTitle: axisTitle('management', v.grouping, period),
         rows,
       });
-      setHeight('year_gs', tallChartHeight);
       writeTable(i, managementTable(v, rows, saleOrgCode, secManaBodyCode));
     };
 
@@ -308,13 +304,13 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
         list(answer[period === 'year' ? 'sumActualYear' : 'sumActualMonth']),
         list(answer[period === 'year' ? 'sumConcurrentYear' : 'sumConcurrentMonth']),
       );
+      setHeight('yf_wc_gs', tallChartHeight);
       setChart(i, {
         kind: 'completed',
         title: v.title,
         axisTitle: axisTitle('completed', v.grouping, period),
         slots: row.slots,
       });
-      setHeight('yf_wc_gs', tallChartHeight);
       writeTable(i, completedTable(v, row, saleOrgCode));
     };
 
@@ -326,8 +322,8 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       asRecord(data).count,
       v.grouping === 'status' ? 'status' : 'secondJytName',
     );
-    setChart(i, { kind: 'outstanding', title: v.title, categories });
     setHeight('yf_wwc_jyt', tallChartHeight);
+    setChart(i, { kind: 'outstanding', title: v.title, categories });
     writeTable(i, outstandingTable(v, categories));
   };
 

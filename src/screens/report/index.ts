@@ -10,7 +10,6 @@ import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { reportFailedText } from './texts';
 import type { Dimension, Mark } from './views';
 
-type BlockModule = typeof import('./block');
 type ChartModule = typeof import('./chart');
 
 declare module '../../app/types' {
@@ -99,15 +98,15 @@ export const installReport: InstallScreen = (vesk) => {
   vesk.closeChart = () => setChartShown(false);
 
   const loadCharts = once<ChartModule>(() => import('./chart'));
-  const loadBlock = once<BlockModule>(() => import('./block'));
   let block: ReportBlock | null = null;
   // The first load waits for the views' module; should that fail to arrive, the next entry tries again.
+  // Once it has arrived, `starting` stays settled, so the block is installed once.
   let firstLoadDue = false;
   let starting: Promise<void> | null = null;
   const startFirstLoad = (): void => {
-    starting ??= loadBlock().then(
+    starting ??= import('./block').then(
       (m) => {
-        block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
+        block = m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
         firstLoadDue = false;
         block.loadFirst();
       },
