@@ -20,7 +20,7 @@ import { downloadPage, packageFile, packageName } from './download-page';
 import { registerFaults } from './faults';
 import { helmetOptions, PageScripts, subresource, subresourceHeaders } from './headers';
 import { crossOriginGuard, listeningOrigin, normaliseOrigin, publicOrigin } from './origin';
-import { BadRequest } from './params';
+import { BadRequest, refusal } from './params';
 import { registerDecisionRoutes } from './routes/decisions';
 import { registerDocumentRoutes } from './routes/documents';
 import { registerCustomerNewsRoutes, registerNewsMedia, registerNewsRoutes } from './routes/news';
@@ -58,8 +58,6 @@ export interface AppOptions {
   signInLimit?: number;
   passwords?: Passwords;
 }
-
-const fail = (message: string) => ({ success: false, message: [message] });
 
 const clientErrors: Record<number, string> = {
   400: '请求格式错误',
@@ -142,18 +140,18 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   const trusted = new Set((options.allowedOrigins ?? defaults.allowedOrigins).map(normaliseOrigin));
 
   app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof BadRequest) return reply.code(err.statusCode).send(fail(err.message));
+    if (err instanceof BadRequest) return reply.code(err.statusCode).send(refusal(err.message));
     const status = err.statusCode ?? 500;
     if (err.validation || (status >= 400 && status < 500)) {
       const code = err.validation ? 400 : status;
-      return reply.code(code).send(fail(clientErrors[code] ?? '请求无效'));
+      return reply.code(code).send(refusal(clientErrors[code] ?? '请求无效'));
     }
     // The cause stays in the server's log; the caller learns only that something went wrong here.
     if (options.logger) request.log.error({ err }, 'unexpected error');
     else console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, err);
-    return reply.code(500).send(fail('服务器内部错误，请稍后再试'));
+    return reply.code(500).send(refusal('服务器内部错误，请稍后再试'));
   });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(fail(clientErrors[404] as string)));
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(clientErrors[404] as string)));
 
   // Armed faults must see every request, so their hook goes in before any route.
   if (options.faults) registerFaults(app);
@@ -230,7 +228,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     client.get(`/platform/downApk/${packageName}`, async (_request, reply) => {
       const file = packageFile(dataDir);
-      if (!file) return reply.code(404).send(fail('安装包不存在'));
+      if (!file) return reply.code(404).send(refusal('安装包不存在'));
       return reply
         .type('application/vnd.android.package-archive')
         .header('content-disposition', `attachment; filename="${packageName}"`)
@@ -278,7 +276,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         reply.header('x-content-type-options', 'nosniff');
         const q = request.query as Record<string, unknown>;
         if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
-          return reply.code(403).send(fail('无权访问新闻服务'));
+          return reply.code(403).send(refusal('无权访问新闻服务'));
         }
       });
       registerNewsRoutes(news, ctx);

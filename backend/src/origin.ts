@@ -1,6 +1,7 @@
 // Where the app is reached from (the public origin), and the refusal of state-changing requests that a
 // browser marks as sent by a page of another origin.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { refusal } from './params';
 
 /** `http://host:port` of the address the server listens on; a wildcard address is named by loopback. */
 export function listeningOrigin(app: FastifyInstance): string {
@@ -87,7 +88,7 @@ export function crossOriginGuard(
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
     reply.header('x-content-type-options', 'nosniff');
     if (judgeOrigin(request, trusted, ownOrigin) === 'cross-origin') {
-      reply.code(403).send({ success: false, message: [crossOriginMessage] });
+      reply.code(403).send(refusal(crossOriginMessage));
       return;
     }
     done();

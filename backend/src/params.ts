@@ -1,5 +1,8 @@
 // Reading query parameters: every value arrives as text; anything malformed becomes a 400 with a clear message.
 
+/** The answer of a refused request, as the client reads a refusal: `{ success: false, message: [text] }`. */
+export const refusal = (message: string) => ({ success: false as const, message: [message] });
+
 /** Thrown for bad input; the error handler turns it into a 4xx JSON answer `{ success: false, message: [text] }`. */
 export class BadRequest extends Error {
   constructor(

@@ -2,7 +2,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { contentStamp } from './db';
-import { BadRequest, text } from './params';
+import { BadRequest, refusal, text } from './params';
 import { HashQueueFull, type Passwords } from './passwords';
 import type { Db, SessionUser } from './types';
 
@@ -184,8 +184,6 @@ export interface SignInOptions {
 
 export const signInLimitWindowMs = 60_000;
 
-const refusal = (message: string) => ({ success: false, message: [message] });
-
 /** Sign-in and sign-out, the public parts of the main platform, on the /platform scope. */
 export function registerSignIn(app: FastifyInstance, options: SignInOptions): void {
   const { db, sessions, lock, passwords } = options;
@@ -260,7 +258,7 @@ export function registerSignIn(app: FastifyInstance, options: SignInOptions): vo
 export function requireSession(sessions: Sessions) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const user = sessions.user(request.cookies[sessionCookie]);
-    if (!user) return reply.code(401).send({ success: false, message: [messages.signInFirst] });
+    if (!user) return reply.code(401).send(refusal(messages.signInFirst));
     request.user = user;
   };
 }

@@ -4,7 +4,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, int } from '../params';
+import { BadRequest, int, refusal } from '../params';
 import type { RouteContext } from '../types';
 
 type Query = Record<string, unknown>;
@@ -216,7 +216,7 @@ export function registerNewsMedia(app: FastifyInstance, _ctx: RouteContext): voi
   }
   app.get('/news/:file', (request, reply) => {
     const file = files.get((request.params as { file: string }).file);
-    if (!file) return reply.code(404).send({ success: false, message: ['图片不存在'] });
+    if (!file) return reply.code(404).send(refusal('图片不存在'));
     return reply
       .header('content-type', file.type)
       .header('cache-control', 'public, max-age=86400')
