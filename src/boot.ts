@@ -1,6 +1,7 @@
 // The composition root: builds the framework, the application object, the panels and the screens,
 // then runs start-up. `main.ts` passes the real device and network; tests pass fakes.
 import type { Transport } from './api/types';
+import { loadOnce } from './app/load-once';
 import { declarePanels } from './app/panels';
 import { createStartup, type Startup } from './app/startup';
 import type { InstallScreen, Settings, Vesk } from './app/types';
@@ -79,21 +80,18 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     vesk.screensInstalled = true;
     performance.mark('screens-installed');
   };
-  let loading: Promise<void> | null = null;
   const { screens } = options;
-  const loadRest = (): Promise<void> => {
-    if (vesk.screensInstalled) return Promise.resolve();
-    if (typeof screens !== 'function') {
-      installRest(screens);
+  let loadRest: () => Promise<void>;
+  if (typeof screens === 'function') {
+    // A chunk that did not arrive is asked for again by the next caller.
+    const chunk = loadOnce(() => screens().then(installRest));
+    loadRest = () => (vesk.screensInstalled ? Promise.resolve() : chunk());
+  } else {
+    loadRest = () => {
+      if (!vesk.screensInstalled) installRest(screens);
       return Promise.resolve();
-    }
-    loading ??= screens().then(installRest, (err: unknown) => {
-      // A chunk that did not arrive is asked for again by the next caller.
-      loading = null;
-      throw err;
-    });
-    return loading;
-  };
+    };
+  }
   vesk.screensInstalled = false;
   vesk.whenScreensInstalled = loadRest;
   // Nothing of these is on screen before a sign-in, which takes far longer than one frame.

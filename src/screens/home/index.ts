@@ -3,6 +3,7 @@
 import '../../ui/list-table.css';
 import './styles.css';
 import { h, reset } from '../../ui/dom';
+import { loadOnce } from '../../app/load-once';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
 import { itemListRequest } from '../../api/todo';
@@ -129,22 +130,14 @@ export const installHome: InstallScreen = (vesk) => {
   reset(vesk.ui.panel('home').content, h('div.home-page', null, top, todoBlock, newsBlock));
 
   let ring: RingModule | null = null;
-  let ringLoading: Promise<RingModule> | null = null;
-  const loadRing = (): Promise<RingModule> => {
-    ringLoading ??= import('./ring').then(
-      (m) => {
-        // Arrived ahead of the first counting step (while the sign-in form shows): rehearse a drawing now.
-        if (vesk.homeCountStep === 0) m.primeRing(h('div'), visibleWidth());
-        return (ring = m);
-      },
-      (err: unknown) => {
-        // A chunk that failed to arrive is asked for again by the next counting step.
-        ringLoading = null;
-        throw err;
-      },
-    );
-    return ringLoading;
-  };
+  // A chunk that failed to arrive is asked for again by the next counting step.
+  const loadRing = loadOnce(() =>
+    import('./ring').then((m) => {
+      // Arrived ahead of the first counting step (while the sign-in form shows): rehearse a drawing now.
+      if (vesk.homeCountStep === 0) m.primeRing(h('div'), visibleWidth());
+      return (ring = m);
+    }),
+  );
   /** Runs `fn` at once when the drawing kit is here, else as soon as it arrives. */
   const withRing = (fn: (m: RingModule) => void): Promise<void> =>
     ring ? Promise.resolve(fn(ring)) : loadRing().then(fn);

@@ -3,24 +3,15 @@
 // return to the top, links that open outside the app, and pictures that hide when they cannot be loaded.
 import './common.css';
 import { h } from '../../ui/dom';
+import { loadOnce } from '../../app/load-once';
 import type { Vesk } from '../../app/types';
 
 type ArticleModule = typeof import('./article');
 
-let loading: Promise<ArticleModule> | null = null;
 let loaded: ArticleModule | null = null;
 
 /** Starts loading the article module; a load that failed is tried again by the next call. */
-export function loadArticle(): Promise<ArticleModule> {
-  loading ??= import('./article').then(
-    (m) => (loaded = m),
-    (err: unknown) => {
-      loading = null;
-      throw err;
-    },
-  );
-  return loading;
-}
+export const loadArticle = loadOnce(() => import('./article').then((m) => (loaded = m)));
 
 /**
  * Runs `fn` with the article module: at once when it is here, otherwise under the busy mask once it has

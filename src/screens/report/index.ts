@@ -9,6 +9,7 @@ import type { Received } from '../../api/approval';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { reportFailedText } from './texts';
 import type { Dimension, Mark } from './views';
+import { loadOnce } from '../../app/load-once';
 
 type ChartModule = typeof import('./chart');
 
@@ -50,16 +51,6 @@ declare module '../../app/types' {
   }
 }
 
-/** Loads a module once; a failed load is tried again by the next call. */
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let loading: Promise<T> | null = null;
-  return () =>
-    (loading ??= load().catch((err: unknown) => {
-      loading = null;
-      throw err;
-    }));
-}
-
 export const installReport: InstallScreen = (vesk) => {
   const indicator = h('span.rpt-indicator', { 'aria-hidden': 'true' });
   const toggle = h(
@@ -97,7 +88,7 @@ export const installReport: InstallScreen = (vesk) => {
   vesk.showChart = () => setChartShown(!vesk.isChartShowed);
   vesk.closeChart = () => setChartShown(false);
 
-  const loadCharts = once<ChartModule>(() => import('./chart'));
+  const loadCharts = loadOnce<ChartModule>(() => import('./chart'));
   let block: ReportBlock | null = null;
   // The first load waits for the views' module; should that fail to arrive, the next entry tries again.
   // Once it has arrived, `starting` stays settled, so the block is installed once.
