@@ -70,7 +70,7 @@ export async function firstPanel(browser: Browser, origin: string, { warm = fals
   return result.value as number;
 }
 
-export async function signInToHome(
+async function signInToHome(
   browser: Browser,
   origin: string,
 ): Promise<{ total: number; render: number; client: number; longTasks: number }> {

@@ -1,6 +1,6 @@
 // The approval screen `todo_approval`: opening a work item's document, rendering it by its kind, and the
 // approve, reject and review requests with what the user is told afterwards.
-import '../../ui/line-items.css';
+import { lineItem } from '../../ui/line-items';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
@@ -110,23 +110,7 @@ const materials: readonly { label: string; value: AuditFile; id: string }[] = [
   { label: '其他', value: auditFileValues.other, id: 'apv_file_9' },
 ];
 
-function pairCells(p: Pair): HTMLElement {
-  return h(
-    'div.doc-pair',
-    null,
-    h('span.doc-pair-label', null, p.label),
-    h('span.doc-pair-value', null, p.value),
-  );
-}
-
-function itemBlock(item: LineItem): HTMLElement {
-  return h(
-    'div.doc-item',
-    null,
-    h('div.doc-item-line', null, pairCells(item.first[0]), pairCells(item.first[1])),
-    h('div.doc-item-line', null, pairCells(item.second[0]), pairCells(item.second[1])),
-  );
-}
+const itemBlock = (item: LineItem): HTMLElement => lineItem([item.first, item.second]);
 
 function headRow(p: Pair): HTMLElement {
   // The inner box keeps a short value at the right edge and lets a long one wrap as left-aligned text.

@@ -1,6 +1,6 @@
 // The order detail `re_detail`, the order's inbound list `inb_list` and an inbound's detail `inb_detail`: their
 // requests and renderers. The two details show the same header, line items and totals.
-import '../../ui/line-items.css';
+import { lineItem } from '../../ui/line-items';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
@@ -58,27 +58,17 @@ function row(label: string, value: HTMLElement, id?: string): HTMLElement {
   return h(`div${id ? `#${id}` : ''}.doc-row`, null, h('dt.doc-label', null, label), value);
 }
 
-function pair(label: string, value: string): HTMLElement {
-  return h(
-    'div.doc-pair',
-    null,
-    h('span.doc-pair-label', null, label),
-    h('span.doc-pair-value', null, value),
-  );
-}
-
 function itemBlock(item: ItemView): HTMLElement {
-  return h(
-    'div.doc-item',
-    null,
-    h('div.doc-item-line', null, pair('物料编码', item.productCode), pair('数量', item.count)),
-    h(
-      'div.doc-item-line',
-      null,
-      pair(item.purchaseLabel, item.purchasePrice),
-      pair(item.salesLabel, item.salesPrice),
-    ),
-  );
+  return lineItem([
+    [
+      { label: '物料编码', value: item.productCode },
+      { label: '数量', value: item.count },
+    ],
+    [
+      { label: item.purchaseLabel, value: item.purchasePrice },
+      { label: item.salesLabel, value: item.salesPrice },
+    ],
+  ]);
 }
 
 /**
