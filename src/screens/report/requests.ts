@@ -28,7 +28,8 @@ export function threeMonthsBack(d: Date): string {
   return `${year}-${String(month).padStart(2, '0')}-${d.getDate()}`;
 }
 
-const given = (code: Received): boolean => code !== undefined && code !== null && code !== '';
+/** Whether a company or body code was passed at all: an empty one counts as none. */
+export const given = (code: Received): boolean => code !== undefined && code !== null && code !== '';
 
 export const managementPath = '/manaincomestatement/queryManaIncomeStatement.action';
 export const completedPath = '/orderincomenegotiation/queryOrderIncomeNegotiation.action';

@@ -12,6 +12,7 @@ import {
 } from './slots';
 import type { Category } from './slots';
 import type { Period, View } from './views';
+import { given } from './requests';
 
 /** The text of the level marker while a view shows the whole organisation. */
 export const wholeOrganisation = '澄川联合';
@@ -50,7 +51,6 @@ export interface TableModel {
   rows: Cell[][];
 }
 
-const given = (code: Received): boolean => code !== undefined && code !== null && code !== '';
 const nameOf = (groups: readonly Group[], code: Received): string =>
   groups.find((g) => given(code) && g.code === String(code))?.name ?? '';
 
