@@ -1,7 +1,7 @@
 // Paths and query strings of the document request and of every approve, reject and review request.
 // Ids and codes from server answers go out as received; the typed reject reason is percent-encoded.
 import { enc } from './query';
-import type { QueryPair } from './types';
+import type { ApiRequest, QueryPair } from './types';
 
 /** A value taken from a server answer and sent back as received. */
 export type Received = string | number | boolean | null | undefined;
@@ -14,12 +14,6 @@ export function received(value: unknown): Received {
     value === null
     ? value
     : undefined;
-}
-
-export interface ApiRequest {
-  /** Main-server path beginning with "/". */
-  path: string;
-  query: QueryPair[];
 }
 
 export type DocumentKind =

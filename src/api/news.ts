@@ -1,12 +1,9 @@
 // Paths and query strings of the news requests: the home news, a sub-category's news, one article, and the
 // two customer news lists of the main platform.
-import type { QueryPair } from './types';
+import type { ApiRequest } from './types';
 
-export interface NewsRequest {
-  /** Path beginning with "/", on the news server or (customer news) the main platform. */
-  path: string;
-  query: QueryPair[];
-}
+/** On the news server or (customer news) the main platform. */
+export type NewsRequest = ApiRequest;
 
 /** The news server's identity pair and token, as `vesk.newsAuth()` gives them. */
 export type NewsAuth = readonly [readonly ['userId', 2], readonly ['token', string]];

@@ -21,3 +21,9 @@ export interface RequestHandlers {
   /** Called when the exchange failed: no answer, an error status, or a body that is not JSON. */
   error(status: number, text: string): void;
 }
+
+/** A request as the request layer sends it: a path beginning with "/" on its server, and the query pairs. */
+export interface ApiRequest {
+  path: string;
+  query: QueryPair[];
+}

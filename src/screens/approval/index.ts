@@ -4,7 +4,7 @@ import { lineItem } from '../../ui/line-items';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
-import type { QueryPair } from '../../api/types';
+import type { ApiRequest, QueryPair } from '../../api/types';
 import {
   auditFileValues,
   contractRequest,
@@ -19,7 +19,6 @@ import {
   shipAuditQuery,
   supplierRequest,
   received,
-  type ApiRequest,
   type AuditFile,
   type Received,
 } from '../../api/approval';
