@@ -97,6 +97,27 @@ export async function waitForMark(page: Page, name: string, timeoutMs = 60_000):
   }
 }
 
+/**
+ * Milliseconds from a plain tap at the middle of `box` to the page's mark `mark`. A plain tap, so that no
+ * actionability checks of the driver run in the page while it works.
+ */
+export async function tapToMark(
+  page: Page,
+  box: { x: number; y: number; width: number; height: number },
+  mark: string,
+): Promise<number> {
+  await page.evaluate(() => {
+    const w = window as unknown as { __tap: number };
+    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
+  });
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await waitForMark(page, mark);
+  return page.evaluate((m) => {
+    const w = window as unknown as { __tap: number };
+    return performance.getEntriesByName(m)[0]!.startTime - w.__tap;
+  }, mark);
+}
+
 /** Signs yw001 in through the form and waits for the counted home panel; `beforeTap` runs just before the tap. */
 export async function signInStaff(
   page: Page,

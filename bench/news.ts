@@ -1,16 +1,7 @@
 // The figure of the news detail: a tap on a news list entry until the article shows with its lead picture,
 // the sanitiser loaded on the way (each run is a fresh page), the CPU slowed four times.
 import type { Browser } from 'playwright-core';
-import {
-  RUNS,
-  median,
-  print,
-  round,
-  signInStaff,
-  throttledPage,
-  waitForMark,
-  type BenchGroup,
-} from './common';
+import { RUNS, median, print, round, signInStaff, throttledPage, tapToMark, type BenchGroup } from './common';
 
 async function newsDetail(browser: Browser, origin: string): Promise<number> {
   const page = await throttledPage(browser);
@@ -25,17 +16,7 @@ async function newsDetail(browser: Browser, origin: string): Promise<number> {
   await page.locator('.ui-root:not(.is-transitioning)').waitFor();
   // The newest item of the sub-category carries a lead picture and two pictures in its text.
   const entry = page.locator('#news_list_entries button.nl-entry.has-pic').first();
-  const box = (await entry.boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
-  });
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await waitForMark(page, 'news-detail-rendered');
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    return performance.getEntriesByName('news-detail-rendered')[0]!.startTime - w.__tap;
-  });
+  const ms = await tapToMark(page, (await entry.boundingBox())!, 'news-detail-rendered');
   await page.context().close();
   return ms;
 }

@@ -8,6 +8,7 @@ import {
   median,
   print,
   round,
+  tapToMark,
   throttledPage,
   waitForMark,
   type BenchGroup,
@@ -33,18 +34,7 @@ async function queryToList(browser: Browser, origin: string): Promise<number> {
   const button = page.locator('#yw_form_dh button[type="submit"]');
   await button.scrollIntoViewIfNeeded();
   await page.locator('.ui-root:not(.is-transitioning)').waitFor();
-  const box = (await button.boundingBox())!;
-  await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    document.addEventListener('click', () => (w.__tap = performance.now()), { capture: true, once: true });
-  });
-  // A plain tap: no actionability checks running in the page while it works.
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await waitForMark(page, 'query-rendered');
-  const ms = await page.evaluate(() => {
-    const w = window as unknown as { __tap: number };
-    return performance.getEntriesByName('query-rendered')[0]!.startTime - w.__tap;
-  });
+  const ms = await tapToMark(page, (await button.boundingBox())!, 'query-rendered');
   await page.context().close();
   return ms;
 }
