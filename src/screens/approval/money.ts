@@ -77,6 +77,12 @@ function formatPlain(d: Decimal): string {
   return text.includes('.') ? text.replace(/\.?0+$/, '') : text;
 }
 
+/** The exact sum of numeric texts, written with as many decimals as the longest of them has. */
+export function sumDecimals(texts: readonly string[]): string {
+  const sum = texts.reduce((acc, t) => add(acc, parseDecimal(t) ?? zero), zero);
+  return formatFixed(sum, sum.scale);
+}
+
 /** A price with exactly two decimals; empty when the value is not a number. */
 export function twoDecimals(value: unknown): string {
   const d = parseDecimal(value);

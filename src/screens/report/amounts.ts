@@ -1,5 +1,6 @@
 // Amounts of the report answers in whole ten thousands of yuan (万元), by the text rule the reports share:
 // the last four digits of the whole-number part are dropped, so the result is cut toward zero.
+import { sumDecimals } from '../approval/money';
 
 /**
  * The value in plain decimal notation, or `null` for what is not a finite number. Numbers from 1e21 up are
@@ -37,20 +38,10 @@ const decimalText = /^[+-]?\d+(?:\.\d+)?$/;
  * 10000.00 and not a float just below it; values that are not amounts count as 0.
  */
 export function sumAmounts(values: readonly unknown[]): string {
-  const terms: { digits: bigint; scale: number }[] = [];
+  const texts: string[] = [];
   for (const v of values) {
     const text = typeof v === 'number' ? plainNumber(v) : typeof v === 'string' ? v.trim() : null;
-    if (text === null || !decimalText.test(text)) continue;
-    const [whole = '0', fraction = ''] = text.replace(/^\+/, '').split('.');
-    const negative = whole.startsWith('-');
-    const digits = BigInt((negative ? whole.slice(1) : whole) + fraction);
-    terms.push({ digits: negative ? -digits : digits, scale: fraction.length });
+    if (text !== null && decimalText.test(text)) texts.push(text);
   }
-  const scale = Math.max(0, ...terms.map((t) => t.scale));
-  const sum = terms.reduce((acc, t) => acc + t.digits * 10n ** BigInt(scale - t.scale), 0n);
-  const negative = sum < 0n;
-  const digits = (negative ? -sum : sum).toString().padStart(scale + 1, '0');
-  const whole = digits.slice(0, digits.length - scale);
-  const fraction = digits.slice(digits.length - scale);
-  return (negative ? '-' : '') + whole + (scale > 0 ? '.' + fraction : '');
+  return sumDecimals(texts);
 }
