@@ -14,7 +14,7 @@ import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import { defaults } from './config';
-import { cacheControlFor, compressAnswers } from './delivery';
+import { cacheControlFor, apiAnswers } from './delivery';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
 import { registerFaults } from './faults';
@@ -244,8 +244,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     async (platform) => {
       // Every main-platform request is a POST, the decisions, sign-in and sign-out among them; the app's
       // own are same-origin, so one rule for all of them costs it nothing.
+      await apiAnswers(platform);
       platform.addHook('onRequest', crossOriginGuard(trusted, originOf));
-      await compressAnswers(platform);
       registerSignIn(platform, {
         db,
         sessions,
@@ -271,9 +271,8 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
 
   await app.register(
     async (news) => {
-      await compressAnswers(news);
+      await apiAnswers(news);
       news.addHook('onRequest', async (request, reply) => {
-        reply.header('x-content-type-options', 'nosniff');
         const q = request.query as Record<string, unknown>;
         if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
           return reply.code(403).send(refusal('无权访问新闻服务'));

@@ -24,9 +24,13 @@ export function cacheControlFor(root: string, file: string): string {
 export const compressAnswersFrom = 1024;
 
 /**
- * Compresses the JSON and HTML answers of the routes of `scope` (brotli or gzip, as the client accepts)
- * once they are large enough to gain; smaller ones go as they are.
+ * The answers of a server's scope, JSON (and the odd HTML page): nosniff, the one security header that means
+ * anything for them, on every answer, refusals included; compressed (brotli or gzip, as the client accepts)
+ * once large enough to gain, smaller ones as they are. Registered before the scope's own hooks.
  */
-export async function compressAnswers(scope: FastifyInstance): Promise<void> {
+export async function apiAnswers(scope: FastifyInstance): Promise<void> {
+  scope.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
   await scope.register(compress, { threshold: compressAnswersFrom, encodings: ['br', 'gzip'] });
 }

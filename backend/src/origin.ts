@@ -77,16 +77,12 @@ export function judgeOrigin(
 
 export const crossOriginMessage = '拒绝来自其他网站的请求';
 
-/**
- * The hook of the main platform's scope: a state-changing request from another origin gets 403 and goes no
- * further. Its answers are JSON, for which nosniff is the one security header that means anything.
- */
+/** The hook of the main platform's scope: a state-changing request from another origin gets 403 and goes no further. */
 export function crossOriginGuard(
   trusted: ReadonlySet<string>,
   ownOrigin: (request: FastifyRequest) => string,
 ) {
   return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    reply.header('x-content-type-options', 'nosniff');
     if (judgeOrigin(request, trusted, ownOrigin) === 'cross-origin') {
       reply.code(403).send(refusal(crossOriginMessage));
       return;
