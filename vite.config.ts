@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { nativeBuildTarget, nativeWebDir } from './capacitor.config';
 
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
@@ -123,12 +124,14 @@ const appShell = VitePWA({
   },
 });
 
-// `--mode native` builds what the native app carries inside: no worker, no manifest, no compressed copies.
+// `--mode native` builds what the native app carries inside: no worker, no manifest, no compressed copies. It
+// goes into a folder of its own, so that dist/ is always the browser build that `npm start` serves, and for
+// the oldest system WebView the app accepts rather than for current browsers.
 export default defineConfig(({ mode }) => ({
   plugins: mode === 'native' ? [eagerCompileHint()] : [eagerCompileHint(), appShell, precompress()],
   build: {
-    target: 'es2022',
-    outDir: 'dist',
+    target: mode === 'native' ? nativeBuildTarget : 'es2022',
+    outDir: mode === 'native' ? nativeWebDir : 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
     rollupOptions: {

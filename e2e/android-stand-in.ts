@@ -6,11 +6,11 @@
 import { readFileSync, readdirSync, statSync } from 'node:fs';
 import { extname, join, normalize } from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import capacitorConfig from '../capacitor.config';
+import capacitorConfig, { nativeWebDir } from '../capacitor.config';
 import { phone } from './harness';
 
 const root = new URL('..', import.meta.url).pathname;
-const dist = join(root, 'dist');
+const dist = join(root, nativeWebDir);
 const capacitorAndroid = join(root, 'node_modules/@capacitor/android/capacitor/src/main');
 
 /** The origin the Android WebView serves the app from (scheme https, host localhost). */
