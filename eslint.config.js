@@ -42,7 +42,7 @@ export default tseslint.config(
   { files: ['src/screens/**/*.ts'], rules: pageGlobals },
   { files: ['src/**/*.test.ts'], rules: { 'no-restricted-globals': 'off' } },
   {
-    files: ['backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', '*.ts'],
+    files: ['backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', 'scripts/**/*.ts', '*.ts'],
     rules: { 'no-console': 'off' },
     languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' } },
   },

@@ -1,4 +1,4 @@
-package com.example.staffmobile;
+package cn.chengchuan.platform;
 
 import com.getcapacitor.BridgeActivity;
 
