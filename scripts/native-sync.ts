@@ -17,7 +17,7 @@ import {
   nativeWebDir,
   webViewErrorPage,
 } from '../capacitor.config';
-import { DeploymentError, clearTextHosts, readDeployment } from './native/deployment';
+import { DeploymentError, clearTextHosts, errorPage, readDeployment } from './native/deployment';
 import { applyPlatformFiles, type Platform } from './native/platform-files';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -62,11 +62,8 @@ const webDir = join(root, nativeWebDir);
 // The deployment's servers, as the app reads them at start; the packaged public/settings.json is the
 // reference back-end's.
 writeFileSync(join(webDir, 'settings.json'), `${JSON.stringify(settings, null, 2)}\n`);
-const errorPage = readFileSync(join(root, 'native', webViewErrorPage), 'utf8');
-writeFileSync(
-  join(webDir, webViewErrorPage),
-  errorPage.replaceAll('{{minWebViewVersion}}', String(minWebViewVersion)),
-);
+const template = readFileSync(join(root, 'native', webViewErrorPage), 'utf8');
+writeFileSync(join(webDir, webViewErrorPage), errorPage(template, minWebViewVersion));
 
 // A project that is not there (deleted to be generated anew) is created, which copies the build too.
 for (const p of targets) {

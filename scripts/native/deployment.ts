@@ -102,3 +102,8 @@ export function clearTextHosts(settings: Settings): string[] {
   const http = [settings.url, settings.newsUrl].map((u) => new URL(u)).filter((u) => u.protocol === 'http:');
   return [...new Set(http.map((u) => u.hostname.replace(/^\[|\]$/g, '')))];
 }
+
+/** The WebView error page as the native build carries it: the template with the version the app needs. */
+export function errorPage(template: string, minWebViewVersion: number): string {
+  return template.replaceAll('{{minWebViewVersion}}', String(minWebViewVersion));
+}
