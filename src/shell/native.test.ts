@@ -19,7 +19,12 @@ const plugin = vi.hoisted(() => {
 vi.mock('@capacitor/app', () => ({
   App: { addListener: vi.fn(plugin.addListener), exitApp: vi.fn(async () => {}) },
 }));
-vi.mock('@capacitor/network', () => ({ Network: { addListener: vi.fn(plugin.addListener) } }));
+vi.mock('@capacitor/network', () => ({
+  Network: {
+    addListener: vi.fn(plugin.addListener),
+    getStatus: vi.fn(async () => ({ connected: true, connectionType: 'wifi' })),
+  },
+}));
 vi.mock('@capacitor/device', () => ({ Device: { getInfo: vi.fn(async () => ({ platform: 'android' })) } }));
 vi.mock('@capacitor/dialog', () => ({ Dialog: { alert: vi.fn(async () => {}), confirm: vi.fn() } }));
 vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async () => {}) } }));
@@ -43,9 +48,10 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
-import { confirmIndex, confirmOptions, createNativeShell } from './native';
+import { confirmIndex, confirmOptions, createNativeShell, createNetworkWatch } from './native';
 import { TOAST_MS } from './toast';
 
 beforeEach(() => {
@@ -109,6 +115,51 @@ describe('native shell', () => {
     document.dispatchEvent(new Event('searchbutton'));
     expect(seen).toEqual(['deviceready', 'backbutton', 'offline', 'online', 'menubutton', 'searchbutton']);
     vi.useRealTimers();
+  });
+
+  it('reports network changes only: a resume that reports the same status again brings nothing', async () => {
+    const shell = await createNativeShell({ win: window });
+    const seen: string[] = [];
+    shell.on('online', () => seen.push('online'));
+    shell.on('offline', () => seen.push('offline'));
+    const report = (connected: boolean, connectionType: ConnectionStatus['connectionType']) =>
+      plugin.listeners.get('networkStatusChange')?.({ connected, connectionType });
+    // Android reports the status whenever it starts watching again, at every resume.
+    report(true, 'wifi');
+    report(true, 'wifi');
+    expect(seen).toEqual([]);
+    report(false, 'none');
+    report(false, 'none');
+    report(true, 'wifi');
+    // Wi-Fi to mobile data while connected may move the phone to another network.
+    report(true, 'cellular');
+    report(true, 'cellular');
+    expect(seen).toEqual(['offline', 'online', 'online']);
+  });
+
+  it('takes the status read at start, or the first report when that came earlier or the read failed', () => {
+    const run = (steps: (w: ReturnType<typeof createNetworkWatch>) => void) => {
+      const seen: string[] = [];
+      steps(createNetworkWatch((e) => seen.push(e)));
+      return seen;
+    };
+    const none = { connected: false, connectionType: 'none' } as const;
+    const wifi = { connected: true, connectionType: 'wifi' } as const;
+    expect(run((w) => (w.start(none), w.report(wifi)))).toEqual(['online']);
+    // The listener is in place before the status is asked for: what it heard first stands.
+    expect(run((w) => (w.report(none), w.start(wifi), w.report(none)))).toEqual([]);
+    expect(run((w) => (w.report(wifi), w.report(none)))).toEqual(['offline']);
+  });
+
+  it('starts from the status the device reports, and without one still turns on', async () => {
+    vi.mocked(Network.getStatus).mockResolvedValueOnce({ connected: false, connectionType: 'none' });
+    const shell = await createNativeShell({ win: window });
+    const seen: string[] = [];
+    shell.on('online', () => seen.push('online'));
+    plugin.listeners.get('networkStatusChange')?.({ connected: true, connectionType: 'wifi' });
+    expect(seen).toEqual(['online']);
+    vi.mocked(Network.getStatus).mockRejectedValueOnce(new Error('no network service'));
+    await expect(createNativeShell({ win: window })).resolves.toBeDefined();
   });
 
   it('reports the device platform and survives a failing device query', async () => {

@@ -5,7 +5,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Device } from '@capacitor/device';
 import { Dialog, type ConfirmOptions } from '@capacitor/dialog';
-import { Network } from '@capacitor/network';
+import { Network, type ConnectionStatus } from '@capacitor/network';
 import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
@@ -94,9 +94,10 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   doc.addEventListener('searchbutton', () => events.fire('searchbutton'));
   // Registering a back listener also stops the plugin's own default (going back or closing).
   await settle(App.addListener('backButton', () => events.fire('backbutton')));
-  await settle(
-    Network.addListener('networkStatusChange', (s) => events.fire(s.connected ? 'online' : 'offline')),
-  );
+  const network = createNetworkWatch((event) => events.fire(event));
+  await settle(Network.addListener('networkStatusChange', network.report));
+  const status = await settle(Network.getStatus());
+  if (status) network.start(status);
 
   setTimeout(function announceDeviceReady() {
     events.fire('deviceready');
@@ -133,6 +134,30 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
     store,
     credentials,
     exec: (service, action, args) => execBridge(win, service, action, args),
+  };
+}
+
+/**
+ * Turns the plugin's status reports into the app's online and offline events, for changes only. The plugin
+ * reports again whenever it starts watching (on Android at every resume) and whenever the network's details
+ * change, mostly with nothing new for the app. A change of connection type while connected (Wi-Fi to mobile
+ * data, one network for another) is a change: it is what may move the phone between the internal and the
+ * outside network. Until the first status is known, a report only sets it.
+ */
+export function createNetworkWatch(fire: (event: 'online' | 'offline') => void) {
+  let last: ConnectionStatus | undefined;
+  return {
+    /** The status read at start; a report that came first already set it. */
+    start(status: ConnectionStatus): void {
+      last ??= status;
+    },
+    report(status: ConnectionStatus): void {
+      const before = last;
+      last = status;
+      if (!before) return;
+      if (status.connected !== before.connected) fire(status.connected ? 'online' : 'offline');
+      else if (status.connected && status.connectionType !== before.connectionType) fire('online');
+    },
   };
 }
 
