@@ -4,7 +4,7 @@ import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
 import { onGesture } from '../ui/swipe';
 import { declarePanels } from './panels';
-import { createStartup, getLogText, type OnGesture } from './startup';
+import { cannotExitHint, createStartup, getLogText, type OnGesture } from './startup';
 import { createVesk } from './vesk';
 
 const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
@@ -190,6 +190,22 @@ describe('network events', () => {
     await settle();
     expect(shell.exited).toBe(true);
     expect(shell.bridgeCalls.filter((c) => c.service === 'LoginSVN')).toEqual([]);
+  });
+
+  it('where the app cannot close itself (iOS) the notice has one button and says how to close it', async () => {
+    const env = setUp({ shell: createRecordingShell({ cordova: true, platform: 'ios', canExit: false }) });
+    env.startup.start();
+    env.documentReady();
+    env.shell.emit('deviceready');
+    env.shell.emit('online');
+    env.shell.emit('online');
+    expect(env.shell.dialogs.map((d) => [d.kind, d.title, d.message, d.buttons])).toEqual([
+      ['alert', '温馨提示', `切换内外网后建议重启应用${cannotExitHint}`, ['确定']],
+    ]);
+    env.shell.dialogs[0]?.resolve(1);
+    await settle();
+    expect(env.shell.exited).toBe(false);
+    expect(env.analytics('networkCarrierLog')).toHaveLength(1);
   });
 
   it('offline shows its message, but not within 500 ms of another popup; the log goes out either way', () => {

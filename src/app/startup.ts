@@ -25,6 +25,10 @@ export const onlineGuardMs = 500;
 
 export type BackMode = 'normal' | 'exit-armed';
 
+const restartAdvice = '切换内外网后建议重启应用';
+/** What the online notice adds where the app cannot close itself. */
+export const cannotExitHint = '。本应用无法自行退出，请从后台关闭后重新打开。';
+
 /**
  * The text that a gesture logs: "#", the element's id, " , ", its own text when it holds no element, " ".
  * What a user typed into a field never leaves the device this way.
@@ -113,9 +117,14 @@ export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady 
 
     onOnLine(): void {
       if (startup.havaComfirm) return;
-      shell
-        .confirm('切换内外网后建议重启应用', '温馨提示', ['退出应用', '留在当页'])
-        .then(startup.onConfirm, () => undefined);
+      if (shell.canExit) {
+        shell
+          .confirm(restartAdvice, '温馨提示', ['退出应用', '留在当页'])
+          .then(startup.onConfirm, () => undefined);
+      } else {
+        // Where the app cannot close itself (iOS) a "退出应用" button would do nothing: say how instead.
+        shell.alert(`${restartAdvice}${cannotExitHint}`, '温馨提示', '确定').catch(() => undefined);
+      }
       startup.havaComfirm = true;
       setTimeout(function onlineDialogGuard() {
         startup.havaComfirm = false;

@@ -144,6 +144,8 @@ export function createBrowserShell(win: Window = window): Shell {
     toast: toaster.show,
     cancelToast: toaster.cancel,
     platform: () => undefined,
+    // The page closes itself into a notice with a button that opens it again.
+    canExit: true,
     exitApp() {
       if (closed) return;
       closed = true;

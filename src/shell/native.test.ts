@@ -162,6 +162,18 @@ describe('native shell', () => {
     await expect(createNativeShell({ win: window })).resolves.toBeDefined();
   });
 
+  it('closes the app on Android; on iOS, which has no such call, says it cannot and calls nothing', async () => {
+    const android = await createNativeShell({ win: window });
+    expect(android.canExit).toBe(true);
+    android.exitApp();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+    vi.mocked(Device.getInfo).mockResolvedValueOnce({ platform: 'ios' } as never);
+    const ios = await createNativeShell({ win: window });
+    expect(ios.canExit).toBe(false);
+    ios.exitApp();
+    expect(App.exitApp).toHaveBeenCalledTimes(1);
+  });
+
   it('reports the device platform and survives a failing device query', async () => {
     expect((await createNativeShell({ win: window })).platform()).toBe('android');
     vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('x'));

@@ -88,6 +88,8 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   const store = await createPreferencesStore(opts.preloadKeys ?? ['__username']);
   const info = await settle(Device.getInfo());
   const platform = info?.platform;
+  // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
+  const canExit = platform !== 'ios';
 
   // The native side may fire these as document events, as older shells did.
   doc.addEventListener('menubutton', () => events.fire('menubutton'));
@@ -124,8 +126,9 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
     toast: toaster.show,
     cancelToast: toaster.cancel,
     platform: () => platform,
+    canExit,
     exitApp() {
-      fenced(() => App.exitApp());
+      if (canExit) fenced(() => App.exitApp());
     },
     openExternal(url) {
       // The system's own browser, outside the app (an in-app browser view would keep the user inside).

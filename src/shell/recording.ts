@@ -38,6 +38,8 @@ export interface RecordingShellOptions {
   store?: Record<string, string>;
   /** The password kept at start, and for which user. */
   credential?: { username: string; password: string };
+  /** What `canExit` reports (default true; false as on iOS, where `exitApp` closes nothing). */
+  canExit?: boolean;
   /** Whether `deviceready` fires by itself shortly after creation (default false: the test emits it). */
   autoReady?: boolean;
 }
@@ -166,6 +168,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
       record('platform');
       return platform;
     },
+    canExit: opts.canExit ?? true,
     exitApp() {
       record('exitApp');
       exited = true;

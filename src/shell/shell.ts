@@ -56,7 +56,13 @@ export interface Shell {
   /** The device's platform name (e.g. "android", "ios", "web"), or `undefined` when unknown. */
   platform(): string | undefined;
 
-  /** Closes the app. Fire-and-forget. */
+  /**
+   * Whether `exitApp` can close the app. iOS apps cannot close themselves: there the caller tells the user
+   * how to close it instead of offering a button that does nothing.
+   */
+  readonly canExit: boolean;
+
+  /** Closes the app where `canExit` says it can; does nothing otherwise. Fire-and-forget. */
   exitApp(): void;
 
   /** Opens a URL in the system's own browser, outside the app. */
