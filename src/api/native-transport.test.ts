@@ -33,17 +33,34 @@ describe('nativeTransport', () => {
 });
 
 describe('answerText', () => {
-  it.each([
-    ['a parsed object', { success: true, list: [1, '二'] }, '{"success":true,"list":[1,"二"]}'],
-    ['a parsed array', [{ a: 1 }], '[{"a":1}]'],
-    ['JSON null', null, 'null'],
+  const json = 'application/json; charset=utf-8';
+  it.each<[string, unknown, string, string | undefined]>([
+    ['a parsed object', { success: true, list: [1, '二'] }, json, '{"success":true,"list":[1,"二"]}'],
+    ['a parsed array', [{ a: 1 }], json, '[{"a":1}]'],
+    ['JSON null', null, json, 'null'],
+    ['a number past the int range, as iOS parses it', 3000000000, json, '3000000000'],
+    ['text as it came (HTML)', '<html>登录超时</html>', 'text/html', '<html>登录超时</html>'],
     [
-      'text as it came (HTML, or a body labelled JSON that did not parse)',
+      'a body labelled JSON that did not parse: stays a failure',
       '<html>登录超时</html>',
+      json,
       '<html>登录超时</html>',
     ],
-    ['no body', undefined, ''],
-  ])('%s', (_name, data, text) => {
-    expect(answerText(data)).toBe(text);
+    ['a string answer without its quotes that reads as JSON: refused', '123', json, undefined],
+    ['a string answer "{}" as Android hands it over: refused', '{}', json, undefined],
+    ['JSON in a body not labelled JSON, which the browser reads alike', '{"a":1}', 'text/plain', '{"a":1}'],
+    ['no body', undefined, json, ''],
+  ])('%s', (_name, data, contentType, text) => {
+    expect(answerText(data, contentType)).toBe(text);
+  });
+
+  it('refuses an answer it cannot read as sent as a failed exchange, whatever the case of the header', async () => {
+    request.mockResolvedValueOnce({
+      status: 200,
+      data: 'true',
+      headers: { 'Content-Type': 'application/json' },
+      url: '',
+    });
+    await expect(nativeTransport('http://h/x')).rejects.toThrow();
   });
 });
