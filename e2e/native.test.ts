@@ -1,9 +1,11 @@
-// The native path end to end: the built client in Chromium as in the Android app, with Capacitor's own
-// runtime and the plugins' JavaScript talking to a stand-in of the Android side, against the reference
+// The native path end to end: the native build in Chromium as in the Android and iOS apps, with Capacitor's
+// own runtime and the plugins' JavaScript talking to a stand-in of the platform's side, against the reference
 // back-end over native HTTP.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { APP_ORIGIN, AndroidStandIn, type StandInOptions } from './android-stand-in';
+import { allNewsPath, homeNewsCategory } from '../src/api/news';
+import { cannotExitHint } from '../src/app/startup';
+import { APP_ORIGIN, DeviceStandIn, type DevicePlatform, type StandInOptions } from './device-stand-in';
 import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -50,13 +52,13 @@ function webRequestsToServers(page: Page): string[] {
 }
 
 /** Launches the app on a device and signs in as staff through the form. */
-async function signedIn(device: AndroidStandIn): Promise<Page> {
+async function signedIn(device: DeviceStandIn): Promise<Page> {
   const page = await device.launch(stack.browser);
   await signIn(device, page);
   return page;
 }
 
-async function signIn(device: AndroidStandIn, page: Page): Promise<void> {
+async function signIn(device: DeviceStandIn, page: Page): Promise<void> {
   // The remembered password arrives from the secure store a moment after the start; typing into the field
   // while it is on its way would add to it, so the form is filled once it is there.
   const kept = device.secure.get('capacitor-storage_credential');
@@ -72,13 +74,13 @@ async function signIn(device: AndroidStandIn, page: Page): Promise<void> {
 }
 
 describe('the native app on Android', () => {
-  let device: AndroidStandIn;
+  let device: DeviceStandIn;
   let page: Page;
   const browserDialogs: string[] = [];
   const watch = (p: Page) => p.on('dialog', (d) => void browserDialogs.push(d.message()));
 
   beforeAll(() => {
-    device = new AndroidStandIn({ settings, bridgeServices: true });
+    device = new DeviceStandIn({ settings, bridgeServices: true });
   });
 
   it('runs on the native shell and keeps the session in the native cookie store, not in the page', async () => {
@@ -210,7 +212,7 @@ describe('the native app on Android', () => {
     const alertsBefore = device.of('Dialog', 'alert').length;
     const confirmsBefore = device.of('Dialog', 'confirm').length;
 
-    await device.fire('Network', 'networkStatusChange', { connected: false, connectionType: 'none' });
+    await device.setNetwork({ connected: false, connectionType: 'none' });
     await expect.poll(() => alerts().length).toBe(1);
     expect(alerts()[0]!.options).toEqual({
       title: '温馨提示',
@@ -219,9 +221,7 @@ describe('the native app on Android', () => {
     });
     await device.reply(alerts()[0]!, undefined);
 
-    // Two changes back online close together ask once.
-    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
-    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await device.setNetwork({ connected: true, connectionType: 'wifi' });
     await expect.poll(() => confirms().length).toBe(1);
     const ask = confirms()[0]!;
     expect(ask.options).toEqual({
@@ -235,9 +235,14 @@ describe('the native app on Android', () => {
     expect(device.of('App', 'exitApp')).toHaveLength(exits);
     expect(await page.locator('#home').isVisible()).toBe(true);
 
-    // Past the guard a second change asks again.
+    // Past the guard: returning to the app, whose plugin reports the same status again, asks nothing; moving
+    // from Wi-Fi to mobile data asks again.
     await page.waitForTimeout(600);
-    await device.fire('Network', 'networkStatusChange', { connected: true, connectionType: 'wifi' });
+    await device.resume();
+    await device.resume();
+    await page.waitForTimeout(300);
+    expect(confirms()).toHaveLength(1);
+    await device.setNetwork({ connected: true, connectionType: 'cellular' });
     await expect.poll(() => confirms().length).toBe(2);
     await device.reply(confirms()[1]!, { value: true });
     await expect.poll(() => device.of('App', 'exitApp').length).toBe(exits + 1);
@@ -267,7 +272,7 @@ describe('the native app on Android', () => {
 
 describe('the native app without the deployment’s bridge services', () => {
   it('runs unchanged: signs in, and its bridge calls go nowhere', async () => {
-    const device = new AndroidStandIn({ settings, bridgeServices: false });
+    const device = new DeviceStandIn({ settings, bridgeServices: false });
     const errors: string[] = [];
     const page = await device.launch(stack.browser);
     page.on('pageerror', (e) => errors.push(e.message));
@@ -281,5 +286,86 @@ describe('the native app without the deployment’s bridge services', () => {
     expect(device.cordova).toEqual([]);
     expect(errors).toEqual([]);
     expect(page.url()).toBe(`${APP_ORIGIN}/`);
+  });
+});
+
+describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on %s', (platform) => {
+  const device = () => new DeviceStandIn({ platform, settings, bridgeServices: true });
+
+  it('runs as that platform, and after a return to the app shows no dialog; the network coming back asks as the platform can answer', async () => {
+    const phone = device();
+    const page = await phone.launch(stack.browser);
+    expect(
+      await page.evaluate(() =>
+        (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
+      ),
+    ).toBe(platform);
+    await signIn(phone, page);
+    const dialogs = () => [...phone.of('Dialog', 'alert'), ...phone.of('Dialog', 'confirm')];
+    await phone.resume();
+    await phone.resume();
+    await page.waitForTimeout(300);
+    expect(dialogs()).toEqual([]);
+
+    await phone.setNetwork({ connected: false, connectionType: 'none' });
+    await expect.poll(() => dialogs().length).toBe(1);
+    await phone.reply(dialogs()[0]!, undefined);
+    await page.waitForTimeout(600);
+    await phone.setNetwork({ connected: true, connectionType: 'wifi' });
+    await expect.poll(() => dialogs().length).toBe(2);
+    const ask = dialogs()[1]!;
+    if (platform === 'ios') {
+      // The app cannot close itself on iOS: one button, and what to do instead.
+      expect([ask.methodName, ask.options]).toEqual([
+        'alert',
+        { title: '温馨提示', message: `切换内外网后建议重启应用${cannotExitHint}`, buttonTitle: '确定' },
+      ]);
+      await phone.reply(ask, undefined);
+    } else {
+      expect([ask.methodName, ask.options.okButtonTitle]).toEqual(['confirm', '退出应用']);
+      await phone.reply(ask, { value: true });
+      await expect.poll(() => phone.of('App', 'exitApp').length).toBe(1);
+    }
+    await page.waitForTimeout(300);
+    if (platform === 'ios') expect(phone.of('App', 'exitApp')).toEqual([]);
+    expect(phone.unknown).toEqual([]);
+    expect(phone.unimplemented).toEqual([]);
+    await page.context().close();
+  });
+
+  it('keeps the session cookie, which has an expiry, across launches as the platform store does', async () => {
+    const phone = device();
+    const first = await phone.launch(stack.browser);
+    await signIn(phone, first);
+    await first.context().close();
+    const signIns = () => phone.requests.filter((r) => r.url.includes('/userLogin.action?'));
+    expect(signIns()[0]!.cookie).toBeUndefined();
+    const again = await phone.launch(stack.browser);
+    await signIn(phone, again);
+    expect(signIns()[1]!.cookie).toMatch(/=/);
+    expect(signIns()[1]!.status).toBe(200);
+    await again.context().close();
+  });
+
+  // What each platform's HTTP plugin makes of these bodies labelled JSON, and so the app: the browser reads a
+  // string answer as a string and a long number as a number.
+  const homeNews = new RegExp(`${allNewsPath}\\?navId=${homeNewsCategory}&`);
+  it.each([
+    ['a string answer', '"20240101"', 'refused'],
+    ['a string answer that reads as an object', '"{}"', 'refused'],
+    ['a number past the int range', '3000000000', platform === 'ios' ? 'read' : 'refused'],
+  ])('%s (%s) is %s, never read as something else', async (_name, body, outcome) => {
+    const phone = device();
+    phone.answer(homeNews, body);
+    const page = await phone.launch(stack.browser);
+    await signIn(phone, page);
+    const lines = () => phone.service('KelmoAnalysis', 'analysisLogSend').map((c) => String(c.actionArgs[0]));
+    await expect.poll(() => lines().filter((l) => homeNews.test(l)).length).toBeGreaterThan(0);
+    await page.waitForTimeout(300);
+    const logged = lines().filter((l) => homeNews.test(l));
+    // A failed exchange is logged twice, a successful one once.
+    if (outcome === 'refused') expect(logged).toHaveLength(2);
+    else expect(logged).toEqual([expect.stringMatching(/->status=200->respText=3000000000$/)]);
+    await page.context().close();
   });
 });
