@@ -26,7 +26,7 @@ const pageGlobals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'node_modules/**', 'var/**', 'native/**', 'android/**', 'ios/**', '.e2e-artifacts/**'] },
+  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'var/**', 'native/**', 'android/**', 'ios/**', '.e2e-artifacts/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
