@@ -310,7 +310,11 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     await phone.setNetwork({ connected: false, connectionType: 'none' });
     await expect.poll(() => dialogs().length).toBe(1);
     await phone.reply(dialogs()[0]!, undefined);
+    // Past the error popup's guard: a return to the app while still offline says nothing new either.
     await page.waitForTimeout(600);
+    await phone.resume();
+    await page.waitForTimeout(300);
+    expect(dialogs()).toHaveLength(1);
     await phone.setNetwork({ connected: true, connectionType: 'wifi' });
     await expect.poll(() => dialogs().length).toBe(2);
     const ask = dialogs()[1]!;
