@@ -2,18 +2,21 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsCategories } from '../../src/routes/news';
-import { startFixture, type Caller, type Fixture } from './fixture';
+import type { Backend } from '../../src/server';
+import { Client, signedIn, start, type Query } from '../helpers';
 
-let fx: Fixture;
-let news: Caller;
-let customer: Caller;
+let backend: Backend;
+let reader: Client;
+let customer: Client;
 
 beforeAll(async () => {
-  fx = await startFixture();
-  news = await fx.news();
-  customer = await fx.signIn('kh003');
+  backend = await start();
+  reader = new Client(backend.url);
+  customer = await signedIn(backend, 'kh003');
 });
-afterAll(() => fx?.close());
+afterAll(() => backend?.close());
+
+const news = (path: string, q?: Query) => reader.news(path, q);
 
 const list = '/smappmsg/getAllNews';
 const detail = '/smappmsg/getNews';
@@ -60,7 +63,7 @@ describe('news lists', () => {
     expect(kinds).toEqual(new Set(['pic/abstract', 'pic/-', '-/abstract', '-/-']));
     const pic = items.find((i) => i.newsPic)!.newsPic!;
     // Absolute, so that an app page served from elsewhere (the native shell) still reaches it.
-    expect(pic.startsWith(`${fx.base}/media/news/`)).toBe(true);
+    expect(pic.startsWith(`${backend.url}/media/news/`)).toBe(true);
     const res = await fetch(pic);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
@@ -113,15 +116,14 @@ describe('news detail', () => {
   });
 
   it('keeps picture addresses relative when the Host header is not a plain host name', async () => {
-    const { port } = new URL(fx.base);
-    const token = (await (await fetch(`${fx.base}/settings.json`)).json()).newsToken as string;
+    const { port } = new URL(backend.url);
     const body = await new Promise<string>((resolve, reject) => {
       const req = httpRequest(
         {
           host: '127.0.0.1',
           port,
           method: 'POST',
-          path: `/news${detail}?newsId=1&userId=2&token=${token}`,
+          path: `/news${detail}?newsId=1&userId=2&token=qxmz`,
           headers: { host: 'a"onerror="x' },
         },
         (res) => {
@@ -144,7 +146,7 @@ describe('news pictures', () => {
     '/media/news/..%2F..%2F..%2Fpackage.json',
     '/media/news/%2e%2e%2fnews.ts',
   ])('serves nothing outside the picture files for %s', async (path) => {
-    const res = await fetch(`${fx.base}${path}`);
+    const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('dependencies');
   });
@@ -155,7 +157,7 @@ describe('customer news', () => {
     ['/procase/queryProCase.action', 'caseNamezh', 'caseInfozh'],
     ['/solution/querySolution.action', 'solutionNamezh', 'solutionInfozh'],
   ])('%s lists titled records with formatted content, ten to a page', async (path, title, content) => {
-    const first = await customer(path, { pageNo: 1 });
+    const first = await customer.platform(path, { pageNo: 1 });
     expect(first.status).toBe(200);
     expect(first.body.rows).toHaveLength(10);
     for (const r of first.body.rows) {
@@ -163,9 +165,9 @@ describe('customer news', () => {
       expect(r[content]).toMatch(/^<p>/);
       expect(r.createDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     }
-    const second = await customer(path, { pageNo: 2 });
+    const second = await customer.platform(path, { pageNo: 2 });
     const titles = [...first.body.rows, ...second.body.rows].map((r: Record<string, string>) => r[title]);
     expect(new Set(titles).size).toBe(first.body.total);
-    expect((await customer(path, { pageNo: 0 })).status).toBe(400);
+    expect((await customer.platform(path, { pageNo: 0 })).status).toBe(400);
   });
 });
