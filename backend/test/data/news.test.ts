@@ -1,5 +1,4 @@
 // Industry news by category with paging, the article of one item, the pictures, and customer news.
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsCategories } from '../../src/routes/news';
 import type { Backend } from '../../src/server';
@@ -114,30 +113,43 @@ describe('news detail', () => {
     expect((await news(detail, { newsId: 987654 })).status).toBe(404);
     expect((await news(detail, { newsId: 'x' })).status).toBe(400);
   });
+});
 
-  it('keeps picture addresses relative when the Host header is not a plain host name', async () => {
-    const { port } = new URL(backend.url);
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: `/news${detail}?newsId=1&userId=2&token=qxmz`,
-          headers: { host: 'a"onerror="x' },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(body).not.toContain('onerror');
-    expect(JSON.parse(body).data[0].newsContent).toContain('src="/media/news/');
+describe('picture addresses', () => {
+  let proxied: Backend;
+  beforeAll(async () => {
+    // Behind a trusted proxy, whose X-Forwarded-Host Fastify would believe for the request's host.
+    proxied = await start({ trustProxy: '127.0.0.1' });
   });
+  afterAll(() => proxied?.close());
+
+  it.each([
+    ['a forged Host', { host: 'evil.example' }],
+    ['a forged X-Forwarded-Host', { host: 'evil.example', 'x-forwarded-host': 'evil.example:444' }],
+    ['a Host that is markup', { host: 'a"onerror="x' }],
+  ])(
+    'in the news list, the article and customer news name the public origin, whatever %s says',
+    async (_case, headers) => {
+      const cookie = (await signedIn(proxied, 'kh003')).cookie as string;
+      const asks = [
+        '/news/smappmsg/getAllNews?userId=2&token=qxmz&navId=22&N=12',
+        '/news/smappmsg/getNews?userId=2&token=qxmz&newsId=1',
+        '/platform/procase/queryProCase.action?pageNo=1',
+      ];
+      const addresses: string[] = [];
+      for (const url of asks) {
+        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, cookie } });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).not.toMatch(/evil|onerror/);
+        addresses.push(
+          ...[...res.body.matchAll(/(?:"newsPic":"|src=\\")([^"\\]+)/g)].map((m) => m[1] as string),
+        );
+      }
+      expect(addresses.length).toBeGreaterThan(3);
+      for (const address of addresses)
+        expect(address.startsWith(`${proxied.url}/media/news/`), address).toBe(true);
+    },
+  );
 });
 
 describe('news pictures', () => {
