@@ -24,7 +24,7 @@ import { customerNewsRoutes, newsMedia, newsRoutes } from './routes/news';
 import { orderRoutes } from './routes/orders';
 import { reportRoutes } from './routes/reports';
 import { workRoutes } from './routes/work';
-import { noQuery, validatorOptions } from './schema';
+import { noQuery, schemaController, validatorOptions } from './schema';
 import { seed } from './seed/index';
 import { PlatformCookies } from './sessions/cookies';
 import { DeviceTrust, loadDeviceKey, memoryDeviceKey } from './sessions/devices';
@@ -128,6 +128,7 @@ export async function buildApp(options: AppOptions) {
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     ajv: validatorOptions,
+    schemaController,
     frameworkErrors,
     clientErrorHandler,
   };

@@ -1,5 +1,6 @@
 // The parameters of the API routes as JSON schemas (built with TypeBox, so that handlers read typed values),
 // the validator's settings they rely on, and the refusal text of a value that fails its schema.
+import validatorSelector from '@fastify/ajv-compiler';
 import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
 import { Type } from 'typebox';
 
@@ -77,6 +78,14 @@ const formats = {
  */
 export const validatorOptions: FastifyServerOptions['ajv'] = {
   customOptions: { useDefaults: 'empty', verbose: true, formats },
+};
+
+/**
+ * One validator for every app this process builds, so that each schema is compiled once rather than once
+ * an app (the test suites build dozens).
+ */
+export const schemaController: FastifyServerOptions['schemaController'] = {
+  compilersFactory: { buildValidator: validatorSelector() },
 };
 
 const formatMessages: Record<string, string> = {

@@ -295,10 +295,11 @@ describe('lock after refused sign-ins', () => {
   });
 
   it('answers busy without counting a refusal when the hash queue is full', async () => {
+    let slow = true;
     class Slow extends Passwords {
-      // One hash surely outlasts the arrival of the others.
+      // While the burst arrives, one hash surely outlasts the arrival of the others.
       protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
-        await new Promise((resolve) => setTimeout(resolve, 100));
+        if (slow) await new Promise((resolve) => setTimeout(resolve, 100));
         return super.compute(lane, work);
       }
     }
@@ -307,6 +308,7 @@ describe('lock after refused sign-ins', () => {
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, i) => new Client(busy.url).signIn('kh002', `wrong${i}`)),
       );
+      slow = false;
       const refused = answers.filter((a) => a.status === 503);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0]?.body).toEqual({ success: false, message: ['服务器繁忙，请稍后再试'] });
