@@ -119,8 +119,8 @@ describe('a page of another origin on the same host', () => {
         attackCookie = undefined;
       }
       const sessions = async () =>
-      (await page.context().cookies()).filter((c) => c.name === 'sid').map((c) => c.path);
-    expect(await sessions()).toEqual(['/platform']);
+        (await page.context().cookies()).filter((c) => c.name === 'sid').map((c) => c.path);
+      expect(await sessions()).toEqual(['/platform']);
       await page.goto(`${stack.origin}/`);
       await page.locator('#login').waitFor({ state: 'visible' });
       const users: unknown[] = [];
