@@ -5,6 +5,7 @@ import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
 import { fullMemoryKiB, HashQueueFull, Passwords, type Lane } from '../../src/passwords';
 import type { Backend } from '../../src/server';
 import { deviceKeyFile, deviceLifetimeMs, DeviceTrust } from '../../src/sessions/devices';
@@ -137,6 +138,18 @@ describe('session check', () => {
     }
     const page = await fetch(`${backend.url}/platform/downApk.jsp`);
     expect(page.status).toBe(200);
+  });
+
+  it('refuses as signed out a route that reads the user without the session check in front', async () => {
+    const app = await buildApp({ newsToken: 'qxmz' });
+    try {
+      app.post('/platform-elsewhere', async (request) => ({ name: request.user.username }));
+      const res = await app.inject({ method: 'POST', url: '/platform-elsewhere' });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ success: false, message: ['请先登录'] });
+    } finally {
+      await app.close();
+    }
   });
 
   it('ends a session in use at its expiry by the clock alone, and at once when it is closed', () => {
