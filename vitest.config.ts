@@ -16,8 +16,9 @@ export default defineConfig({
           name: 'backend',
           include: ['backend/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
-          // Every test back-end hashes its seed accounts' passwords; at the full cost that is seconds each.
-          env: { TEST_SCRYPT_LOG_N: '10' },
+          // Every test back-end hashes its seed accounts' passwords and the suites sign in hundreds of times; at the
+          // full 19 MiB each hash costs milliseconds of CPU and as much memory.
+          env: { TEST_ARGON2_MEMORY_KIB: '64' },
           testTimeout: 30_000,
         },
       },
@@ -26,7 +27,7 @@ export default defineConfig({
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
           environment: 'node',
-          env: { TEST_SCRYPT_LOG_N: '10' },
+          env: { TEST_ARGON2_MEMORY_KIB: '64' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,

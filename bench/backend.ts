@@ -1,5 +1,5 @@
-// The reference back-end under load: the user request's throughput, and the latency of the page and the
-// user request while a burst of refused sign-ins runs.
+// The reference back-end under load: the user request's throughput, the latency of the page and the user
+// request while a burst of refused sign-ins runs, and a known device's sign-in during a flood of them.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 import autocannon from 'autocannon';
 import { signIn as apiSignIn } from '../backend/src/bench-support';
 import { PASSWORD } from '../e2e/harness';
-import { print, type BenchGroup } from './common';
+import { median, print, round, type BenchGroup } from './common';
 
 async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
   const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
@@ -33,7 +33,7 @@ const root = new URL('..', import.meta.url).pathname;
 async function startServer(env: Record<string, string>): Promise<{ origin: string; stop(): Promise<void> }> {
   const dataDir = mkdtempSync(join(tmpdir(), 'bench-backend-'));
   const childEnv: NodeJS.ProcessEnv = { ...process.env, PORT: '0', DATA_DIR: dataDir, ...env };
-  delete childEnv.TEST_SCRYPT_LOG_N;
+  delete childEnv.TEST_ARGON2_MEMORY_KIB;
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', 'backend/src/server.ts'], {
     cwd: root,
     env: childEnv,
@@ -99,6 +99,12 @@ function burst(origin: string, manyAddresses: boolean): Promise<number[]> {
   });
 }
 
+const tally = (statuses: number[]) => {
+  const counts = new Map<number, number>();
+  for (const s of statuses) counts.set(s, (counts.get(s) ?? 0) + 1);
+  return [...counts].map(([s, n]) => `${n}x${s}`).join(' ');
+};
+
 /**
  * 400 refused sign-ins sent at once, each of a name of its own (the lock per name does not help), from one
  * client address or, through a trusted proxy, from 400; the page and the user request are probed until
@@ -117,10 +123,111 @@ async function underFlood(manyAddresses: boolean): Promise<{ page: number; user:
     for (const r of [pageResult, userResult])
       if (r.non2xx > 0 || r.errors > 0)
         throw new Error(`probe had ${r.non2xx} non-2xx and ${r.errors} errors`);
-    const tally = new Map<number, number>();
-    for (const s of statuses) tally.set(s, (tally.get(s) ?? 0) + 1);
-    const answers = [...tally].map(([s, n]) => `${n}x${s}`).join(' ');
-    return { page: pageResult.latency.p99, user: userResult.latency.p99, answers };
+    return { page: pageResult.latency.p99, user: userResult.latency.p99, answers: tally(statuses) };
+  } finally {
+    await server.stop();
+  }
+}
+
+/**
+ * Wrong sign-ins kept `inFlight` at a time from a thread of its own until told to stop, through a trusted
+ * proxy from 2,000 addresses (each well under the limit per address). Every fourth names `target`, which
+ * keeps that name locked for strangers; the others name a user of their own, so the hash queue stays full.
+ */
+function flood(origin: string, target: string, inFlight: number): { stop(): Promise<number[]> } {
+  const code = `
+    const { parentPort, workerData } = require('node:worker_threads');
+    const { origin, target, inFlight } = workerData;
+    const statuses = [];
+    let running = true;
+    let n = 0;
+    parentPort.once('message', () => (running = false));
+    const one = async () => {
+      while (running) {
+        const i = n++;
+        const name = i % 4 === 0 ? target : 'flood' + i;
+        const q = new URLSearchParams({ 'user.userName': name, 'user.userPass': 'wrong' + i });
+        const address = '10.1.' + ((i % 2000) >> 8) + '.' + ((i % 2000) & 255);
+        try {
+          const res = await fetch(origin + '/platform/userLogin.action?' + q, {
+            method: 'POST',
+            headers: { 'x-forwarded-for': address },
+          });
+          await res.arrayBuffer();
+          statuses.push(res.status);
+        } catch {
+          statuses.push(0);
+        }
+      }
+    };
+    Promise.all(Array.from({ length: inFlight }, one)).then(() => parentPort.postMessage(statuses));`;
+  const worker = new Worker(code, { eval: true, workerData: { origin, target, inFlight } });
+  const done = new Promise<number[]>((resolve, reject) => {
+    worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
+    worker.once('error', reject);
+  });
+  return {
+    stop() {
+      worker.postMessage('stop');
+      return done;
+    },
+  };
+}
+
+/**
+ * A known device (one that signed in before) signs in twenty times, a fifth of a second apart, while a
+ * flood of wrong sign-ins from many addresses runs, a quarter of them at the device's own user name.
+ */
+async function knownDeviceUnderFlood(): Promise<{
+  median: number;
+  succeeded: number;
+  tries: number;
+  notes: string;
+}> {
+  const server = await startServer({ TRUST_PROXY: 'loopback' });
+  try {
+    const { origin } = server;
+    const own = { 'x-forwarded-for': '10.9.0.1' };
+    const signIn = (pass: string, cookie?: string) =>
+      fetch(
+        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': 'yw001', 'user.userPass': pass })}`,
+        {
+          method: 'POST',
+          headers: { ...own, ...(cookie ? { cookie } : {}) },
+        },
+      );
+    const deviceOf = (res: Response) =>
+      res.headers
+        .getSetCookie()
+        .find((c) => c.startsWith('device='))
+        ?.split(';', 1)[0];
+    let device = deviceOf(await signIn(PASSWORD));
+    if (!device) throw new Error('the first sign-in left no device cookie');
+    const wrong = flood(origin, 'yw001', 64);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const times: number[] = [];
+    let succeeded = 0;
+    for (let i = 0; i < 20; i++) {
+      const t = performance.now();
+      const res = await signIn(PASSWORD, device);
+      const body = (await res.json()) as { success?: boolean };
+      times.push(performance.now() - t);
+      if (body.success) {
+        succeeded++;
+        device = deviceOf(res) ?? device;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    // A stranger with the right password meets the lock the flood keeps closed.
+    const stranger = (await (
+      await fetch(
+        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': 'yw001', 'user.userPass': PASSWORD })}`,
+        { method: 'POST', headers: { 'x-forwarded-for': '10.9.0.2' } },
+      )
+    ).json()) as { success?: boolean; message?: string[] };
+    const statuses = await wrong.stop();
+    const notes = `flood ${statuses.length} sign-ins (${tally(statuses)}); a stranger with the right password: ${stranger.success ? 'signed in' : stranger.message?.[0]}`;
+    return { median: median(times), succeeded, tries: times.length, notes };
   } finally {
     await server.stop();
   }
@@ -146,6 +253,13 @@ export const backendGroups: BenchGroup[] = [
       if (process.env.BENCH_VERBOSE) console.error(`many addresses: ${many.answers}`);
       print('backend_p99_ms_static_under_signin_flood_many_addresses', many.page);
       print('backend_p99_ms_indexApp_under_signin_flood_many_addresses', many.user);
+      const known = await knownDeviceUnderFlood();
+      if (process.env.BENCH_VERBOSE) console.error(known.notes);
+      print(
+        'signin_ms_known_device_under_flood',
+        round(known.median),
+        `${known.succeeded} of ${known.tries} succeeded`,
+      );
     },
   },
 ];

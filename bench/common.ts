@@ -25,8 +25,9 @@ export const median = (xs: number[]): number => {
 };
 export const round = (x: number, digits = 1): number => Math.round(x * 10 ** digits) / 10 ** digits;
 
-export function print(name: string, value: number): void {
-  console.log(`${name}: ${value}`);
+/** One figure as `name: value`, with a note in brackets after it where the value needs one to be read. */
+export function print(name: string, value: number, note?: string): void {
+  console.log(`${name}: ${value}${note ? ` (${note})` : ''}`);
 }
 
 export async function throttledPage(browser: Browser): Promise<Page> {

@@ -118,7 +118,7 @@ export async function apiSignIn(origin: string, username: string, password = PAS
   const q = new URLSearchParams({ 'user.userName': username, 'user.userPass': password });
   const res = await fetch(`${origin}/platform/userLogin.action?${q}`, { method: 'POST' });
   const body = (await res.json()) as { success?: boolean };
-  const cookie = res.headers.get('set-cookie');
+  const cookie = res.headers.getSetCookie().find((c) => /^sid=[^;]/.test(c));
   if (!body.success || !cookie) throw new Error(`sign-in of ${username} refused`);
   return cookie.split(';')[0] ?? '';
 }

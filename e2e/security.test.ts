@@ -1,5 +1,6 @@
 // What the browser itself enforces: the page's content security policy, and a page of another port of the
-// same host that tries to decide items with the signed-in user's cookie or to frame the app.
+// same host that tries to decide items with the signed-in user's cookie, to frame the app, or to plant a
+// session cookie of its own.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,10 +10,19 @@ let stack: Stack;
 let attacker: Server;
 let attackerOrigin: string;
 let attackPage = '';
+/** A Set-Cookie header the attacker's page answers with, when set. */
+let attackCookie: string | undefined;
 
 beforeAll(async () => {
   stack = await startStack();
-  attacker = createServer((_req, res) => res.writeHead(200, { 'content-type': 'text/html' }).end(attackPage));
+  attacker = createServer((_req, res) =>
+    res
+      .writeHead(200, {
+        'content-type': 'text/html',
+        ...(attackCookie ? { 'set-cookie': attackCookie } : {}),
+      })
+      .end(attackPage),
+  );
   await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
   attackerOrigin = `http://127.0.0.1:${(attacker.address() as AddressInfo).port}`;
 });
@@ -91,4 +101,40 @@ describe('a page of another origin on the same host', () => {
     expect(await frame.locator('#login').count()).toBe(0);
     await page.context().close();
   });
+
+  // Cookies are told apart by host and path, not by port: the other port's cookie is sent to the app, and
+  // for /platform before the app's own.
+  it.each([
+    ['another user’s live session', () => apiSignIn(stack.origin, 'kh002').then((c) => c.slice(4))],
+    ['a made-up id', () => Promise.resolve('made-up')],
+  ])(
+    'plants a session cookie at /platform, holding %s: the user still signs in to their own home',
+    async (_case, value) => {
+      const page = await stack.newPage({ open: false });
+      attackCookie = `sid=${await value()}; Path=/platform`;
+      attackPage = '<!doctype html><title>elsewhere</title>';
+      try {
+        await page.goto(`${attackerOrigin}/`);
+      } finally {
+        attackCookie = undefined;
+      }
+      const sessions = async () =>
+        (await page.context().cookies()).filter((c) => c.name === 'sid').map((c) => c.path);
+      expect(await sessions()).toEqual(['/platform']);
+      await page.goto(`${stack.origin}/`);
+      await page.locator('#login').waitFor({ state: 'visible' });
+      const users: unknown[] = [];
+      page.on('response', (r) => {
+        if (r.url().includes('/indexApp.action')) users.push(r.json().catch(() => r.status()));
+      });
+      await stack.signIn(page, 'yw001');
+      // Staff land on home (a customer's session would have led to the report panel), named as themselves.
+      expect(await page.locator('#home').isVisible()).toBe(true);
+      expect(await Promise.all(users)).toContainEqual(
+        expect.objectContaining({ userT: 1, nickName: '张伟' }),
+      );
+      expect(await sessions()).toEqual(['/']);
+      await page.context().close();
+    },
+  );
 });

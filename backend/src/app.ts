@@ -1,14 +1,9 @@
 // The reference back-end as one Fastify instance: the built client, settings, the main platform and the news server.
 import { createReadStream, existsSync, readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { timingSafeEqual } from 'node:crypto';
-import Fastify, {
-  type FastifyError,
-  type FastifyInstance,
-  type FastifyReply,
-  type FastifyRequest,
-  type FastifyServerOptions,
-} from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import Fastify, { type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
@@ -17,20 +12,27 @@ import { defaults } from './config';
 import { cacheControlFor, apiAnswers } from './delivery';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
-import { registerFaults } from './faults';
+import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
+import { faultInjection } from './faults';
 import { helmetOptions, PageScripts, subresource, subresourceHeaders } from './headers';
-import { crossOriginGuard, listeningOrigin, normaliseOrigin, publicOrigin } from './origin';
-import { BadRequest, refusal } from './params';
-import { registerDecisionRoutes } from './routes/decisions';
-import { registerDocumentRoutes } from './routes/documents';
-import { registerCustomerNewsRoutes, registerNewsMedia, registerNewsRoutes } from './routes/news';
-import { registerOrderRoutes } from './routes/orders';
-import { registerReportRoutes } from './routes/reports';
-import { registerWorkRoutes } from './routes/work';
+import { crossOriginGuard, listeningOrigin, normaliseOrigin, publicOriginRule } from './origin';
 import { Passwords } from './passwords';
+import { Forbidden, NotFound } from './refusals';
+import { decisionRoutes } from './routes/decisions';
+import { documentRoutes } from './routes/documents';
+import { customerNewsRoutes, newsMedia, newsRoutes } from './routes/news';
+import { orderRoutes } from './routes/orders';
+import { reportRoutes } from './routes/reports';
+import { workRoutes } from './routes/work';
+import { noQuery, schemaController, validatorOptions } from './schema';
 import { seed } from './seed/index';
-import { registerSignIn, requireSession, Sessions, SignInLock } from './sessions';
-import type { Db, RouteContext } from './types';
+import { PlatformCookies } from './sessions/cookies';
+import { DeviceTrust, loadDeviceKey, memoryDeviceKey } from './sessions/devices';
+import { declareUser, sessionCheck } from './sessions/hook';
+import { AttemptLock } from './sessions/lock';
+import { signInRoutes } from './sessions/routes';
+import { Sessions } from './sessions/store';
+import type { Db } from './types';
 import { WorkItems } from './work-items';
 
 export interface AppOptions {
@@ -57,15 +59,12 @@ export interface AppOptions {
   /** Sign-ins one client address may send per minute. */
   signInLimit?: number;
   passwords?: Passwords;
+  /**
+   * Signing key of the device cookies. Without it: the one beside `database` when the app opens a database
+   * file itself, else a new one in memory, forgotten with the app.
+   */
+  deviceKey?: Buffer;
 }
-
-const clientErrors: Record<number, string> = {
-  400: '请求格式错误',
-  404: '接口不存在',
-  405: '不支持的请求方法',
-  413: '请求内容过大',
-  415: '不支持的请求内容类型',
-};
 
 const secretKeys = new Set(['user.userPass', 'token']);
 
@@ -108,7 +107,15 @@ function sameText(a: unknown, b: string): boolean {
   return x.length === y.length && timingSafeEqual(x, y);
 }
 
-export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
+/** A query value as sent, for a hook that runs before the route's schema has been applied. */
+function sentValue(request: FastifyRequest, key: string): unknown {
+  const query: unknown = request.query;
+  return typeof query === 'object' && query !== null
+    ? Object.getOwnPropertyDescriptor(query, key)?.value
+    : undefined;
+}
+
+export async function buildApp(options: AppOptions) {
   const fastifyOptions: FastifyServerOptions = {
     logger: options.logger
       ? {
@@ -120,41 +127,35 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       : false,
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
+    ajv: validatorOptions,
+    schemaController,
+    frameworkErrors,
+    clientErrorHandler,
   };
-  const app = Fastify(fastifyOptions);
+  const app = Fastify(fastifyOptions).withTypeProvider<TypeBoxTypeProvider>();
+  installRefusals(app, { logged: options.logger ?? false });
   const passwords = options.passwords ?? new Passwords();
   let db = options.db;
+  let deviceKey = options.deviceKey;
   if (!db) {
-    db = openDatabase(options.database ?? ':memory:');
+    const database = options.database ?? ':memory:';
+    db = openDatabase(database);
     seed(db, { seedPassword: options.seedPassword ?? 'demo123', passwords });
     const own = db;
     app.addHook('onClose', async () => own.close());
+    if (!deviceKey && database !== ':memory:') deviceKey = loadDeviceKey(dirname(resolve(database)));
   }
-  const ctx: RouteContext = { db };
+  deviceKey ??= memoryDeviceKey();
   const distDir = resolve(options.distDir ?? 'dist');
   const dataDir = resolve(options.dataDir ?? 'var');
   const configured = options.publicUrl ? normaliseOrigin(options.publicUrl) : undefined;
   const listening = () => listeningOrigin(app);
-  const originOf = (request: FastifyRequest) => publicOrigin(request, configured, listening);
+  const publicOrigin = publicOriginRule(configured, listening);
   const https = configured?.startsWith('https:') ?? false;
   const trusted = new Set((options.allowedOrigins ?? defaults.allowedOrigins).map(normaliseOrigin));
 
-  app.setErrorHandler((err: FastifyError, request, reply) => {
-    if (err instanceof BadRequest) return reply.code(err.statusCode).send(refusal(err.message));
-    const status = err.statusCode ?? 500;
-    if (err.validation || (status >= 400 && status < 500)) {
-      const code = err.validation ? 400 : status;
-      return reply.code(code).send(refusal(clientErrors[code] ?? '请求无效'));
-    }
-    // The cause stays in the server's log; the caller learns only that something went wrong here.
-    if (options.logger) request.log.error({ err }, 'unexpected error');
-    else console.error(`${request.method} ${request.url.split('?', 1)[0]}:`, err);
-    return reply.code(500).send(refusal('服务器内部错误，请稍后再试'));
-  });
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send(refusal(clientErrors[404] as string)));
-
   // Armed faults must see every request, so their hook goes in before any route.
-  if (options.faults) registerFaults(app);
+  if (options.faults) await app.register(faultInjection);
 
   // Every parameter travels in the query; many HTTP clients still label an empty POST body as a form.
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
@@ -164,8 +165,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   // Only routes that ask for it are limited (sign-in); the plugin is registered here so that they can.
   await app.register(rateLimit, { global: false });
   await app.register(cookie);
-  // Declared up front so every request object has the same shape; the session check fills it in.
-  app.decorateRequest('user', undefined);
+  declareUser(app);
 
   const version = appVersion();
   // The client's pages and workers carry the full set of security headers; its scripts, styles and pictures,
@@ -183,10 +183,11 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
     });
     const assetHeaders = subresourceHeaders(https);
     client.addHook('onRequest', async (request, reply) => {
+      // A cache must not hand a page the headers of a picture of the same address, or the other way round.
+      reply.header('vary', 'Sec-Fetch-Dest');
       if (subresource(request.headers['sec-fetch-dest'])) reply.headers(assetHeaders);
       else reply.helmet();
     });
-
     if (existsSync(resolve(distDir, 'index.html'))) {
       await client.register(fastifyStatic, {
         root: distDir,
@@ -201,7 +202,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
         setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(distDir, file)),
       });
     } else {
-      const notBuilt = async (_req: unknown, reply: FastifyReply) =>
+      const notBuilt = async (_request: FastifyRequest, reply: FastifyReply) =>
         reply
           .code(503)
           .type('text/plain; charset=utf-8')
@@ -212,58 +213,63 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       client.get('/*', notBuilt);
     }
 
-    client.get('/settings.json', async (request, reply) => {
+    client.get('/settings.json', { schema: { querystring: noQuery } }, async (request, reply) => {
       // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
       reply.header('cache-control', 'no-cache');
-      const origin = originOf(request);
+      const origin = publicOrigin(request);
       return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
     });
 
     // The main platform's download page, open without a session.
-    client.get('/platform/downApk.jsp', async (_request, reply) => {
+    client.get('/platform/downApk.jsp', { schema: { querystring: noQuery } }, async (_request, reply) => {
       const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
       return reply
         .type('text/html; charset=utf-8')
         .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
     });
-    client.get(`/platform/downApk/${packageName}`, async (_request, reply) => {
-      const file = packageFile(dataDir);
-      if (!file) return reply.code(404).send(refusal('安装包不存在'));
-      return reply
-        .type('application/vnd.android.package-archive')
-        .header('content-disposition', `attachment; filename="${packageName}"`)
-        .send(createReadStream(file));
-    });
+    client.get(
+      `/platform/downApk/${packageName}`,
+      { schema: { querystring: noQuery } },
+      async (_r, reply) => {
+        const file = packageFile(dataDir);
+        if (!file) throw new NotFound('安装包不存在');
+        return reply
+          .type('application/vnd.android.package-archive')
+          .header('content-disposition', `attachment; filename="${packageName}"`)
+          .send(createReadStream(file));
+      },
+    );
   });
 
   const sessions = new Sessions(db);
-  const lock = new SignInLock();
   const items = new WorkItems(db);
+  // Behind a TLS proxy (trusted) the request says https; a configured https origin says it for all.
+  const cookies = new PlatformCookies((request) => https || request.protocol === 'https');
 
   await app.register(
     async (platform) => {
       // Every main-platform request is a POST, the decisions, sign-in and sign-out among them; the app's
       // own are same-origin, so one rule for all of them costs it nothing.
       await apiAnswers(platform);
-      platform.addHook('onRequest', crossOriginGuard(trusted, originOf));
-      registerSignIn(platform, {
+      platform.addHook('onRequest', crossOriginGuard(trusted, publicOrigin));
+      await platform.register(signInRoutes, {
         db,
         sessions,
-        lock,
+        lock: new AttemptLock(),
+        devices: new DeviceTrust(deviceKey),
         passwords,
-        // Behind a TLS proxy (trusted) the request says https; a configured https origin says it for all.
-        secureCookie: (request) => https || request.protocol === 'https',
+        cookies,
         signInLimit: options.signInLimit ?? defaults.signInLimit,
       });
 
       await platform.register(async (secured) => {
-        secured.addHook('onRequest', requireSession(sessions));
-        registerWorkRoutes(secured, ctx);
-        registerDocumentRoutes(secured, items);
-        registerDecisionRoutes(secured, items);
-        registerReportRoutes(secured, ctx);
-        registerOrderRoutes(secured, ctx);
-        registerCustomerNewsRoutes(secured, ctx);
+        secured.addHook('onRequest', sessionCheck(sessions, cookies));
+        await secured.register(workRoutes, { db });
+        await secured.register(documentRoutes, { items });
+        await secured.register(decisionRoutes, { items });
+        await secured.register(reportRoutes, { db });
+        await secured.register(orderRoutes, { db });
+        await secured.register(customerNewsRoutes, { db, publicOrigin });
       });
     },
     { prefix: '/platform' },
@@ -272,13 +278,12 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (news) => {
       await apiAnswers(news);
-      news.addHook('onRequest', async (request, reply) => {
-        const q = request.query as Record<string, unknown>;
-        if (q.userId !== '2' || !sameText(q.token, options.newsToken)) {
-          return reply.code(403).send(refusal('无权访问新闻服务'));
-        }
+      // Before the routes' own checks: without the token a caller learns nothing, not even of a bad value.
+      news.addHook('onRequest', async (request) => {
+        if (sentValue(request, 'userId') !== '2' || !sameText(sentValue(request, 'token'), options.newsToken))
+          throw new Forbidden('无权访问新闻服务');
       });
-      registerNewsRoutes(news, ctx);
+      await news.register(newsRoutes, { db, publicOrigin });
     },
     { prefix: '/news' },
   );
@@ -290,7 +295,7 @@ export async function buildApp(options: AppOptions): Promise<FastifyInstance> {
       media.addHook('onRequest', async (_request, reply) => {
         reply.header('cross-origin-resource-policy', 'cross-origin');
       });
-      registerNewsMedia(media, ctx);
+      await media.register(newsMedia);
     },
     { prefix: '/media' },
   );

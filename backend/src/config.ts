@@ -3,7 +3,7 @@ import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { integerSetting } from './integer-setting';
 import { normaliseOrigin } from './origin';
-import { defaultLogN, logNSetting } from './passwords';
+import { fullMemoryKiB, memorySetting } from './passwords';
 
 export interface Config {
   port: number;
@@ -20,8 +20,8 @@ export interface Config {
   allowedOrigins: string[];
   /** Sign-ins one client address may send per minute. */
   signInLimit: number;
-  /** log2 of scrypt's N for new password hashes; lowered only by tests. */
-  scryptLogN: number;
+  /** Memory of argon2id for new password hashes, in KiB; lowered only by tests. */
+  hashMemoryKiB: number;
 }
 
 export const defaults = {
@@ -33,7 +33,7 @@ export const defaults = {
   /** The native app's pages: `capacitor://localhost` on iOS, `https://localhost` on Android. */
   allowedOrigins: ['capacitor://localhost', 'https://localhost'],
   signInLimit: 30,
-  scryptLogN: defaultLogN,
+  hashMemoryKiB: fullMemoryKiB,
 } as const;
 
 function publicUrl(value: string | undefined): string | undefined {
@@ -110,7 +110,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     trustProxy: trustProxy(env.TRUST_PROXY),
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
-    scryptLogN: logNSetting(env),
+    hashMemoryKiB: memorySetting(env),
   };
 }
 

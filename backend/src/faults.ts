@@ -1,6 +1,10 @@
 // Fault injection for tests and demonstrations: the next N requests of a path fail in a chosen way.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadRequest, int, oneOf, text } from './params';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+import { Type } from 'typebox';
+import { BadRequest } from './refusals';
+import { noQuery, nonEmpty, oneOf, whole } from './schema';
 
 export const faultModes = ['status', 'html', 'delay', 'drop'] as const;
 export type FaultMode = (typeof faultModes)[number];
@@ -22,33 +26,38 @@ const failurePage = (status: number) =>
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
+const armQuery = Type.Object({
+  path: nonEmpty(300),
+  mode: oneOf(faultModes),
+  status: whole(400, 599, 500),
+  delayMs: whole(0, 120_000, 2000),
+  count: whole(1, 1_000_000, 1),
+});
+
 /**
- * Adds the control endpoint (POST arms a fault, DELETE clears all, GET lists them) and the hook that applies them.
- * Call only when faults are switched on: without this the endpoint does not exist.
+ * The control endpoint (POST arms a fault, DELETE clears all, GET lists them) and the hook that applies them,
+ * for every request of the app (the plugin is not encapsulated). Register only when faults are switched on:
+ * without it the endpoint does not exist.
  */
-export function registerFaults(app: FastifyInstance): Map<string, Fault> {
+export const faultInjection = fp<Record<never, never>>(async (parent) => {
+  const app = parent.withTypeProvider<TypeBoxTypeProvider>();
   const faults = new Map<string, Fault>();
 
-  app.post(controlPath, async (request) => {
-    const q = request.query as Record<string, unknown>;
-    const path = text(q, 'path', { nonEmpty: true, max: 300 }) as string;
+  app.post(controlPath, { schema: { querystring: armQuery } }, async (request) => {
+    const { path, mode, status, delayMs, count } = request.query;
     if (!path.startsWith('/')) throw new BadRequest('参数 path 必须以 / 开头');
-    const mode = oneOf(q, 'mode', faultModes, { required: true }) as FaultMode;
-    const fault: Fault = {
-      path,
-      mode,
-      status: int(q, 'status', { min: 400, max: 599, fallback: 500 }),
-      delayMs: int(q, 'delayMs', { min: 0, max: 120_000, fallback: 2000 }),
-      remaining: int(q, 'count', { min: 1, max: 1_000_000, fallback: 1 }),
-    };
+    const fault: Fault = { path, mode, status, delayMs, remaining: count };
     faults.set(path, fault);
     return { success: true, fault };
   });
-  app.delete(controlPath, async () => {
+  app.delete(controlPath, { schema: { querystring: noQuery } }, async () => {
     faults.clear();
     return { success: true };
   });
-  app.get(controlPath, async () => ({ success: true, faults: [...faults.values()] }));
+  app.get(controlPath, { schema: { querystring: noQuery } }, async () => ({
+    success: true,
+    faults: [...faults.values()],
+  }));
 
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (faults.size === 0) return;
@@ -74,5 +83,4 @@ export function registerFaults(app: FastifyInstance): Map<string, Fault> {
         return;
     }
   });
-  return faults;
-}
+});

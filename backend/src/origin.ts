@@ -1,7 +1,7 @@
 // Where the app is reached from (the public origin), and the refusal of state-changing requests that a
 // browser marks as sent by a page of another origin.
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { refusal } from './params';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { Forbidden } from './refusals';
 
 /** `http://host:port` of the address the server listens on; a wildcard address is named by loopback. */
 export function listeningOrigin(app: FastifyInstance): string {
@@ -16,21 +16,22 @@ export function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/** The origin the app is reached at, as this request may name it in an answer. */
+export type PublicOrigin = (request: FastifyRequest) => string;
+
 /**
- * The origin that settings, cookies and the page's policy name: the configured public one; else the one the
- * request named when that is a loopback name (it can only lead back to the asker's own machine, and keeps
- * `localhost` and a local dev proxy working); else the listening address. A `Host` header is never copied
- * into an answer otherwise.
+ * The rule for every origin an answer names (settings, news pictures, the same-origin check): the
+ * configured public one; else the one the request named when that is a loopback name (it can only lead
+ * back to the asker's own machine, and keeps `localhost` and a local dev proxy working); else the
+ * listening address. A `Host` or `X-Forwarded-Host` header is never copied into an answer otherwise.
  */
-export function publicOrigin(
-  request: FastifyRequest,
-  configured: string | undefined,
-  listening: () => string,
-): string {
-  if (configured) return configured;
-  const host = (request.headers.host ?? '').toLowerCase();
-  if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
-  return listening();
+export function publicOriginRule(configured: string | undefined, listening: () => string): PublicOrigin {
+  return (request) => {
+    if (configured) return configured;
+    const host = (request.headers.host ?? '').toLowerCase();
+    if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+    return listening();
+  };
 }
 
 /** An origin as a browser writes it in `Origin`: lower case, no default port, no path. */
@@ -55,7 +56,7 @@ export type OriginVerdict = 'allowed' | 'cross-origin';
 export function judgeOrigin(
   request: FastifyRequest,
   trusted: ReadonlySet<string>,
-  ownOrigin: (request: FastifyRequest) => string,
+  publicOrigin: PublicOrigin,
 ): OriginVerdict {
   if (safeMethods.has(request.method)) return 'allowed';
   const site = request.headers['sec-fetch-site'];
@@ -72,21 +73,15 @@ export function judgeOrigin(
   }
   // An opaque origin ("null": a sandboxed frame, a data: page) names no host and never matches.
   if (host && host === (request.headers.host ?? '').toLowerCase()) return 'allowed';
-  return origin.toLowerCase() === ownOrigin(request) ? 'allowed' : 'cross-origin';
+  return origin.toLowerCase() === publicOrigin(request) ? 'allowed' : 'cross-origin';
 }
 
 export const crossOriginMessage = '拒绝来自其他网站的请求';
 
 /** The hook of the main platform's scope: a state-changing request from another origin gets 403 and goes no further. */
-export function crossOriginGuard(
-  trusted: ReadonlySet<string>,
-  ownOrigin: (request: FastifyRequest) => string,
-) {
-  return (request: FastifyRequest, reply: FastifyReply, done: () => void) => {
-    if (judgeOrigin(request, trusted, ownOrigin) === 'cross-origin') {
-      reply.code(403).send(refusal(crossOriginMessage));
-      return;
-    }
-    done();
+export function crossOriginGuard(trusted: ReadonlySet<string>, publicOrigin: PublicOrigin) {
+  return async (request: FastifyRequest) => {
+    if (judgeOrigin(request, trusted, publicOrigin) === 'cross-origin')
+      throw new Forbidden(crossOriginMessage);
   };
 }

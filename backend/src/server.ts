@@ -1,12 +1,13 @@
 // Starts the reference back-end: from tests with `startBackend`, or as a script with the environment's settings.
 import { mkdirSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
 import { databasePath, defaults, readConfig, type Config } from './config';
 import { openDatabase } from './db';
 import { Passwords } from './passwords';
+import { loadDeviceKey, memoryDeviceKey } from './sessions/devices';
 import { seed } from './seed/index';
 import type { Db } from './types';
 
@@ -27,8 +28,13 @@ export interface BackendOptions {
   trustProxy?: false | string;
   allowedOrigins?: readonly string[];
   signInLimit?: number;
-  /** Hashes and checks passwords; default at the cost that `TEST_SCRYPT_LOG_N` sets, else the full one. */
+  /** Hashes and checks passwords; default at the cost that `TEST_ARGON2_MEMORY_KIB` sets, else the full one. */
   passwords?: Passwords;
+  /**
+   * Signing key of the device cookies. Default: kept beside the database, in the file `device-key` made at
+   * the first start (an in-memory database gets a key in memory, forgotten with it).
+   */
+  deviceKey?: Buffer;
 }
 
 export interface Backend {
@@ -48,6 +54,8 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
   let app: FastifyInstance;
   const passwords = options.passwords ?? new Passwords();
   try {
+    const deviceKey =
+      options.deviceKey ?? (database === ':memory:' ? memoryDeviceKey() : loadDeviceKey(dirname(database)));
     seed(db, { seedPassword: options.seedPassword ?? defaults.seedPassword, passwords });
     app = await buildApp({
       db,
@@ -61,6 +69,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       allowedOrigins: options.allowedOrigins,
       signInLimit: options.signInLimit,
       passwords,
+      deviceKey,
     });
     app.addHook('onClose', async () => db.close());
     await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
@@ -78,9 +87,9 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
 /** Settings that start, but that a deployment most likely did not mean. */
 export function startWarnings(config: Config): string[] {
   const warnings: string[] = [];
-  if (config.scryptLogN < defaults.scryptLogN)
+  if (config.hashMemoryKiB < defaults.hashMemoryKiB)
     warnings.push(
-      `TEST_SCRYPT_LOG_N=${config.scryptLogN} makes password hashes cheap to guess: for tests only`,
+      `TEST_ARGON2_MEMORY_KIB=${config.hashMemoryKiB} makes password hashes cheap to guess: for tests only`,
     );
   if (!config.publicUrl && (config.trustProxy !== false || /^(0\.0\.0\.0|::)$/.test(config.host)))
     warnings.push(
@@ -103,7 +112,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     trustProxy: config.trustProxy,
     allowedOrigins: config.allowedOrigins,
     signInLimit: config.signInLimit,
-    passwords: new Passwords({ logN: config.scryptLogN }),
+    passwords: new Passwords({ memoryKiB: config.hashMemoryKiB }),
   });
   console.log(
     `reference back-end listening on ${backend.url}` +

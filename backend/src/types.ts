@@ -1,4 +1,4 @@
-// Types shared by the reference back-end's modules.
+// Types shared by the reference back-end's modules, and what they add to Fastify's own.
 import type {} from 'fastify';
 import type Database from 'better-sqlite3';
 
@@ -17,8 +17,15 @@ export interface SessionUser {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** Present on every main-platform route after the session check. */
-    user?: SessionUser;
+    /**
+     * The signed-in user, set by the session check of the main platform's guarded scope. Read anywhere the
+     * check has not run, it refuses the request as signed out rather than answer for nobody.
+     */
+    user: SessionUser;
+  }
+  interface FastifyContextConfig {
+    /** The body of a refusal on this route, where its callers read a refusal in a shape of their own. */
+    refusalBody?: (message: string) => object;
   }
 }
 
@@ -27,8 +34,4 @@ export interface Migration {
   id: number;
   name: string;
   up(db: Db): void;
-}
-
-export interface RouteContext {
-  db: Db;
 }

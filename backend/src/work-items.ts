@@ -1,16 +1,9 @@
 // Reading and deciding work items: the lookups shared by the document and decision routes.
-import { BadRequest } from './params';
+import { BadRequest, Declined, NotFound } from './refusals';
 import type { DocumentKind } from './seed/core';
 import type { Db } from './types';
 
 export const pageSize = 10;
-
-/**
- * A refusal of a well-formed decision (already decided, reason missing or too long) is the platform's
- * answer, not a fault of the request: it comes back as 200 with `success` false and the reason, which
- * the client shows. Malformed or mismatched requests stay 4xx.
- */
-export const REFUSED = 200;
 
 export const refusals = {
   notFound: '未找到该待办',
@@ -72,15 +65,15 @@ export class WorkItems {
    */
   find(userId: number, taskId: string, procId: string, kinds: readonly DocumentKind[]): OpenItem {
     const item = this.byTask.get(taskId, userId) as OpenItem | undefined;
-    if (!item || item.procId !== procId) throw new BadRequest(refusals.notFound, 404);
-    if (!item.kind || !kinds.includes(item.kind)) throw new BadRequest(refusals.wrongKind, 400);
+    if (!item || item.procId !== procId) throw new NotFound(refusals.notFound);
+    if (!item.kind || !kinds.includes(item.kind)) throw new BadRequest(refusals.wrongKind);
     return item;
   }
 
   /** Like `find`, for a decision: an item no longer waiting is refused before anything else is checked. */
   findWaiting(userId: number, taskId: string, procId: string, kinds: readonly DocumentKind[]): OpenItem {
     const item = this.find(userId, taskId, procId, kinds);
-    if (item.state !== 'waiting') throw new BadRequest(refusals.decided, REFUSED);
+    if (item.state !== 'waiting') throw new Declined(refusals.decided);
     return item;
   }
 
@@ -91,13 +84,13 @@ export class WorkItems {
     reason: string | null,
     params: unknown,
   ): void {
-    if (!this.decide(item, userId, outcome, reason, params)) throw new BadRequest(refusals.decided, REFUSED);
+    if (!this.decide(item, userId, outcome, reason, params)) throw new Declined(refusals.decided);
   }
 }
 
 /** The reject reason: required and at most 200 UTF-16 units, as the client counts; blanks alone are a reason. */
 export function reason(value: string | undefined): string {
-  if (value === undefined || value === '') throw new BadRequest(refusals.reasonRequired, REFUSED);
-  if (value.length > 200) throw new BadRequest(refusals.reasonTooLong, REFUSED);
+  if (value === undefined || value === '') throw new Declined(refusals.reasonRequired);
+  if (value.length > 200) throw new Declined(refusals.reasonTooLong);
   return value;
 }

@@ -3,11 +3,12 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, int, refusal } from '../params';
-import type { RouteContext } from '../types';
-
-type Query = Record<string, unknown>;
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
+import type { PublicOrigin } from '../origin';
+import { NotFound } from '../refusals';
+import { noQuery, whole } from '../schema';
+import type { Db } from '../types';
 
 /** The news categories: the news server's parent id, the label, and the sub-categories (id, label). */
 export const newsCategories = [
@@ -93,20 +94,27 @@ const subIds = new Set<number>(newsCategories.flatMap((c) => c.subs.map((s) => s
 
 export const mediaDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', 'assets', 'news');
 
-const hostPattern = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
 /**
- * The origin of the asking host, so that picture addresses also work where the app's page is not served
- * from this server (the native shell). A Host header of any other shape leaves addresses relative.
+ * Pictures inside stored article markup point at "/media/…"; they are made absolute, by the same public
+ * origin as the settings name, so that they also load where the app's page is not served from this server
+ * (the native shell).
  */
-function originOf(request: FastifyRequest): string {
-  const host = request.host;
-  return typeof host === 'string' && hostPattern.test(host) ? `${request.protocol}://${host}` : '';
+export function absoluteMedia(html: string, origin: string): string {
+  return html.replaceAll('src="/media/', `src="${origin}/media/`);
 }
 
-/** Pictures inside stored article markup point at "/media/…"; make them absolute for the asking host. */
-export function absoluteMedia(html: string, origin: string): string {
-  return origin ? html.replaceAll('src="/media/', `src="${origin}/media/`) : html;
+const newsList = Type.Object({
+  navId: whole(1, 100_000),
+  startNum: whole(0, 1_000_000, 0),
+  // The count's fallback depends on the kind of category, so it has none here.
+  N: Type.Optional(whole(1, maxN)),
+});
+const newsItem = Type.Object({ newsId: whole(1, 1_000_000_000) });
+const customerNewsPage = Type.Object({ pageNo: whole(1, 100_000, 1) });
+
+export interface NewsOptions {
+  db: Db;
+  publicOrigin: PublicOrigin;
 }
 
 interface NewsRow {
@@ -118,8 +126,7 @@ interface NewsRow {
   news_time: string;
 }
 
-export function registerNewsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+export const newsRoutes: FastifyPluginAsyncTypebox<NewsOptions> = async (app, { db, publicOrigin }) => {
   const page = db.prepare(
     'SELECT id, title, abstract, pic, news_time FROM news_items WHERE nav_id = ? ORDER BY news_time DESC, id DESC LIMIT ? OFFSET ?',
   );
@@ -133,15 +140,13 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: RouteContext): voi
     newsPic: r.pic ? origin + r.pic : undefined,
   });
 
-  app.post('/smappmsg/getAllNews', (request) => {
-    const q = request.query as Query;
-    const navId = int(q, 'navId', { min: 1, max: 100_000 });
-    const startNum = int(q, 'startNum', { min: 0, max: 1_000_000, fallback: 0 });
-    const origin = originOf(request);
+  app.post('/smappmsg/getAllNews', { schema: { querystring: newsList } }, (request) => {
+    const { navId, startNum } = request.query;
+    const origin = publicOrigin(request);
     const groups = parentIds.get(navId);
     if (groups) {
       // A parent category answers one group per sub-category, in screen order: the home news block.
-      const n = int(q, 'N', { min: 1, max: maxN, fallback: groupSize });
+      const n = request.query.N ?? groupSize;
       return {
         data: groups.map((sub) => ({
           navId: String(sub),
@@ -149,34 +154,33 @@ export function registerNewsRoutes(app: FastifyInstance, ctx: RouteContext): voi
         })),
       };
     }
-    if (!subIds.has(navId)) throw new BadRequest('新闻栏目不存在', 404);
-    const n = int(q, 'N', { min: 1, max: maxN, fallback: defaultN });
+    if (!subIds.has(navId)) throw new NotFound('新闻栏目不存在');
+    const n = request.query.N ?? defaultN;
     return { data: (page.all(navId, n, startNum) as NewsRow[]).map((r) => listItem(r, origin)) };
   });
 
-  app.post('/smappmsg/getNews', (request) => {
-    const q = request.query as Query;
-    const row = one.get(int(q, 'newsId', { min: 1, max: 1_000_000_000 })) as NewsRow | undefined;
-    if (!row) throw new BadRequest('新闻不存在', 404);
-    const origin = originOf(request);
+  app.post('/smappmsg/getNews', { schema: { querystring: newsItem } }, (request) => {
+    const row = one.get(request.query.newsId) as NewsRow | undefined;
+    if (!row) throw new NotFound('新闻不存在');
+    const origin = publicOrigin(request);
     return {
       data: [{ ...listItem(row, origin), newsContent: absoluteMedia(row.content, origin) }],
     };
   });
-}
+};
 
 export const customerNewsPageSize = 10;
 
-export function registerCustomerNewsRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+export const customerNewsRoutes: FastifyPluginAsyncTypebox<NewsOptions> = async (
+  app,
+  { db, publicOrigin },
+) => {
   const page = db.prepare(
     'SELECT title, content, create_date FROM customer_news WHERE kind = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM customer_news WHERE kind = ?');
 
-  const list = (kind: 'case' | 'solution', request: FastifyRequest) => {
-    const pageNo = int(request.query as Query, 'pageNo', { min: 1, max: 100_000, fallback: 1 });
-    const origin = originOf(request);
+  const list = (kind: 'case' | 'solution', pageNo: number, origin: string) => {
     const rows = page.all(kind, customerNewsPageSize, (pageNo - 1) * customerNewsPageSize) as {
       title: string;
       content: string;
@@ -197,13 +201,20 @@ export function registerCustomerNewsRoutes(app: FastifyInstance, ctx: RouteConte
     };
   };
 
-  app.post('/procase/queryProCase.action', (request) => list('case', request));
-  app.post('/solution/querySolution.action', (request) => list('solution', request));
-}
+  const schema = { querystring: customerNewsPage };
+  app.post('/procase/queryProCase.action', { schema }, (request) =>
+    list('case', request.query.pageNo, publicOrigin(request)),
+  );
+  app.post('/solution/querySolution.action', { schema }, (request) =>
+    list('solution', request.query.pageNo, publicOrigin(request)),
+  );
+};
 
 const mediaTypes: Record<string, string> = { svg: 'image/svg+xml', png: 'image/png' };
 
-export function registerNewsMedia(app: FastifyInstance, _ctx: RouteContext): void {
+const mediaFile = Type.Object({ file: Type.String() });
+
+export const newsMedia: FastifyPluginAsyncTypebox = async (app) => {
   // Only files present at start with plain names are served: a request can name nothing else.
   const files = new Map<string, { type: string; body: Buffer }>();
   for (const name of readdirSync(mediaDir)) {
@@ -214,9 +225,9 @@ export function registerNewsMedia(app: FastifyInstance, _ctx: RouteContext): voi
         body: readFileSync(join(mediaDir, name)),
       });
   }
-  app.get('/news/:file', (request, reply) => {
-    const file = files.get((request.params as { file: string }).file);
-    if (!file) return reply.code(404).send(refusal('图片不存在'));
+  app.get('/news/:file', { schema: { params: mediaFile, querystring: noQuery } }, (request, reply) => {
+    const file = files.get(request.params.file);
+    if (!file) throw new NotFound('图片不存在');
     return reply
       .header('content-type', file.type)
       .header('cache-control', 'public, max-age=86400')
@@ -224,4 +235,4 @@ export function registerNewsMedia(app: FastifyInstance, _ctx: RouteContext): voi
       .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
       .send(file.body);
   });
-}
+};

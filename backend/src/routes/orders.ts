@@ -1,11 +1,11 @@
 // Order endpoints: the filtered, paged order query, the order detail, its inbound list and an inbound's detail.
 // Customers reach only the orders of their own customer number.
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Statement } from 'better-sqlite3';
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest, date, int, text } from '../params';
-import type { RouteContext, SessionUser } from '../types';
-
-type Query = Record<string, unknown>;
+import { Type } from 'typebox';
+import { NotFound } from '../refusals';
+import { day, nonEmpty, text, whole } from '../schema';
+import type { Db, SessionUser } from '../types';
 
 export const pageSize = 10;
 
@@ -59,12 +59,6 @@ function escapeLike(v: string): string {
   return v.replace(/[\\%_]/g, (c) => `\\${c}`);
 }
 
-function user(request: FastifyRequest): SessionUser {
-  // The session check runs before every route of this scope; without a user nothing is shown.
-  if (!request.user) throw new BadRequest('未登录', 401);
-  return request.user;
-}
-
 /** The customer number a user is limited to, or null for staff, who see every order. */
 function ownCustomer(u: SessionUser): string | null {
   // Any type other than staff counts as a customer, and one without a number sees nothing.
@@ -103,9 +97,22 @@ const lineItem = (l: LineRow) => ({
   salesPrice: l.sales_price,
 });
 
-export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+const anyText = Type.Optional(text(100));
+const anyDay = Type.Optional(day());
+// The conditions, typed by the key the handler reads each with; an empty one filters nothing.
+const conditions: Record<string, typeof anyText> = Object.fromEntries([
+  ...textFilters.map((f) => [`orderManager.${f.key}`, anyText] as const),
+  ...dateFilters.map((f) => [`orderManager.${f.key}`, anyDay] as const),
+]);
+const orderQuery = Type.Intersect([Type.Object({ page: whole(1, 100_000, 1) }), Type.Object(conditions)]);
 
+/** Values echoed from an earlier answer, which must name the same record as the code when given. */
+const echo = Type.Optional(text(100));
+const orderDetail = Type.Object({ orderCode: nonEmpty(100), zorCode: echo, procId: echo });
+const inboundList = Type.Object({ orderCode: nonEmpty(100), rownum: whole(0, 100_000, 1) });
+const inboundDetail = Type.Object({ orderCode: nonEmpty(100), zorCode: echo, procId: echo, sapCode: echo });
+
+export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   // A clause is made only of fixed column names and placeholders, so the few combinations the screens
   // send are prepared once each.
   const prepared = new Map<string, { count: Statement; list: Statement }>();
@@ -124,55 +131,58 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     return pair;
   }
 
-  app.post('/ordermanager/queryOrderManagerApp.action', (request) => {
-    const q = request.query as Query;
-    const customer = ownCustomer(user(request));
-    const where: string[] = [];
-    const args: unknown[] = [];
-    for (const f of textFilters) {
-      const v = text(q, `orderManager.${f.key}`, { max: 100 });
-      if (!v) continue;
-      if (f.contains) {
-        where.push(`${f.column} LIKE ? ESCAPE '\\'`);
-        args.push(`%${escapeLike(v)}%`);
-      } else {
-        where.push(`${f.column} = ? COLLATE NOCASE`);
+  app.post(
+    '/ordermanager/queryOrderManagerApp.action',
+    { schema: { querystring: orderQuery } },
+    (request) => {
+      const q = request.query;
+      const customer = ownCustomer(request.user);
+      const where: string[] = [];
+      const args: unknown[] = [];
+      for (const f of textFilters) {
+        const v = q[`orderManager.${f.key}`];
+        if (!v) continue;
+        if (f.contains) {
+          where.push(`${f.column} LIKE ? ESCAPE '\\'`);
+          args.push(`%${escapeLike(v)}%`);
+        } else {
+          where.push(`${f.column} = ? COLLATE NOCASE`);
+          args.push(v);
+        }
+      }
+      for (const f of dateFilters) {
+        const v = q[`orderManager.${f.key}`];
+        if (!v) continue;
+        where.push(`${f.column} ${f.op} ?`);
         args.push(v);
       }
-    }
-    for (const f of dateFilters) {
-      const v = date(q, `orderManager.${f.key}`);
-      if (v === undefined) continue;
-      where.push(`${f.column} ${f.op} ?`);
-      args.push(v);
-    }
-    if (customer !== null) {
-      where.push('customer_no = ?');
-      args.push(customer);
-    }
-    const page = int(q, 'page', { min: 1, max: 100_000, fallback: 1 });
-    const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
+      if (customer !== null) {
+        where.push('customer_no = ?');
+        args.push(customer);
+      }
+      const clause = where.length ? `WHERE ${where.join(' AND ')}` : '';
 
-    const { count, list } = statementsFor(clause);
-    const total = (count.get(...args) as { n: number }).n;
-    const rows = list.all(...args, pageSize, (page - 1) * pageSize) as OrderRow[];
-    const pages = Math.ceil(total / pageSize);
-    return {
-      total,
-      page,
-      pageInfo: pageInfoText(pages),
-      rows: rows.map((r) => ({
-        orderCode: r.order_code,
-        zorCode: r.zor_code,
-        procId: r.proc_id,
-        status: r.status,
-        taskCode: r.task_code,
-        cusName: r.cus_name,
-        cusCode: r.customer_no,
-        shippedDate: dateTime(r.shipped_date),
-      })),
-    };
-  });
+      const { count, list } = statementsFor(clause);
+      const total = (count.get(...args) as { n: number }).n;
+      const rows = list.all(...args, pageSize, (q.page - 1) * pageSize) as OrderRow[];
+      const pages = Math.ceil(total / pageSize);
+      return {
+        total,
+        page: q.page,
+        pageInfo: pageInfoText(pages),
+        rows: rows.map((r) => ({
+          orderCode: r.order_code,
+          zorCode: r.zor_code,
+          procId: r.proc_id,
+          status: r.status,
+          taskCode: r.task_code,
+          cusName: r.cus_name,
+          cusCode: r.customer_no,
+          shippedDate: dateTime(r.shipped_date),
+        })),
+      };
+    },
+  );
 
   const orderByCode = db.prepare('SELECT * FROM orders WHERE order_code = ?');
   const orderLines = db.prepare(
@@ -186,48 +196,43 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
   );
 
   /**
-   * The order of the request's code, when this user may see it. Another customer's order answers the
-   * same 404 as one that does not exist, so its existence is not revealed.
+   * The order of this code, when the user may see it. Another customer's order answers the same 404 as
+   * one that does not exist, so its existence is not revealed.
    */
-  function visibleOrder(request: FastifyRequest, code: string): OrderRow {
-    const customer = ownCustomer(user(request));
+  function visibleOrder(user: SessionUser, code: string): OrderRow {
+    const customer = ownCustomer(user);
     const order = orderByCode.get(code) as OrderRow | undefined;
-    if (!order || (customer !== null && order.customer_no !== customer))
-      throw new BadRequest('订单不存在', 404);
+    if (!order || (customer !== null && order.customer_no !== customer)) throw new NotFound('订单不存在');
     return order;
   }
 
-  /** Values echoed from an earlier answer: read before any lookup, so that malformed input is refused first. */
-  function echoed(q: Query, names: string[]): Record<string, string | undefined> {
-    return Object.fromEntries(names.map((n) => [n, text(q, n, { max: 100 })]));
-  }
-
   /** An echoed value, when given, must name the same record as the code. */
-  function mustMatch(given: Record<string, string | undefined>, name: string, actual: string): void {
-    const v = given[name];
-    if (v && v !== actual) throw new BadRequest(`参数 ${name} 与单号不符`, 404);
+  function mustMatch(name: string, given: string | undefined, actual: string): void {
+    if (given && given !== actual) throw new NotFound(`参数 ${name} 与单号不符`);
   }
 
-  app.post('/ordermanager/orderDetailForZorApp.action', (request) => {
-    const q = request.query as Query;
-    const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
-    const given = echoed(q, ['zorCode', 'procId']);
-    const order = visibleOrder(request, code);
-    mustMatch(given, 'zorCode', order.zor_code);
-    mustMatch(given, 'procId', order.proc_id);
-    return {
-      purchaseOrder: {
-        zbsCode: order.order_code,
-        zorCode: order.zor_code,
-        cusName: order.cus_name,
-        cusCode: order.customer_no,
-        currType: order.curr_type ?? undefined,
-        shippedDate: dateTime(order.shipped_date),
-        status: order.status,
-      },
-      productList: (orderLines.all(order.id) as LineRow[]).map(lineItem),
-    };
-  });
+  app.post(
+    '/ordermanager/orderDetailForZorApp.action',
+    { schema: { querystring: orderDetail } },
+    (request) => {
+      const q = request.query;
+      const order = visibleOrder(request.user, q.orderCode);
+      mustMatch('zorCode', q.zorCode, order.zor_code);
+      mustMatch('procId', q.procId, order.proc_id);
+      return {
+        purchaseOrder: {
+          zbsCode: order.order_code,
+          zorCode: order.zor_code,
+          cusName: order.cus_name,
+          cusCode: order.customer_no,
+          currType: order.curr_type ?? undefined,
+          shippedDate: dateTime(order.shipped_date),
+          status: order.status,
+        },
+        productList: (orderLines.all(order.id) as LineRow[]).map(lineItem),
+      };
+    },
+  );
 
   interface InboundRow {
     id: number;
@@ -240,36 +245,35 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
     shipped_date: string | null;
   }
 
-  app.post('/ordermanager/queryInboundOrderApp.action', (request) => {
-    const q = request.query as Query;
-    const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
-    int(q, 'rownum', { min: 0, max: 100_000, fallback: 1 });
-    const order = visibleOrder(request, code);
-    return {
-      rows: (inboundsOf.all(order.id) as InboundRow[]).map((i) => ({
-        orderCode: i.inbound_code,
-        zorCode: i.zor_code,
-        procId: i.proc_id,
-        sapCode: i.sap_code,
-        // The status word and its class are this server's own fixed texts, never request input.
-        taskCode: `<span class="${inboundStatusClass[i.status_word] ?? 'inbound'}">${i.status_word}</span>`,
-      })),
-    };
-  });
+  app.post(
+    '/ordermanager/queryInboundOrderApp.action',
+    { schema: { querystring: inboundList } },
+    (request) => {
+      const order = visibleOrder(request.user, request.query.orderCode);
+      return {
+        rows: (inboundsOf.all(order.id) as InboundRow[]).map((i) => ({
+          orderCode: i.inbound_code,
+          zorCode: i.zor_code,
+          procId: i.proc_id,
+          sapCode: i.sap_code,
+          // The status word and its class are this server's own fixed texts, never request input.
+          taskCode: `<span class="${inboundStatusClass[i.status_word] ?? 'inbound'}">${i.status_word}</span>`,
+        })),
+      };
+    },
+  );
 
-  app.post('/ordermanager/orderDetailApp.action', (request) => {
-    const q = request.query as Query;
-    const code = text(q, 'orderCode', { nonEmpty: true, max: 100 }) as string;
-    const given = echoed(q, ['zorCode', 'procId', 'sapCode']);
-    const inbound = inboundByCode.get(code) as InboundRow | undefined;
+  app.post('/ordermanager/orderDetailApp.action', { schema: { querystring: inboundDetail } }, (request) => {
+    const q = request.query;
+    const inbound = inboundByCode.get(q.orderCode) as InboundRow | undefined;
     const parent = inbound && (orderById.get(inbound.order_id) as OrderRow);
-    const customer = ownCustomer(user(request));
+    const customer = ownCustomer(request.user);
     if (!inbound || !parent || (customer !== null && parent.customer_no !== customer)) {
-      throw new BadRequest('INBOUND单不存在', 404);
+      throw new NotFound('INBOUND单不存在');
     }
-    mustMatch(given, 'zorCode', inbound.zor_code);
-    mustMatch(given, 'procId', inbound.proc_id);
-    mustMatch(given, 'sapCode', inbound.sap_code);
+    mustMatch('zorCode', q.zorCode, inbound.zor_code);
+    mustMatch('procId', q.procId, inbound.proc_id);
+    mustMatch('sapCode', q.sapCode, inbound.sap_code);
     return {
       purchaseOrder: {
         zbsCode: parent.order_code,
@@ -281,4 +285,4 @@ export function registerOrderRoutes(app: FastifyInstance, ctx: RouteContext): vo
       proModelList: (inboundLines.all(inbound.id) as LineRow[]).map(lineItem),
     };
   });
-}
+};

@@ -1,8 +1,10 @@
 // The user request with the work-item summary, and the paged item lists of one kind.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { Type } from 'typebox';
 import { contentStamp } from '../db';
-import { BadRequest, int, text } from '../params';
-import type { RouteContext, SessionUser } from '../types';
+import { BadRequest } from '../refusals';
+import { noQuery, nonEmpty, whole } from '../schema';
+import type { Db, SessionUser } from '../types';
 import { pageSize } from '../work-items';
 
 interface TypeRow {
@@ -11,9 +13,10 @@ interface TypeRow {
 }
 
 const maxPage = 100_000;
+const paged = Type.Object({ page: whole(1, maxPage, 1) });
+const ofKind = Type.Object({ taskCode: nonEmpty(50), page: whole(1, maxPage, 1) });
 
-export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): void {
-  const { db } = ctx;
+export const workRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { db }) => {
   const counts = db.prepare(
     "SELECT task_code AS code, COUNT(*) AS n FROM work_items WHERE user_id = ? AND state = 'waiting' GROUP BY task_code",
   );
@@ -47,8 +50,8 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
     };
   }
 
-  app.post('/indexApp.action', async (request, reply) => {
-    const user = request.user as SessionUser;
+  app.post('/indexApp.action', { schema: { querystring: noQuery } }, async (request, reply) => {
+    const { user } = request;
     const now = stamp();
     let kept = summaries.get(user.id);
     if (kept?.stamp !== now) {
@@ -58,8 +61,7 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
     return reply.type('application/json; charset=utf-8').send(kept.json);
   });
 
-  function listOf(userId: number, code: string, q: Record<string, unknown>) {
-    const p = int(q, 'page', { min: 1, max: maxPage, fallback: 1 });
+  function listOf(userId: number, code: string, p: number) {
     const total = countOf.get(userId, code) as number;
     // An empty column is left out of the record rather than sent as null: the client treats absent as "none".
     const rows = (page.all(userId, code, pageSize, (p - 1) * pageSize) as Record<string, unknown>[]).map(
@@ -72,21 +74,16 @@ export function registerWorkRoutes(app: FastifyInstance, ctx: RouteContext): voi
     ['/customerorder/reciptOrderApp.action', 'ywjd'],
     ['/customerorder/intoOrderApp.action', 'ddlr2'],
   ] as const) {
-    app.post(path, async (request) => {
-      const { rows, ...rest } = listOf(
-        (request.user as SessionUser).id,
-        code,
-        request.query as Record<string, unknown>,
-      );
+    app.post(path, { schema: { querystring: paged } }, async (request) => {
+      const { rows, ...rest } = listOf(request.user.id, code, request.query.page);
       return { orderList: rows, taskName: typeNames.get(code), ...rest };
     });
   }
 
-  app.post('/ordermanager/queryOrderTaskApp.action', async (request) => {
-    const q = request.query as Record<string, unknown>;
-    const code = text(q, 'taskCode', { nonEmpty: true, max: 50 }) as string;
-    const taskName = typeNames.get(code);
-    if (taskName === undefined) throw new BadRequest(`未知的待办类型 ${code}`);
-    return { taskName, ...listOf((request.user as SessionUser).id, code, q) };
+  app.post('/ordermanager/queryOrderTaskApp.action', { schema: { querystring: ofKind } }, async (request) => {
+    const { taskCode, page: p } = request.query;
+    const taskName = typeNames.get(taskCode);
+    if (taskName === undefined) throw new BadRequest(`未知的待办类型 ${taskCode}`);
+    return { taskName, ...listOf(request.user.id, taskCode, p) };
   });
-}
+};

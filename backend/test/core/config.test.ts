@@ -14,7 +14,7 @@ describe('settings', () => {
       trustProxy: false,
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       signInLimit: 30,
-      scryptLogN: 17,
+      hashMemoryKiB: 19_456,
     });
     expect(readConfig({}).dataDir).toMatch(/\/var$/);
   });
@@ -46,8 +46,8 @@ describe('settings', () => {
     [{ ALLOWED_ORIGINS: 'localhost' }, /ALLOWED_ORIGINS/],
     [{ ALLOWED_ORIGINS: 'https://a.example/path' }, /ALLOWED_ORIGINS/],
     [{ SIGNIN_LIMIT: '0' }, /SIGNIN_LIMIT/],
-    [{ TEST_SCRYPT_LOG_N: '9' }, /TEST_SCRYPT_LOG_N/],
-    [{ TEST_SCRYPT_LOG_N: '18' }, /TEST_SCRYPT_LOG_N/],
+    [{ TEST_ARGON2_MEMORY_KIB: '7' }, /TEST_ARGON2_MEMORY_KIB/],
+    [{ TEST_ARGON2_MEMORY_KIB: '19457' }, /TEST_ARGON2_MEMORY_KIB/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
@@ -65,8 +65,8 @@ describe('settings of a deployment behind a proxy', () => {
       { allowedOrigins: ['capacitor://localhost', 'https://app.example'] },
     ],
     [
-      { SIGNIN_LIMIT: '200', TEST_SCRYPT_LOG_N: '10' },
-      { signInLimit: 200, scryptLogN: 10 },
+      { SIGNIN_LIMIT: '200', TEST_ARGON2_MEMORY_KIB: '64' },
+      { signInLimit: 200, hashMemoryKiB: 64 },
     ],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);

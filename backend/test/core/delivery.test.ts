@@ -102,6 +102,8 @@ describe('delivery of the client and the answers', () => {
     // What still means something for a file that is only used: kept on every one.
     expect(res.headers['x-content-type-options']).toBe('nosniff');
     expect(res.headers['cross-origin-resource-policy']).toBe('same-origin');
+    // A cache between the two must not hand a page the headers of a script of the same address.
+    expect(String(res.headers.vary)).toMatch(/sec-fetch-dest/i);
   });
 
   it('compresses a large answer as the client accepts, and never a small one', async () => {

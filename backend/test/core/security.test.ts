@@ -170,33 +170,47 @@ describe('public origin', () => {
     });
   });
 
-  it('names PUBLIC_URL whatever the request says, and marks the cookie Secure when it is https', async () => {
+  it('names PUBLIC_URL whatever the request says', async () => {
     const behind = await start({ publicUrl: 'https://platform.example/' });
     try {
       const res = await behind.app.inject({ url: '/settings.json', headers: { host: 'evil.example' } });
       expect(res.json()).toMatchObject({ url: 'https://platform.example/platform' });
-      const answer = await new Client(behind.url).signIn('kh002');
-      expect(answer.headers.getSetCookie().find((c) => c.startsWith('sid='))).toMatch(/; Secure/);
     } finally {
       await behind.close();
     }
   });
 
-  it('takes https from a trusted proxy only', async () => {
-    const proxied = await start({ trustProxy: '127.0.0.1' });
+  // A `__Host-` cookie can only come from a secure origin, for the whole host, with no Domain: no page of
+  // another port or subdomain, nor one over plain http, can set one beside the server's.
+  it.each([
+    ['PUBLIC_URL is https', { publicUrl: 'https://platform.example' }, {}, true],
+    ['a trusted proxy says https', { trustProxy: '127.0.0.1' }, { 'x-forwarded-proto': 'https' }, true],
+    ['a client nobody trusts says https', {}, { 'x-forwarded-proto': 'https' }, false],
+  ])('names the session and device cookies with __Host- when %s: %s', async (_case, options, sent, https) => {
+    const target = await start(options);
     try {
-      for (const [target, secure] of [
-        [proxied, true],
-        [backend, false],
-      ] as const) {
-        const answer = await new Client(target.url).signIn('kh002', undefined, {
-          'x-forwarded-proto': 'https',
+      const client = new Client(target.url);
+      const answer = await client.signIn('kh002', undefined, sent);
+      const [session, device] = ['sid', 'device'].map((name) =>
+        answer.headers.getSetCookie().find((c) => c.startsWith(`${https ? '__Host-' : ''}${name}=`)),
+      );
+      for (const cookie of [session, device]) {
+        expect(cookie).toMatch(/; Path=\/(;|$)/);
+        expect(cookie).not.toMatch(/Domain=/i);
+        expect(/; Secure/.test(cookie as string)).toBe(https);
+      }
+      expect((await client.platform('/indexApp.action', undefined, sent)).status).toBe(200);
+      if (https) {
+        // Over https a plain `sid`, which any page of the host may have set, is no session at all.
+        const plain = `sid=${client.cookies.get('__Host-sid')}`;
+        const res = await fetch(`${target.url}/platform/indexApp.action`, {
+          method: 'POST',
+          headers: { ...sent, cookie: plain },
         });
-        const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('sid=')) as string;
-        expect(/; Secure/.test(cookie)).toBe(secure);
+        expect(res.status).toBe(401);
       }
     } finally {
-      await proxied.close();
+      await target.close();
     }
   });
 });

@@ -2,6 +2,7 @@
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { connect } from 'node:net';
 import { Writable } from 'node:stream';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp, redactUrl } from '../../src/app';
@@ -83,32 +84,82 @@ describe('without faults (a default start)', () => {
     }
   });
 
-  it('answers malformed requests with 4xx JSON', async () => {
-    const json = await fetch(`${backend.url}/platform/userLogin.action?user.userName=a&user.userPass=b`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: '{',
+  // Whatever refuses, a route, a schema, the router or Node's parser, the answer has the platform's shape.
+  it.each([
+    ['a malformed address', 'POST', '/platform/%zz.action', {}, undefined, 400, '请求格式错误'],
+    ['an unknown path', 'GET', '/nothing/here.txt', {}, undefined, 404, '接口不存在'],
+    ['an unknown API path', 'POST', '/platform/nothing.action', {}, undefined, 404, '接口不存在'],
+    ['an unknown picture', 'GET', '/media/news/missing.svg', {}, undefined, 404, '图片不存在'],
+    [
+      'a malformed JSON body',
+      'POST',
+      '/platform/userLogin.action',
+      { 'content-type': 'application/json' },
+      '{',
+      400,
+      '请求格式错误',
+    ],
+    [
+      'a body too large',
+      'POST',
+      '/platform/userLogin.action',
+      { 'content-type': 'application/json' },
+      JSON.stringify({ x: 'x'.repeat(100_000) }),
+      413,
+      '请求内容过大',
+    ],
+    [
+      'an unknown body type',
+      'POST',
+      '/platform/userLogin.action',
+      { 'content-type': 'text/xml' },
+      '<a/>',
+      415,
+      '不支持的请求内容类型',
+    ],
+    [
+      'a schema failure',
+      'POST',
+      '/platform/userLogin.action?user.userName=a',
+      {},
+      undefined,
+      400,
+      '缺少参数 user.userPass',
+    ],
+  ])(
+    'answers %s with a JSON refusal marked nosniff',
+    async (_case, method, path, headers, body, status, message) => {
+      const res = await fetch(`${backend.url}${path}`, { method, headers, body });
+      expect(res.status).toBe(status);
+      expect(res.headers.get('content-type')).toMatch(/^application\/json/);
+      expect(res.headers.get('x-content-type-options')).toBe('nosniff');
+      expect(await res.json()).toEqual({ success: false, message: [message] });
+    },
+  );
+
+  it('answers bytes that are no HTTP request with the same refusal', async () => {
+    const { port } = new URL(backend.url);
+    const text = await new Promise<string>((resolve, reject) => {
+      const socket = connect(Number(port), '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      let seen = '';
+      socket.on('data', (chunk) => (seen += String(chunk)));
+      socket.on('end', () => resolve(seen));
+      socket.on('error', reject);
     });
-    expect(json.status).toBe(400);
-    expect(await json.json()).toEqual({ success: false, message: ['请求格式错误'] });
-    const big = await fetch(`${backend.url}/platform/userLogin.action?user.userName=a&user.userPass=b`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ x: 'x'.repeat(100_000) }),
+    expect(text).toMatch(/^HTTP\/1\.1 400 /);
+    expect(text).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
+    expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      message: ['请求格式错误'],
     });
-    expect(big.status).toBe(413);
-    // A form-labelled empty body is how many HTTP clients post; the query still carries everything.
+  });
+
+  it('takes a form-labelled empty body, as many HTTP clients post, with the query carrying everything', async () => {
     const form = await fetch(
       `${backend.url}/platform/userLogin.action?user.userName=yw001&user.userPass=${password}`,
-      {
-        method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        body: '',
-      },
+      { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' },
     );
     expect(await form.json()).toEqual({ success: true });
-    const long = await new Client(backend.url).signIn('a'.repeat(2001));
-    expect(long.status).toBe(400);
   });
 });
 

@@ -1,16 +1,18 @@
-// Sign-in, the session cookie, the session check and the lock after repeated refusals.
+// Sign-in, the session cookie, the session check, the lock after repeated refusals and the known devices
+// that a stranger's guesses can neither lock out nor queue.
+import { randomBytes, scryptSync } from 'node:crypto';
+import { mkdtempSync, statSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app';
+import { fullMemoryKiB, HashQueueFull, Passwords, type Lane } from '../../src/passwords';
 import type { Backend } from '../../src/server';
-import { HashQueueFull, Passwords } from '../../src/passwords';
-import {
-  lockThreshold,
-  lockWindowMs,
-  messages,
-  sessionLifetimeMs,
-  Sessions,
-  SignInLock,
-} from '../../src/sessions';
-import { Client, password, start } from '../helpers';
+import { deviceKeyFile, deviceLifetimeMs, DeviceTrust } from '../../src/sessions/devices';
+import { AttemptLock, lockThreshold, lockWindowMs } from '../../src/sessions/lock';
+import { messages } from '../../src/sessions/messages';
+import { sessionLifetimeMs, Sessions } from '../../src/sessions/store';
+import { Client, password, signedIn, start } from '../helpers';
 
 let backend: Backend;
 beforeAll(async () => {
@@ -18,20 +20,35 @@ beforeAll(async () => {
 });
 afterAll(() => backend.close());
 
+const setCookie = (answer: { headers: Headers }, name: string) =>
+  answer.headers.getSetCookie().filter((c) => c.startsWith(`${name}=`));
+
+/** Ten wrong passwords for `name` from clients the server does not know: the name is then locked. */
+async function lockOut(target: Backend, name: string): Promise<void> {
+  for (let i = 0; i < lockThreshold; i++) await new Client(target.url).signIn(name, `guess${i}`);
+  const locked = await new Client(target.url).signIn(name);
+  expect(locked.body).toEqual({ success: false, message: [messages.locked] });
+}
+
 describe('sign-in', () => {
-  it('accepts the seeded accounts and sets a protected session cookie', async () => {
+  it('accepts the seeded accounts and sets a protected session cookie and a device cookie', async () => {
     const client = new Client(backend.url);
     const answer = await client.signIn('yw001');
     expect(answer.body).toEqual({ success: true });
-    const cookie = answer.headers.getSetCookie().find((c) => c.startsWith('sid=')) as string;
-    expect(cookie).toMatch(/^sid=[\w-]{43};/);
-    expect(cookie).toMatch(/HttpOnly/);
-    expect(cookie).toMatch(/SameSite=Lax/);
-    expect(cookie).toMatch(/Path=\//);
+    const [session] = setCookie(answer, 'sid');
+    expect(session).toMatch(/^sid=[\w-]{43};/);
+    expect(session).toMatch(/HttpOnly/);
+    expect(session).toMatch(/SameSite=Lax/);
+    expect(session).toMatch(/Path=\/(;|$)/);
     // Served over plain HTTP here, so the cookie must not claim Secure (the browser would drop it).
-    expect(cookie).not.toMatch(/Secure/);
+    expect(session).not.toMatch(/Secure/);
+    const [device] = setCookie(answer, 'device');
+    expect(device).toMatch(/HttpOnly/);
+    expect(device).toMatch(/SameSite=Strict/);
+    expect(device).toMatch(/Max-Age=31536000/);
+    expect(device).toMatch(/Path=\/(;|$)/);
     // Only a hash of the id is kept in the database.
-    const id = client.cookie?.slice(4) as string;
+    const id = client.cookies.get('sid') as string;
     const stored = backend.db.prepare('SELECT id_hash FROM sessions').pluck().all() as string[];
     expect(stored).not.toContain(id);
     expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
@@ -43,6 +60,7 @@ describe('sign-in', () => {
     ['empty fields', '', ''],
     ['an over-long name', 'y'.repeat(101), 'demo123'],
     ['an over-long password', 'yw001', 'p'.repeat(201)],
+    ['a password longer than any text parameter', 'yw001', 'p'.repeat(5000)],
   ])('refuses %s with the same message and no cookie', async (_case, user, pass) => {
     const client = new Client(backend.url);
     const answer = await client.signIn(user, pass);
@@ -72,6 +90,22 @@ describe('sign-in', () => {
       const rows = orders.body.rows as { cusName: string }[];
       expect(rows.length).toBeGreaterThan(0);
       expect(rows.every((r) => r.cusName === body.nickName)).toBe(true);
+    }
+  });
+
+  it('answers well under 100 ms on an idle server at the full password cost', async () => {
+    const idle = await start({ passwords: new Passwords({ memoryKiB: fullMemoryKiB }) });
+    try {
+      const times: number[] = [];
+      for (let i = 0; i < 5; i++) {
+        const t = performance.now();
+        expect((await new Client(idle.url).signIn('kh003')).body).toEqual({ success: true });
+        times.push(performance.now() - t);
+      }
+      // The best of five, so that a busy machine's stray pause does not decide it.
+      expect(Math.min(...times)).toBeLessThan(100);
+    } finally {
+      await idle.close();
     }
   });
 });
@@ -106,6 +140,18 @@ describe('session check', () => {
     expect(page.status).toBe(200);
   });
 
+  it('refuses as signed out a route that reads the user without the session check in front', async () => {
+    const app = await buildApp({ newsToken: 'qxmz' });
+    try {
+      app.post('/platform-elsewhere', async (request) => ({ name: request.user.username }));
+      const res = await app.inject({ method: 'POST', url: '/platform-elsewhere' });
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ success: false, message: ['请先登录'] });
+    } finally {
+      await app.close();
+    }
+  });
+
   it('ends a session in use at its expiry by the clock alone, and at once when it is closed', () => {
     let now = 1_000;
     const sessions = new Sessions(backend.db, () => now);
@@ -121,7 +167,7 @@ describe('session check', () => {
     expect(sessions.user(token)).toBeUndefined();
     const next = sessions.open(userId);
     expect(sessions.user(next)?.userType).toBe(3);
-    sessions.close(next);
+    sessions.close([next]);
     expect(sessions.user(next)).toBeUndefined();
   });
 
@@ -134,6 +180,52 @@ describe('session check', () => {
     stale.cookie = first;
     expect((await stale.platform('/indexApp.action')).status).toBe(401);
     expect((await client.platform('/indexApp.action')).status).toBe(200);
+  });
+
+  // A page of another port of the same host can set `sid` for /platform, which the browser then sends
+  // before the user's own: the server cannot tell which is which.
+  it.each([
+    ['the planted one first', (own: string, planted: string) => `sid=${planted}; sid=${own}`],
+    ['the own one first', (own: string, planted: string) => `sid=${own}; sid=${planted}`],
+  ])('signs out a request with two session ids, %s, and clears every copy', async (_case, header) => {
+    const user = await signedIn(backend, 'kh003');
+    const other = await signedIn(backend, 'kh004');
+    const own = user.cookies.get('sid') as string;
+    const planted = other.cookies.get('sid') as string;
+    const res = await fetch(`${backend.url}/platform/indexApp.action`, {
+      method: 'POST',
+      headers: { cookie: header(own, planted) },
+    });
+    expect(res.status).toBe(401);
+    expect(await res.json()).toEqual({ success: false, message: ['请先登录'] });
+    const cleared = res.headers.getSetCookie().filter((c) => /^sid=;/.test(c));
+    const paths = cleared.map((c) => /Path=([^;]+)/.exec(c)?.[1]);
+    expect(paths).toEqual(expect.arrayContaining(['/', '/platform', '/platform/indexApp.action']));
+    expect(cleared.every((c) => /Max-Age=0/.test(c))).toBe(true);
+    // Neither id opens anything any more, so the planted one cannot stand in for the user's later.
+    for (const token of [own, planted]) {
+      const alone = await fetch(`${backend.url}/platform/indexApp.action`, {
+        method: 'POST',
+        headers: { cookie: `sid=${token}` },
+      });
+      expect(alone.status).toBe(401);
+    }
+  });
+
+  it('clears a copy at a longer path at sign-in, so that the new session is the one sent next', async () => {
+    const answer = await new Client(backend.url).platform(
+      '/userLogin.action?user.userName=kh003&user.userPass=demo123',
+      undefined,
+      { cookie: 'sid=planted' },
+    );
+    expect(answer.body).toEqual({ success: true });
+    const sessions = setCookie(answer, 'sid');
+    expect(sessions.filter((c) => /^sid=;/.test(c)).map((c) => /Path=([^;]+)/.exec(c)?.[1])).toEqual(
+      expect.arrayContaining(['/platform', '/platform/']),
+    );
+    // The new session at / comes after the clearings, and is the only one set there.
+    expect(sessions.at(-1)).toMatch(/^sid=[\w-]{43}; .*Path=\/;/);
+    expect(sessions.filter((c) => /Path=\/;/.test(c))).toHaveLength(1);
   });
 });
 
@@ -153,7 +245,7 @@ describe('lock after refused sign-ins', () => {
 
   it('counts only refusals within the window and lifts the lock after a minute', () => {
     let now = 0;
-    const lock = new SignInLock(() => now);
+    const lock = new AttemptLock(() => now);
     const refuse = (name: string, times: number) => {
       for (let i = 0; i < times; i++) {
         expect(lock.admit(name)).toBe(true);
@@ -179,7 +271,7 @@ describe('lock after refused sign-ins', () => {
   });
 
   it('admits no more checks of a name than the threshold while they are still running', () => {
-    const lock = new SignInLock(() => 0);
+    const lock = new AttemptLock(() => 0);
     for (let i = 0; i < lockThreshold; i++) expect(lock.admit('a')).toBe(true);
     expect(lock.admit('a')).toBe(false);
     expect(lock.admit('b')).toBe(true);
@@ -192,14 +284,15 @@ describe('lock after refused sign-ins', () => {
 
   it('checks at most the threshold of a burst sent at once, so the right password among them fails', async () => {
     let checks = 0;
-    class Counting extends Passwords {
-      override verify(pass: string, stored: string | null | undefined) {
+    class Slow extends Passwords {
+      // Each check outlasts the arrival of the whole burst, as it would on a slow machine.
+      protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
         checks++;
-        return super.verify(pass, stored);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+        return super.compute(lane, work);
       }
     }
-    // At a cost where the whole burst arrives while the first checks still run, as it would at full cost.
-    const burst = await start({ passwords: new Counting({ logN: 14 }) });
+    const burst = await start({ passwords: new Slow() });
     try {
       const guesses = Array.from({ length: 499 }, (_, i) => `guess${i}`);
       const clients = [...guesses, password].map(() => new Client(burst.url));
@@ -215,12 +308,20 @@ describe('lock after refused sign-ins', () => {
   });
 
   it('answers busy without counting a refusal when the hash queue is full', async () => {
-    // A cost at which one hash surely outlasts the arrival of the others.
-    const busy = await start({ passwords: new Passwords({ logN: 14, concurrency: 1, queueLimit: 0 }) });
+    let slow = true;
+    class Slow extends Passwords {
+      // While the burst arrives, one hash surely outlasts the arrival of the others.
+      protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+        if (slow) await new Promise((resolve) => setTimeout(resolve, 100));
+        return super.compute(lane, work);
+      }
+    }
+    const busy = await start({ passwords: new Slow({ concurrency: 1, queueLimit: 0 }) });
     try {
       const answers = await Promise.all(
         Array.from({ length: 6 }, (_, i) => new Client(busy.url).signIn('kh002', `wrong${i}`)),
       );
+      slow = false;
       const refused = answers.filter((a) => a.status === 503);
       expect(refused.length).toBeGreaterThan(0);
       expect(refused[0]?.body).toEqual({ success: false, message: ['服务器繁忙，请稍后再试'] });
@@ -235,9 +336,121 @@ describe('lock after refused sign-ins', () => {
   });
 });
 
+describe('known devices', () => {
+  const key = randomBytes(32);
+  let known: Backend;
+  beforeAll(async () => {
+    known = await start({ deviceKey: key });
+  });
+  afterAll(() => known.close());
+
+  it('sign in while strangers keep the name locked, and answer for their own wrong passwords only', async () => {
+    const device = await signedIn(known, 'kh002');
+    await lockOut(known, 'kh002');
+    // The device's own sign-in is not held by the name's lock.
+    expect((await device.signIn('kh002')).body).toEqual({ success: true });
+    // Its wrong passwords count against it, not against the name, which a stranger still opens.
+    const own = await signedIn(known, 'kh003');
+    for (let i = 0; i < lockThreshold; i++)
+      expect((await own.signIn('kh003', `typo${i}`)).body.message).toEqual([messages.badCredentials]);
+    expect((await new Client(known.url).signIn('kh003')).body).toEqual({ success: true });
+  });
+
+  // Each cookie is offered for kh004 while strangers keep that name locked.
+  const sameKey = (now = Date.now) => new DeviceTrust(key, now);
+  it.each([
+    ['valid for the user', () => sameKey().issue('kh004'), true],
+    ['valid for another user', () => sameKey().issue('kh002'), false],
+    ['signed with another key', () => new DeviceTrust(randomBytes(32)).issue('kh004'), false],
+    [
+      'with a name changed after signing',
+      () =>
+        sameKey()
+          .issue('kh002')
+          .replace(/^[^.]+/, 'a2gwMDQ'),
+      false,
+    ],
+    ['expired', () => sameKey(() => Date.now() - deviceLifetimeMs - 1000).issue('kh004'), false],
+    ['malformed', () => 'kh004', false],
+  ])('a device cookie %s passes the lock: %s', async (_case, cookie, passes) => {
+    await lockOut(known, 'kh004');
+    const client = new Client(known.url);
+    client.cookie = `device=${cookie()}`;
+    const answer = await client.signIn('kh004');
+    expect(answer.body).toEqual(passes ? { success: true } : { success: false, message: [messages.locked] });
+  });
+
+  it('is no longer trusted after ten wrong passwords in the window, and is met by the name’s lock', async () => {
+    const device = await signedIn(known, 'yw001');
+    await lockOut(known, 'yw001');
+    for (let i = 0; i < lockThreshold; i++) await device.signIn('yw001', `typo${i}`);
+    expect((await device.signIn('yw001')).body).toEqual({ success: false, message: [messages.locked] });
+  });
+
+  it('keep a turn at hashing while a flood fills the queue', async () => {
+    let hold = Promise.resolve();
+    let release = (): void => undefined;
+    let openRunning = 0;
+    class Held extends Passwords {
+      // Strangers' checks wait at the gate: the queue stays full for as long as the test likes.
+      protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+        if (lane === 'open') {
+          openRunning++;
+          await hold;
+        }
+        return super.compute(lane, work);
+      }
+    }
+    const held = await start({ passwords: new Held({ concurrency: 1, reserved: 1, queueLimit: 2 }) });
+    try {
+      const device = await signedIn(held, 'yw001');
+      hold = new Promise<void>((resolve) => (release = resolve));
+      const flood = Array.from({ length: 3 }, (_, i) => new Client(held.url).signIn(`flood${i}`, 'x'));
+      await expect.poll(() => openRunning).toBe(1);
+      // One running and two waiting: the next stranger is turned away, the known device is not.
+      expect((await new Client(held.url).signIn('flood9', 'x')).status).toBe(503);
+      const t = performance.now();
+      expect((await device.signIn('yw001')).body).toEqual({ success: true });
+      expect(performance.now() - t).toBeLessThan(1000);
+      release();
+      expect((await Promise.all(flood)).map((a) => a.status)).toEqual([200, 200, 200]);
+    } finally {
+      release();
+      await held.close();
+    }
+  });
+
+  it('keeps its signing key beside a file database, readable by the server alone, across restarts', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'devices-'));
+    const database = join(dir, 'platform.db');
+    const first = await start({ database });
+    const device = await signedIn(first, 'kh003');
+    await first.close();
+    expect(statSync(join(dir, deviceKeyFile)).mode & 0o777).toBe(0o600);
+    const again = await start({ database });
+    try {
+      const back = new Client(again.url);
+      back.cookie = device.cookie;
+      await lockOut(again, 'kh003');
+      expect((await back.signIn('kh003')).body).toEqual({ success: true });
+    } finally {
+      await again.close();
+    }
+    writeFileSync(join(dir, deviceKeyFile), 'too short\n');
+    await expect(start({ database })).rejects.toThrow(/device-key.*32-byte/);
+  });
+});
+
+/** A stored scrypt hash as earlier versions wrote it. */
+function scryptHash(pass: string, N = 1024): string {
+  const salt = randomBytes(16);
+  const hash = scryptSync(pass.normalize('NFC'), salt, 32, { N, r: 8, p: 1 });
+  return ['scrypt', N, 8, 1, salt.toString('base64'), hash.toString('base64')].join('$');
+}
+
 describe('password hashes', () => {
   it('runs no more hashes at once than allowed and refuses work past the queue', async () => {
-    const passwords = new Passwords({ concurrency: 1, queueLimit: 1 });
+    const passwords = new Passwords({ concurrency: 1, reserved: 0, queueLimit: 1 });
     const stored = passwords.hashSync('pw');
     const [first, second, third] = [0, 1, 2].map(() => passwords.verify('pw', stored));
     await expect(third).rejects.toBeInstanceOf(HashQueueFull);
@@ -248,36 +461,58 @@ describe('password hashes', () => {
   it.each([
     ['a missing hash', null],
     ['another scheme', 'bcrypt$2b$10$abc'],
+    [
+      'an argon2 hash of another variant',
+      '$argon2i$v=19$m=64,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
+    ],
+    [
+      'an argon2id hash of an unbounded cost',
+      '$argon2id$v=19$m=4000000,t=2,p=1$c2FsdHNhbHRzYWx0$aGFzaGhhc2hoYXNoaGFzaA',
+    ],
+    ['a truncated argon2id hash', '$argon2id$v=19$m=64,t=2,p=1$c2FsdHNhbHRzYWx0'],
     ['a cost scrypt refuses', 'scrypt$3$8$1$c2FsdA==$aGFzaA=='],
     ['a cost too large to try', `scrypt$${2 ** 22}$8$1$c2FsdA==$aGFzaA==`],
     ['missing parts', 'scrypt$1024$8$1$c2FsdA=='],
-  ])('never matches %s', async (_case, stored) => {
-    expect(await new Passwords().verify('pw', stored)).toEqual({ ok: false, rehash: false });
+  ])('never matches %s, and still spends a check on it', async (_case, stored) => {
+    let checks = 0;
+    class Counting extends Passwords {
+      protected override compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+        checks++;
+        return super.compute(lane, work);
+      }
+    }
+    expect(await new Counting().verify('pw', stored)).toEqual({ ok: false, rehash: false });
+    // An unknown name is checked like a known one, so that the answer's time does not tell them apart.
+    expect(checks).toBe(1);
   });
 
-  it('stores new hashes at N = 2^17, r = 8, p = 1 unless a test lowers the cost', () => {
-    expect(new Passwords({ logN: 17 }).N).toBe(2 ** 17);
-    expect(() => new Passwords({ logN: 9 })).toThrow(/2\^10/);
-    expect(new Passwords({ logN: 10 }).hashSync('pw')).toMatch(/^scrypt\$1024\$8\$1\$/);
+  it('stores new hashes as argon2id at 19 MiB, two passes, one lane, unless a test lowers the memory', () => {
+    expect(new Passwords({ memoryKiB: fullMemoryKiB }).hashSync('pw')).toMatch(
+      /^\$argon2id\$v=19\$m=19456,t=2,p=1\$/,
+    );
+    expect(new Passwords({ memoryKiB: 64 }).hashSync('pw')).toMatch(/^\$argon2id\$v=19\$m=64,t=2,p=1\$/);
+    expect(() => new Passwords({ memoryKiB: 4 })).toThrow(/8 to 19456/);
   });
 
-  it('stores a hash of lower cost again at the next successful sign-in, and only then', async () => {
-    const backend11 = await start({ passwords: new Passwords({ logN: 11 }) });
+  it.each([
+    ['a scrypt hash of an earlier version', () => scryptHash(password)],
+    ['an argon2id hash of lower memory', () => new Passwords({ memoryKiB: 32 }).hashSync(password)],
+  ])('stores %s again as argon2id at the next successful sign-in, and only then', async (_case, old) => {
+    const renewing = await start({ passwords: new Passwords({ memoryKiB: 128 }) });
     try {
-      const old = new Passwords({ logN: 10 });
-      const setHash = backend11.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
-      const hashOf = backend11.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck();
-      for (const name of ['kh002', 'kh003']) setHash.run(old.hashSync(password), name);
+      const setHash = renewing.db.prepare('UPDATE users SET password_hash = ? WHERE username = ?');
+      const hashOf = renewing.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck();
+      for (const name of ['kh002', 'kh003']) setHash.run(old(), name);
       const before = hashOf.get('kh003');
-      expect((await new Client(backend11.url).signIn('kh003', 'wrong')).body.success).toBe(false);
+      expect((await new Client(renewing.url).signIn('kh003', 'wrong')).body.success).toBe(false);
       expect(hashOf.get('kh003')).toBe(before);
-      expect((await new Client(backend11.url).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(renewing.url).signIn('kh002')).body).toEqual({ success: true });
       const renewed = hashOf.get('kh002') as string;
-      expect(renewed).toMatch(/^scrypt\$2048\$8\$1\$/);
-      expect((await new Client(backend11.url).signIn('kh002')).body).toEqual({ success: true });
+      expect(renewed).toMatch(/^\$argon2id\$v=19\$m=128,t=2,p=1\$/);
+      expect((await new Client(renewing.url).signIn('kh002')).body).toEqual({ success: true });
       expect(hashOf.get('kh002')).toBe(renewed);
     } finally {
-      await backend11.close();
+      await renewing.close();
     }
   });
 });
@@ -286,19 +521,21 @@ describe('sign-out', () => {
   it('ends the session on the server and clears the cookie, also when already signed out', async () => {
     const client = new Client(backend.url);
     await client.signIn('kh003');
-    const held = client.cookie;
+    const held = client.cookies.get('sid');
     const rows = () => backend.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
     const before = rows();
     const answer = await client.platform('/logout.action');
     expect(answer.body).toEqual({ success: true });
-    const cleared = answer.headers.getSetCookie().find((c) => c.startsWith('sid=')) as string;
+    const [cleared] = setCookie(answer, 'sid');
     expect(cleared).toMatch(/^sid=;/);
-    expect(cleared).toMatch(/Expires=Thu, 01 Jan 1970|Max-Age=0/);
-    expect(cleared).toMatch(/Path=\//);
-    expect(client.cookie).toBeUndefined();
+    expect(cleared).toMatch(/Max-Age=0/);
+    expect(cleared).toMatch(/Path=\/;/);
+    expect(client.cookies.has('sid')).toBe(false);
+    // The device stays known: its next sign-in is still its own.
+    expect(client.cookies.has('device')).toBe(true);
     expect(rows()).toBe(before - 1);
     const stale = new Client(backend.url);
-    stale.cookie = held;
+    stale.cookie = `sid=${held}`;
     expect((await stale.platform('/indexApp.action')).status).toBe(401);
     expect((await stale.platform('/logout.action')).body).toEqual({ success: true });
     expect((await new Client(backend.url).platform('/logout.action')).body).toEqual({ success: true });

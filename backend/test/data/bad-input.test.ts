@@ -1,23 +1,17 @@
 // Whatever text arrives in any key of the data endpoints, the answer is JSON and never a server error.
 import { afterAll, beforeAll, expect, it } from 'vitest';
-import { queryString, startFixture, type Fixture } from './fixture';
+import { defaults } from '../../src/config';
+import type { Backend } from '../../src/server';
+import { query, signedIn, start, type Client } from '../helpers';
 
-let fx: Fixture;
-let cookie: string;
-let token: string;
+let backend: Backend;
+let staff: Client;
 
 beforeAll(async () => {
-  fx = await startFixture();
-  const res = await fetch(
-    `${fx.base}/platform/userLogin.action?${queryString({ 'user.userName': 'yw001', 'user.userPass': 'demo123' })}`,
-    {
-      method: 'POST',
-    },
-  );
-  cookie = res.headers.getSetCookie()[0]!.split(';')[0]!;
-  token = ((await (await fetch(`${fx.base}/settings.json`)).json()) as { newsToken: string }).newsToken;
+  backend = await start();
+  staff = await signedIn(backend, 'yw001');
 });
-afterAll(() => fx?.close());
+afterAll(() => backend?.close());
 
 /** Each path with a valid query; the sweep spoils one key at a time. */
 const endpoints: [string, Record<string, string>][] = [
@@ -87,23 +81,25 @@ const tables = [
   'customer_news',
 ];
 const counts = () =>
-  tables.map((t) => (fx.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
+  tables.map((t) => (backend.db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get() as { n: number }).n);
 
 it('answers every spoilt value of every key with JSON below 500 and changes no data', async () => {
   const before = counts();
   for (const [path, valid] of endpoints) {
-    const fixed: Record<string, string> = path.startsWith('/news') ? { userId: '2', token } : {};
+    const fixed: Record<string, string> = path.startsWith('/news')
+      ? { userId: '2', token: defaults.newsToken }
+      : {};
     for (const key of Object.keys(valid)) {
       for (const value of spoilt) {
-        const qs = queryString({ ...fixed, ...valid, [key]: value });
-        const res = await fetch(`${fx.base}${path}?${qs}`, { method: 'POST', headers: { cookie } });
+        const res = await staff.post(path, { ...fixed, ...valid, [key]: value });
         expect(res.status, `${path} ${key}=${value.slice(0, 20)}`).toBeLessThan(500);
         expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       }
       // A key given twice is refused rather than read as a list.
-      const twice = `${queryString({ ...fixed, ...valid })}&${key}=${encodeURIComponent(valid[key]!)}`;
-      const res = await fetch(`${fx.base}${path}?${twice}`, { method: 'POST', headers: { cookie } });
+      const twice = `${query({ ...fixed, ...valid })}&${key}=${encodeURIComponent(valid[key]!)}`;
+      const res = await staff.post(path, twice);
       expect(res.status, `${path} ${key} twice`).toBe(400);
+      expect(res.body.message, `${path} ${key} twice`).toEqual([`参数 ${key} 重复`]);
     }
   }
   expect(counts()).toEqual(before);

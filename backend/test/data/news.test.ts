@@ -1,19 +1,21 @@
 // Industry news by category with paging, the article of one item, the pictures, and customer news.
-import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsCategories } from '../../src/routes/news';
-import { startFixture, type Caller, type Fixture } from './fixture';
+import type { Backend } from '../../src/server';
+import { Client, signedIn, start, type Query } from '../helpers';
 
-let fx: Fixture;
-let news: Caller;
-let customer: Caller;
+let backend: Backend;
+let reader: Client;
+let customer: Client;
 
 beforeAll(async () => {
-  fx = await startFixture();
-  news = await fx.news();
-  customer = await fx.signIn('kh003');
+  backend = await start();
+  reader = new Client(backend.url);
+  customer = await signedIn(backend, 'kh003');
 });
-afterAll(() => fx?.close());
+afterAll(() => backend?.close());
+
+const news = (path: string, q?: Query) => reader.news(path, q);
 
 const list = '/smappmsg/getAllNews';
 const detail = '/smappmsg/getNews';
@@ -60,7 +62,7 @@ describe('news lists', () => {
     expect(kinds).toEqual(new Set(['pic/abstract', 'pic/-', '-/abstract', '-/-']));
     const pic = items.find((i) => i.newsPic)!.newsPic!;
     // Absolute, so that an app page served from elsewhere (the native shell) still reaches it.
-    expect(pic.startsWith(`${fx.base}/media/news/`)).toBe(true);
+    expect(pic.startsWith(`${backend.url}/media/news/`)).toBe(true);
     const res = await fetch(pic);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
@@ -111,31 +113,43 @@ describe('news detail', () => {
     expect((await news(detail, { newsId: 987654 })).status).toBe(404);
     expect((await news(detail, { newsId: 'x' })).status).toBe(400);
   });
+});
 
-  it('keeps picture addresses relative when the Host header is not a plain host name', async () => {
-    const { port } = new URL(fx.base);
-    const token = (await (await fetch(`${fx.base}/settings.json`)).json()).newsToken as string;
-    const body = await new Promise<string>((resolve, reject) => {
-      const req = httpRequest(
-        {
-          host: '127.0.0.1',
-          port,
-          method: 'POST',
-          path: `/news${detail}?newsId=1&userId=2&token=${token}`,
-          headers: { host: 'a"onerror="x' },
-        },
-        (res) => {
-          let text = '';
-          res.on('data', (c) => (text += c));
-          res.on('end', () => resolve(text));
-        },
-      );
-      req.on('error', reject);
-      req.end();
-    });
-    expect(body).not.toContain('onerror');
-    expect(JSON.parse(body).data[0].newsContent).toContain('src="/media/news/');
+describe('picture addresses', () => {
+  let proxied: Backend;
+  beforeAll(async () => {
+    // Behind a trusted proxy, whose X-Forwarded-Host Fastify would believe for the request's host.
+    proxied = await start({ trustProxy: '127.0.0.1' });
   });
+  afterAll(() => proxied?.close());
+
+  it.each([
+    ['a forged Host', { host: 'evil.example' }],
+    ['a forged X-Forwarded-Host', { host: 'evil.example', 'x-forwarded-host': 'evil.example:444' }],
+    ['a Host that is markup', { host: 'a"onerror="x' }],
+  ])(
+    'in the news list, the article and customer news name the public origin, whatever %s says',
+    async (_case, headers) => {
+      const cookie = (await signedIn(proxied, 'kh003')).cookie as string;
+      const asks = [
+        '/news/smappmsg/getAllNews?userId=2&token=qxmz&navId=22&N=12',
+        '/news/smappmsg/getNews?userId=2&token=qxmz&newsId=1',
+        '/platform/procase/queryProCase.action?pageNo=1',
+      ];
+      const addresses: string[] = [];
+      for (const url of asks) {
+        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, cookie } });
+        expect(res.statusCode, url).toBe(200);
+        expect(res.body, url).not.toMatch(/evil|onerror/);
+        addresses.push(
+          ...[...res.body.matchAll(/(?:"newsPic":"|src=\\")([^"\\]+)/g)].map((m) => m[1] as string),
+        );
+      }
+      expect(addresses.length).toBeGreaterThan(3);
+      for (const address of addresses)
+        expect(address.startsWith(`${proxied.url}/media/news/`), address).toBe(true);
+    },
+  );
 });
 
 describe('news pictures', () => {
@@ -144,7 +158,7 @@ describe('news pictures', () => {
     '/media/news/..%2F..%2F..%2Fpackage.json',
     '/media/news/%2e%2e%2fnews.ts',
   ])('serves nothing outside the picture files for %s', async (path) => {
-    const res = await fetch(`${fx.base}${path}`);
+    const res = await fetch(`${backend.url}${path}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('dependencies');
   });
@@ -155,7 +169,7 @@ describe('customer news', () => {
     ['/procase/queryProCase.action', 'caseNamezh', 'caseInfozh'],
     ['/solution/querySolution.action', 'solutionNamezh', 'solutionInfozh'],
   ])('%s lists titled records with formatted content, ten to a page', async (path, title, content) => {
-    const first = await customer(path, { pageNo: 1 });
+    const first = await customer.platform(path, { pageNo: 1 });
     expect(first.status).toBe(200);
     expect(first.body.rows).toHaveLength(10);
     for (const r of first.body.rows) {
@@ -163,9 +177,9 @@ describe('customer news', () => {
       expect(r[content]).toMatch(/^<p>/);
       expect(r.createDate).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}$/);
     }
-    const second = await customer(path, { pageNo: 2 });
+    const second = await customer.platform(path, { pageNo: 2 });
     const titles = [...first.body.rows, ...second.body.rows].map((r: Record<string, string>) => r[title]);
     expect(new Set(titles).size).toBe(first.body.total);
-    expect((await customer(path, { pageNo: 0 })).status).toBe(400);
+    expect((await customer.platform(path, { pageNo: 0 })).status).toBe(400);
   });
 });

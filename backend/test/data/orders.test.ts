@@ -8,18 +8,19 @@ import {
   orderQueryPath,
 } from '../../../src/api/orders';
 import { pageInfoText } from '../../src/routes/orders';
-import { startFixture, type Caller, type Fixture } from './fixture';
+import type { Backend } from '../../src/server';
+import { signedIn, start, type Client } from '../helpers';
 
-let fx: Fixture;
-let staff: Caller;
-let kh002: Caller;
+let backend: Backend;
+let staff: Client;
+let kh002: Client;
 
 beforeAll(async () => {
-  fx = await startFixture();
-  staff = await fx.signIn('yw001');
-  kh002 = await fx.signIn('kh002');
+  backend = await start();
+  staff = await signedIn(backend, 'yw001');
+  kh002 = await signedIn(backend, 'kh002');
 });
-afterAll(() => fx?.close());
+afterAll(() => backend?.close());
 
 /** All 22 keys as the client sends them (its own list), empty unless set. */
 function conditions(set: Record<string, string> = {}, page?: number): Record<string, string | number> {
@@ -46,7 +47,7 @@ interface OrderRow {
   sap_dr_code: string;
   sell_contract_code: string;
 }
-const orders = () => fx.db.prepare('SELECT * FROM orders').all() as OrderRow[];
+const orders = () => backend.db.prepare('SELECT * FROM orders').all() as OrderRow[];
 
 describe('order query', () => {
   it('pages every order by ten, with a paging text the client reads as the page count', async () => {
@@ -55,19 +56,19 @@ describe('order query', () => {
     expect(pages).toBeGreaterThan(2);
     const seen = new Set<string>();
     for (let page = 1; page <= pages; page++) {
-      const { status, body } = await staff(orderQueryPath, conditions({}, page));
+      const { status, body } = await staff.platform(orderQueryPath, conditions({}, page));
       expect(status).toBe(200);
       expect(pagesOf(body.pageInfo)).toBe(pages);
       expect(body.rows).toHaveLength(page < pages ? 10 : total - 10 * (pages - 1));
       for (const r of body.rows) seen.add(r.orderCode);
     }
     expect(seen.size).toBe(total);
-    const past = await staff(orderQueryPath, conditions({}, pages + 1));
+    const past = await staff.platform(orderQueryPath, conditions({}, pages + 1));
     expect(past.body.rows).toEqual([]);
   });
 
   it('answers the first page without a page key, newest first, with the fields each row needs', async () => {
-    const { body } = await staff(orderQueryPath, conditions());
+    const { body } = await staff.platform(orderQueryPath, conditions());
     expect(body.rows).toHaveLength(10);
     const dates = body.rows.map((r: { orderCode: string }) => r.orderCode.slice(1, 7));
     expect([...dates].sort().reverse()).toEqual(dates);
@@ -83,7 +84,7 @@ describe('order query', () => {
   });
 
   it('gives a paging text without page numbers for an empty result', async () => {
-    const { body } = await staff(orderQueryPath, conditions({ orderCode: 'S0000000000' }));
+    const { body } = await staff.platform(orderQueryPath, conditions({ orderCode: 'S0000000000' }));
     expect(body.rows).toEqual([]);
     expect(body.pageInfo).not.toBe('');
     expect(pagesOf(body.pageInfo)).toBe(0);
@@ -95,7 +96,7 @@ describe('order query', () => {
     ['a sales contract code', (o: OrderRow) => ({ sellContractCode: o.sell_contract_code })],
   ])('finds exactly the order of %s', async (_case, filter) => {
     const target = orders()[17]!;
-    const { body } = await staff(orderQueryPath, conditions(filter(target)));
+    const { body } = await staff.platform(orderQueryPath, conditions(filter(target)));
     expect(body.rows.map((r: { orderCode: string }) => r.orderCode)).toEqual([target.order_code]);
   });
 
@@ -113,13 +114,13 @@ describe('order query', () => {
       .map((o) => o.order_code)
       .sort();
     expect(want.length).toBeGreaterThan(0);
-    const { body } = await staff(
+    const { body } = await staff.platform(
       orderQueryPath,
       conditions({ cusCode: 'KH0003', shippedDate1: from, shippedDate2: to }),
     );
     expect(body.rows.map((r: { orderCode: string }) => r.orderCode).sort()).toEqual(want);
     // An open end keeps the other bound.
-    const open = await staff(orderQueryPath, conditions({ cusCode: 'KH0003', shippedDate2: to }));
+    const open = await staff.platform(orderQueryPath, conditions({ cusCode: 'KH0003', shippedDate2: to }));
     expect(open.body.total).toBe(
       orders().filter((o) => o.customer_no === 'KH0003' && o.shipped_date !== null && o.shipped_date <= to)
         .length,
@@ -132,13 +133,13 @@ describe('order query', () => {
     ['cusName', '%'],
     ['desPortName', '_'],
   ])('treats quotes and wildcards in %s as text: %s', async (key, value) => {
-    const { status, body } = await staff(orderQueryPath, conditions({ [key]: value }));
+    const { status, body } = await staff.platform(orderQueryPath, conditions({ [key]: value }));
     expect(status).toBe(200);
     expect(body.rows).toEqual([]);
   });
 
   it('matches a part of a name', async () => {
-    const part = await staff(orderQueryPath, conditions({ cusName: '迪拜' }));
+    const part = await staff.platform(orderQueryPath, conditions({ cusName: '迪拜' }));
     expect(part.body.total).toBe(orders().filter((o) => o.customer_no === 'KH0002').length);
   });
 
@@ -153,7 +154,7 @@ describe('order query', () => {
     ['a page that is not a number', { ...conditions(), page: 'two' }],
     ['an oversized value', conditions({ orderCode: 'S'.repeat(500) })],
   ])('refuses %s with a 400 message', async (_case, query) => {
-    const { status, body } = await staff(orderQueryPath, query);
+    const { status, body } = await staff.platform(orderQueryPath, query);
     expect(status).toBe(400);
     expect(body.success).toBe(false);
   });
@@ -161,7 +162,7 @@ describe('order query', () => {
 
 describe('order detail and inbounds', () => {
   const withInbounds = () =>
-    fx.db
+    backend.db
       .prepare(
         `SELECT o.* FROM orders o WHERE o.customer_no = 'KH0002' AND EXISTS (SELECT 1 FROM inbounds i WHERE i.order_id = o.id) ORDER BY o.id`,
       )
@@ -169,7 +170,7 @@ describe('order detail and inbounds', () => {
 
   it('shows an order with its lines, its inbounds and each inbound with its share of the goods', async () => {
     const order = withInbounds();
-    const detail = await staff(orderDetailPath, {
+    const detail = await staff.platform(orderDetailPath, {
       orderCode: order.order_code,
       zorCode: order.zor_code,
       procId: order.proc_id,
@@ -188,14 +189,14 @@ describe('order detail and inbounds', () => {
         salesPrice: expect.any(Number),
       });
 
-    const list = await staff(inboundListPath, { orderCode: purchaseOrder.zbsCode, rownum: 1 });
+    const list = await staff.platform(inboundListPath, { orderCode: purchaseOrder.zbsCode, rownum: 1 });
     expect(list.body.rows.length).toBeGreaterThan(0);
     const counted = new Map<string, number>();
     for (const row of list.body.rows) {
       // The client shows what stands between the first ">" and the next "<".
       const word = /^<span class="[\w-]+">([^<]+)<\/span>$/.exec(row.taskCode)?.[1];
       expect(['待入库', '部分入库', '已入库', '已出运']).toContain(word);
-      const inbound = await staff(inboundDetailPath, {
+      const inbound = await staff.platform(inboundDetailPath, {
         orderCode: row.orderCode,
         zorCode: row.zorCode,
         procId: row.procId,
@@ -212,11 +213,11 @@ describe('order detail and inbounds', () => {
   });
 
   it('leaves the date and currency out when an order has none', async () => {
-    const order = fx.db
+    const order = backend.db
       .prepare('SELECT * FROM orders WHERE shipped_date IS NULL AND curr_type IS NULL')
       .get() as OrderRow | undefined;
     expect(order).toBeDefined();
-    const { body } = await staff(orderDetailPath, {
+    const { body } = await staff.platform(orderDetailPath, {
       orderCode: order!.order_code,
       zorCode: order!.zor_code,
       procId: order!.proc_id,
@@ -232,7 +233,7 @@ describe('order detail and inbounds', () => {
   ] as const)('answers %s with a 4xx message', async (_case, query, status) => {
     const q = { ...query } as Record<string, string>;
     if (q.orderCode === 'first') q.orderCode = orders()[0]!.order_code;
-    const res = await staff(orderDetailPath, q);
+    const res = await staff.platform(orderDetailPath, q);
     expect(res.status).toBe(status);
     expect(res.body.success).toBe(false);
   });
@@ -241,16 +242,16 @@ describe('order detail and inbounds', () => {
 describe('customer isolation', () => {
   it('shows a customer only their own orders, whatever customer number they ask for', async () => {
     const own = orders().filter((o) => o.customer_no === 'KH0002');
-    const { body } = await kh002(orderQueryPath, conditions());
+    const { body } = await kh002.platform(orderQueryPath, conditions());
     expect(body.total).toBe(own.length);
     expect(pagesOf(body.pageInfo)).toBe(Math.ceil(own.length / 10));
     expect(body.rows.every((r: { cusCode: string }) => r.cusCode === 'KH0002')).toBe(true);
-    const other = await kh002(orderQueryPath, conditions({ cusCode: 'KH0003' }));
+    const other = await kh002.platform(orderQueryPath, conditions({ cusCode: 'KH0003' }));
     expect(other.body.rows).toEqual([]);
   });
 
   it("answers another customer's order, inbound list and inbound as not found, while staff see them", async () => {
-    const foreign = fx.db
+    const foreign = backend.db
       .prepare(
         `SELECT o.order_code, o.zor_code, o.proc_id, i.inbound_code, i.zor_code AS izor, i.proc_id AS iproc, i.sap_code
          FROM orders o JOIN inbounds i ON i.order_id = o.id WHERE o.customer_no = 'KH0003' LIMIT 1`,
@@ -273,10 +274,10 @@ describe('customer isolation', () => {
       ],
     ];
     for (const [path, query] of asks) {
-      const denied = await kh002(path, query);
+      const denied = await kh002.platform(path, query);
       expect(denied.status, path).toBe(404);
       expect(JSON.stringify(denied.body)).not.toContain(foreign.order_code!);
-      expect((await staff(path, query)).status, path).toBe(200);
+      expect((await staff.platform(path, query)).status, path).toBe(200);
     }
   });
 });

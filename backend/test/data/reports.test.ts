@@ -1,17 +1,18 @@
 // Report answers are the sums of the stored records for the asked periods, grouped the way the views read them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { startFixture, type Caller, type Fixture } from './fixture';
+import type { Backend } from '../../src/server';
+import { signedIn, start, type Client } from '../helpers';
 
-let fx: Fixture;
-let staff: Caller;
-let customer: Caller;
+let backend: Backend;
+let staff: Client;
+let customer: Client;
 
 beforeAll(async () => {
-  fx = await startFixture();
-  staff = await fx.signIn('yw001');
-  customer = await fx.signIn('kh002');
+  backend = await start();
+  staff = await signedIn(backend, 'yw001');
+  customer = await signedIn(backend, 'kh002');
 });
-afterAll(() => fx?.close());
+afterAll(() => backend?.close());
 
 const mana = '/manaincomestatement/queryManaIncomeStatement.action';
 const negotiation = '/orderincomenegotiation/queryOrderIncomeNegotiation.action';
@@ -61,7 +62,7 @@ describe('management income statement', () => {
     profitAmount: 'profit_fen',
   };
   const rowsBetween = (from: string, to: string, filter: (r: Row) => boolean = () => true) =>
-    (fx.db.prepare('SELECT * FROM income_statements').all() as Row[]).filter(
+    (backend.db.prepare('SELECT * FROM income_statements').all() as Row[]).filter(
       (r) => String(r.complete_date) >= from && String(r.complete_date) <= to && filter(r),
     );
 
@@ -81,7 +82,7 @@ describe('management income statement', () => {
   ])(
     'sums year and month to date and their same periods by dimension $dimension',
     async ({ dimension, key, codeField, otherField }) => {
-      const { status, body } = await staff(mana, {
+      const { status, body } = await staff.platform(mana, {
         'manaIncomeStatement.negotiationCompleteDate': '2026-12-9',
         'manaIncomeStatement.firstManaBodyCode': '',
         dimension,
@@ -107,7 +108,7 @@ describe('management income statement', () => {
       'manaIncomeStatement.negotiationCompleteDate': '2026-12-30',
       'manaIncomeStatement.firstManaBodyCode': '',
     };
-    const company = await staff(mana, {
+    const company = await staff.platform(mana, {
       ...day,
       dimension: '1',
       'manaIncomeStatement.saleOrganizationCode': '6590',
@@ -122,7 +123,7 @@ describe('management income statement', () => {
       'secondManaBodyCode',
       'saleOrganizationCode',
     );
-    const body = await staff(mana, {
+    const body = await staff.platform(mana, {
       ...day,
       dimension: '0',
       'manaIncomeStatement.secondManaBodyCode': '65A5',
@@ -140,7 +141,7 @@ describe('management income statement', () => {
   });
 
   it('answers customers too, since their first screen shows the same report block', async () => {
-    const { status, body } = await customer(mana, {
+    const { status, body } = await customer.platform(mana, {
       'manaIncomeStatement.negotiationCompleteDate': '2026-12-30',
       'manaIncomeStatement.firstManaBodyCode': '',
       dimension: '0',
@@ -152,12 +153,12 @@ describe('management income statement', () => {
 
 describe('negotiation completed', () => {
   const rowsBetween = (from: string, to: string, filter: (r: Row) => boolean = () => true) =>
-    (fx.db.prepare('SELECT * FROM negotiations').all() as Row[]).filter(
+    (backend.db.prepare('SELECT * FROM negotiations').all() as Row[]).filter(
       (r) => String(r.invoice_date) >= from && String(r.invoice_date) <= to && filter(r),
     );
 
   it('sums the invoiced amounts of the year to the end of the month and of the month, against a year before', async () => {
-    const { body } = await staff(negotiation, {
+    const { body } = await staff.platform(negotiation, {
       'orderIncomeNegotiation.invoiceTime': '',
       invoiceTime: '2026-7',
       dimension: '0',
@@ -179,8 +180,8 @@ describe('negotiation completed', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2027, 1, 10, 12));
     try {
-      const caller = await fx.signIn('yw001');
-      const { body } = await caller(negotiation, {
+      const caller = await signedIn(backend, 'yw001');
+      const { body } = await caller.platform(negotiation, {
         'orderIncomeNegotiation.invoiceTime': '',
         invoiceTime: '2027-2',
         dimension: '0',
@@ -197,7 +198,7 @@ describe('negotiation completed', () => {
       }
       // The stored invoices of later February days exist, but have not happened yet.
       expect(rowsBetween('2027-02-11', '2027-02-28').length).toBeGreaterThan(0);
-      const management = await caller(mana, {
+      const management = await caller.platform(mana, {
         'manaIncomeStatement.negotiationCompleteDate': '2027-2-10',
         'manaIncomeStatement.firstManaBodyCode': '',
         dimension: '1',
@@ -209,7 +210,7 @@ describe('negotiation completed', () => {
   });
 
   it("drills into one company's business bodies", async () => {
-    const { body } = await staff(negotiation, {
+    const { body } = await staff.platform(negotiation, {
       'orderIncomeNegotiation.invoiceTime': '',
       invoiceTime: '2026-12',
       dimension: '1',
@@ -232,14 +233,14 @@ describe('negotiation outstanding', () => {
   /** Outstanding orders shipped in the window, valued in yuan, computed row by row. */
   function expected(from: string, to: string, key: 'negotiation_status' | 'second_body_code') {
     const rates = new Map(
-      (fx.db.prepare('SELECT * FROM exchange_rates').all() as Row[]).map((r) => [
+      (backend.db.prepare('SELECT * FROM exchange_rates').all() as Row[]).map((r) => [
         r.curr_type,
         Number(r.cny_rate),
       ]),
     );
-    const lines = fx.db.prepare('SELECT * FROM order_lines WHERE order_id = ?');
+    const lines = backend.db.prepare('SELECT * FROM order_lines WHERE order_id = ?');
     const out = new Map<string, { amount: number; count: number }>();
-    for (const o of fx.db.prepare('SELECT * FROM orders').all() as Row[]) {
+    for (const o of backend.db.prepare('SELECT * FROM orders').all() as Row[]) {
       const shipped = o.shipped_date as string | null;
       if (o.negotiation_status === null || shipped === null || shipped < from || shipped > to) continue;
       const value = (lines.all(o.id) as Row[]).reduce(
@@ -260,7 +261,7 @@ describe('negotiation outstanding', () => {
   ] as const)(
     'counts and values the outstanding orders of the window by $label',
     async ({ path, dimension, key, label }) => {
-      const { status, body } = await staff(path, {
+      const { status, body } = await staff.platform(path, {
         'orderIncomeManaReport.endDate': '2026-12-30',
         'orderIncomeManaReport.startDate': '2026-09-30',
         dimension,
@@ -281,7 +282,7 @@ describe('negotiation outstanding', () => {
 
   it('reads a start day past the end of its month as that month’s last day', async () => {
     const ask = (startDate: string) =>
-      staff(outstandingByStatus, {
+      staff.platform(outstandingByStatus, {
         'orderIncomeManaReport.endDate': '2026-5-31',
         'orderIncomeManaReport.startDate': startDate,
         dimension: '0',
@@ -323,7 +324,7 @@ describe('bad report input', () => {
       },
     ],
   ])('refuses %s with a 400 message', async (_case, path, query) => {
-    const { status, body } = await staff(path, query);
+    const { status, body } = await staff.platform(path, query);
     expect(status).toBe(400);
     expect(body.success).toBe(false);
     expect(String(body.message)).not.toBe('');
