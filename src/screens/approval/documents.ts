@@ -10,7 +10,7 @@ import {
 } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
 import { orderTotals, twoDecimals, type OrderTotals } from './money';
-import { isRecord } from '../../api/answer';
+import { isRecord, readText } from '../../api/answer';
 
 export interface Pair {
   label: string;
@@ -98,16 +98,9 @@ export function hasValue(value: unknown): boolean {
   return present(value) && value !== 0 && value !== false;
 }
 
-/** A value as the page shows it: exactly as received, empty when absent. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
 /** A date-time by its part before the first "T". */
 export function datePart(value: unknown): string {
-  return text(value).split('T')[0] ?? '';
+  return readText(value).split('T')[0] ?? '';
 }
 
 /**
@@ -115,7 +108,7 @@ export function datePart(value: unknown): string {
  * match, while "1 " is another code, not the first step.
  */
 function isOne(value: unknown): boolean {
-  return text(value) === '1';
+  return readText(value) === '1';
 }
 
 const orderStatusTexts: Readonly<Record<string, string>> = {
@@ -143,7 +136,7 @@ export const contractTypes: Readonly<Record<string, string>> = {
 };
 
 function lookup(table: Readonly<Record<string, string>>, code: unknown): string | undefined {
-  const key = text(code);
+  const key = readText(code);
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
@@ -154,13 +147,13 @@ function rows(specs: readonly RowSpec[]): Pair[] {
   const out: Pair[] = [];
   for (const [label, value, conditional] of specs) {
     if (conditional && !hasValue(value)) continue;
-    out.push({ label, value: text(value) });
+    out.push({ label, value: readText(value) });
   }
   return out;
 }
 
 function pair(label: string, value: unknown): Pair {
-  return { label, value: text(value) };
+  return { label, value: readText(value) };
 }
 
 function listOf(value: unknown): Data[] {
@@ -168,7 +161,7 @@ function listOf(value: unknown): Data[] {
 }
 
 function numberLine(label: string, number: unknown): string {
-  return label + (present(number) ? text(number) : '暂无');
+  return label + (present(number) ? readText(number) : '暂无');
 }
 
 export function emptyView(): DocumentView {
@@ -199,7 +192,7 @@ function processId(doc: Data, opening: Opening): Received {
 function orderReview(view: DocumentView, doc: Data, opening: Opening): string {
   let currency = '';
   if (present(doc.orderCode)) {
-    currency = text(doc.currType);
+    currency = readText(doc.currType);
     const ids = {
       orderCode: received(doc.orderCode),
       procId: processId(doc, opening),
@@ -418,7 +411,7 @@ export function documentView(answer: unknown): DocumentView {
     const other = isRecord(data.mdCustomerOther) ? data.mdCustomerOther : {};
     customer(view, data.mdCustomerNormal, other, opening);
   }
-  const path = text(data.newHref);
+  const path = readText(data.newHref);
   const kind = Object.prototype.hasOwnProperty.call(documentPaths, path) ? documentPaths[path] : undefined;
   if (isRecord(data.qualityInfo) && kind && qualityKinds.has(kind))
     qualityReview(view, kind, data.qualityInfo, opening);

@@ -1,6 +1,5 @@
 // The news list's entries and the article of the detail screen, read from the news server's answers.
-import { asRecord } from '../../api/answer';
-import { readText } from '../home/counting';
+import { asRecord, readText } from '../../api/answer';
 
 /** The one text of the entry that stands in for an answer without news; it cannot be tapped. */
 export const noNewsText = '这个版块暂时没有新闻了,去别的版块看看？';

@@ -7,7 +7,7 @@ import type { InstallScreen, Vesk } from '../../app/types';
 import type { Received } from '../../api/approval';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
-import { text } from '../approval/documents';
+import { readText } from '../../api/answer';
 import { listCard, listRow } from '../query/list';
 import {
   inboundDetailView,
@@ -171,7 +171,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
 
   vesk.getInbDetailA = (orderCode, zorCode, procId, sapCode, fn, statusName) =>
     send(inboundDetailRequest(orderCode, zorCode, procId, sapCode), '查看INBOUND单时出错了', (data) =>
-      fn(data, text(orderCode), statusName),
+      fn(data, readText(orderCode), statusName),
     );
 
   // Each opening of an order is counted, so an inbound answer that comes after another order was opened

@@ -2,8 +2,7 @@
 // page rule of load-more, and the rows of one answer.
 import { emptyConditions, type QueryConditions } from '../../api/orders';
 import { received, type Received } from '../../api/approval';
-import { asRecord } from '../../api/answer';
-import { text } from '../approval/documents';
+import { asRecord, readText } from '../../api/answer';
 
 export const dateOrderText = '开始日期不能大于结束日期';
 
@@ -66,13 +65,13 @@ export function statusText(
   status: unknown,
   otherwise: string,
 ): string {
-  const code = text(status);
+  const code = readText(status);
   return Object.prototype.hasOwnProperty.call(table, code) ? table[code]! : otherwise;
 }
 
 /** An order's status in the result list; a code outside the table shows the record's task as it came. */
 export function listStatusText(status: unknown, taskCode: unknown): string {
-  return statusText(listStatusTexts, status, text(taskCode));
+  return statusText(listStatusTexts, status, readText(taskCode));
 }
 
 export interface ResultRow {
@@ -89,7 +88,7 @@ export function resultRows(rows: unknown): ResultRow[] {
   return records.map((raw, i) => {
     const r = asRecord(raw);
     return {
-      orderCode: text(r.orderCode),
+      orderCode: readText(r.orderCode),
       statusText: listStatusText(r.status, r.taskCode),
       shaded: i % 2 === 1,
       open: {

@@ -1,6 +1,6 @@
 // The item list's rules without the page: the uniform answer, the rows of one answer, and the page rule.
-import { otEntries, readCount, readText } from '../home/counting';
-import { asRecord } from '../../api/answer';
+import { asRecord, readCount, readText } from '../../api/answer';
+import { otEntries } from '../../api/session';
 
 /** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
 export const openableLinks: ReadonlySet<string> = new Set([
