@@ -9,7 +9,9 @@ import {
   type Received,
 } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
-import { orderTotals, twoDecimals, type OrderTotals } from './money';
+import { datePart } from '../../model/dates';
+import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
+import { reviewStatusName } from '../../model/order-status';
 import { isRecord, readText } from '../../api/answer';
 
 export interface Pair {
@@ -98,11 +100,6 @@ export function hasValue(value: unknown): boolean {
   return present(value) && value !== 0 && value !== false;
 }
 
-/** A date-time by its part before the first "T". */
-export function datePart(value: unknown): string {
-  return readText(value).split('T')[0] ?? '';
-}
-
 /**
  * Status codes arrive as numbers or as texts and are compared as text, as the order status is: 1 and "1"
  * match, while "1 " is another code, not the first step.
@@ -110,12 +107,6 @@ export function datePart(value: unknown): string {
 function isOne(value: unknown): boolean {
   return readText(value) === '1';
 }
-
-const orderStatusTexts: Readonly<Record<string, string>> = {
-  '1': '待经营体长审核',
-  '2': '待财务经理审核',
-  '3': '待商务经理审核',
-};
 
 export const profitModels: Readonly<Record<string, string>> = {
   C1001: '出口退税',
@@ -208,7 +199,7 @@ function orderReview(view: DocumentView, doc: Data, opening: Opening): string {
   view.numberLine = numberLine('订单号：', doc.orderCode);
   view.rows = [
     pair('客户名称', doc.cusName),
-    { label: '订单状态', value: lookup(orderStatusTexts, doc.status) ?? '' },
+    { label: '订单状态', value: reviewStatusName(doc.status) },
     { label: '出运期', value: datePart(doc.shippedDate) },
   ];
   view.showItems = true;

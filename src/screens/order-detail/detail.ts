@@ -2,23 +2,9 @@
 // answer shows, line items with their rounded prices and totals, and the inbound status word.
 import { asRecord, isRecord, readText } from '../../api/answer';
 import { received, type Received } from '../../api/approval';
-import { datePart } from '../approval/documents';
-import { orderTotals, twoDecimals, type OrderTotals } from '../approval/money';
-import { statusText } from '../query/conditions';
-
-const detailStatusTexts: Readonly<Record<string, string>> = {
-  '0': '暂存',
-  '1': '待经营体长审核',
-  '2': '待财务经理审核',
-  '3': '待商务经理审核',
-  '4': '审核通过',
-  '5': '审核未通过',
-};
-
-/** The order status on the detail; a code outside the table shows what the tapped row showed. */
-export function detailStatusText(status: unknown, statusName: string): string {
-  return statusText(detailStatusTexts, status, statusName);
-}
+import { datePart } from '../../model/dates';
+import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
+import { detailStatusName } from '../../model/order-status';
 
 /**
  * An inbound's status as the list shows it: the word between the first ">" and the next "<" of its task
@@ -79,7 +65,7 @@ export function orderDetailView(data: unknown, status: unknown, statusName: stri
   return {
     numberLine: `订单号：${readText(order.zbsCode)}`,
     cusName: readText(order.cusName),
-    status: detailStatusText(status, statusName),
+    status: detailStatusName(status, statusName),
     shippedDate: shippedDate(order),
     ...lines(answer.productList, readText(order.currType)),
   };
