@@ -4,8 +4,9 @@ import '../../ui/list-table.css';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import { itemListRequest } from '../../api/todo';
-import { detailRows, hasPage, kindCount, uniformAnswer, type DetailRow, type ItemAnswer } from './rows';
+import { readText } from '../../api/answer';
+import { itemListRequest, uniformAnswer, type ItemAnswer } from '../../api/todo';
+import { detailRows, hasPage, kindCount, type DetailRow } from './rows';
 import { listStatus, statusTexts, type ListStatus } from './status';
 
 declare module '../../app/types' {
@@ -24,7 +25,7 @@ declare module '../../app/types' {
 const listPanel = 'todo_detailed';
 
 function answerName(answer: ItemAnswer): string | undefined {
-  return answer.taskName == null ? undefined : String(answer.taskName);
+  return answer.taskName == null ? undefined : readText(answer.taskName);
 }
 
 function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
