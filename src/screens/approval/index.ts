@@ -1,6 +1,6 @@
 // The approval screen `todo_approval`: opening a work item's document, rendering it by its kind, and the
 // approve, reject and review requests with what the user is told afterwards.
-import { lineItem } from '../../ui/line-items';
+import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/document-rows';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
@@ -113,21 +113,11 @@ const itemBlock = (item: LineItem): HTMLElement => lineItem([item.first, item.se
 
 function headRow(p: Pair): HTMLElement {
   // The inner box keeps a short value at the right edge and lets a long one wrap as left-aligned text.
-  return h(
-    'div.doc-row',
-    null,
-    h('dt.doc-label', null, p.label),
-    h('dd.doc-value', null, h('span.apv-value-text', null, p.value)),
-  );
+  return documentRow(p.label, documentValue({}, h('span.apv-value-text', null, p.value)));
 }
 
 function totalRow(label: string, id: string, value: string): HTMLElement {
-  return h(
-    'div.doc-row',
-    null,
-    h('dt.doc-label', null, label),
-    h(`dd#${id}.doc-value.doc-amount`, null, value),
-  );
+  return documentRow(label, documentValue({ id, amount: true }, value));
 }
 
 export const installApproval: InstallScreen = (vesk) => {
@@ -249,13 +239,13 @@ export const installApproval: InstallScreen = (vesk) => {
         h(
           'section#apv_items_block.apv-card',
           { hidden: !view.showItems },
-          h('h2#apv_items_title.doc-section-title', null, '行项目类型'),
+          sectionTitle('行项目类型', 'apv_items_title'),
           h('div#apv_items.apv-items', null, ...view.items.map(itemBlock)),
         ),
         h(
           'section#apv_totals.apv-card',
           { hidden: !totals },
-          h('h2.doc-section-title', null, '合计'),
+          sectionTitle('合计'),
           h(
             'dl.apv-head',
             null,
