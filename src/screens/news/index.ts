@@ -13,7 +13,7 @@ import {
   loadArticle,
   topOnEachEntry,
   withArticle,
-} from './common';
+} from '../shared/articles';
 
 type Handler = (data: unknown) => void;
 

@@ -8,7 +8,7 @@ import type { Received } from '../../api/approval';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
 import { readText } from '../../api/answer';
-import { listCard, listRow } from '../query/list';
+import { orderListCard, orderRow } from '../shared/order-list';
 import {
   inboundDetailView,
   inboundKey,
@@ -154,7 +154,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
     h(
       'div.od-page',
       null,
-      listCard('section#inb_list_block', '分单列表', ['INBOUND号', '状态'], inboundList),
+      orderListCard('section#inb_list_block', '分单列表', ['INBOUND号', '状态'], inboundList),
     ),
   );
 
@@ -194,7 +194,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
   };
 
   const inboundElement = (r: InboundRow): HTMLElement =>
-    listRow(r.inboundCode, r.statusText, r.shaded, () => {
+    orderRow(r.inboundCode, r.statusText, r.shaded, () => {
       const { orderCode, zorCode, procId, sapCode } = r.open;
       vesk.getInbDetailA(
         orderCode,
