@@ -443,23 +443,25 @@ describe('widgets provided after the first paint', () => {
     });
     vesk.createScrollers();
     expect(made).toHaveLength(5);
-    ui.panel('report').content.append(h('input#yw_cy_d1'));
+    vesk.addDateFields(h('input') as HTMLInputElement);
     vesk.initMobiscroll();
     expect(later).not.toHaveBeenCalled();
   });
 });
 
 describe('initMobiscroll', () => {
-  it('attaches one picker to each date field once it exists, first year one before now', () => {
-    const { vesk, pickers, ui } = setUp({ now: () => new Date(2026, 11, 30) });
+  it('attaches one picker to each date field handed over, once, first year one before now', () => {
+    const { vesk, pickers } = setUp({ now: () => new Date(2026, 11, 30) });
     vesk.initMobiscroll();
     expect(pickers).toEqual([]);
-    ui.panel('report').content.append(h('input#yw_cy_d1'), h('input#yw_cy_d2'));
+    const [from, to] = [h('input#from'), h('input#to')] as HTMLInputElement[];
+    vesk.addDateFields(from!, to!);
     vesk.initMobiscroll();
+    vesk.addDateFields(from!);
     vesk.initMobiscroll();
     expect(pickers.map((p) => [p.input.id, p.firstYear])).toEqual([
-      ['yw_cy_d1', 2025],
-      ['yw_cy_d2', 2025],
+      ['from', 2025],
+      ['to', 2025],
     ]);
   });
 });

@@ -3,7 +3,7 @@
 import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/document-rows';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
-import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
+import type { DocumentOpening, InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
 import type { ApiRequest, QueryPair } from '../../api/types';
 import {
   auditFileValues,
@@ -22,7 +22,14 @@ import {
   type AuditFile,
   type Received,
 } from '../../api/approval';
-import { documentView, type Action, type DocumentView, type LineItem, type Pair } from './documents';
+import {
+  documentView,
+  emptyView,
+  type Action,
+  type DocumentView,
+  type LineItem,
+  type Pair,
+} from './documents';
 import {
   reasonCount,
   reasonPlaceholder,
@@ -31,7 +38,6 @@ import {
   reasonTooLongText,
 } from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
-import { asRecord } from '../../api/answer';
 
 type Handler = (data: unknown) => void;
 
@@ -398,8 +404,10 @@ export const installApproval: InstallScreen = (vesk) => {
   }
 
   Object.assign(vesk, {
-    getWDApproveA(config: WorkItem, fn: Handler) {
-      const req = documentRequest(config.href, received(config.procId), received(config.taskId));
+    getWDApproveA(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void) {
+      const procId = received(config.procId);
+      const taskId = received(config.taskId);
+      const req = documentRequest(config.href, procId, taskId);
       if (!req) {
         vesk.pleseGoPC();
         return;
@@ -408,18 +416,12 @@ export const installApproval: InstallScreen = (vesk) => {
         mask: loadingText,
         hideMaskOnAnswer: true,
         failMessage: openFailedText,
-        success(data) {
-          const answer = asRecord(data);
-          answer.procId = config.procId;
-          answer.taskId = config.taskId;
-          answer.newHref = req.derived;
-          fn(answer);
-        },
+        success: (data) => fn(data, { procId, taskId, newHref: req.derived }),
       });
     },
 
-    aplCallback(data: unknown) {
-      render(documentView(data));
+    aplCallback(data: unknown, opening: DocumentOpening) {
+      render(documentView(data, opening));
       vesk.ui.load(panelId);
       // A new document is read from its number down, wherever the last one was left. Only then: setting
       // the position forces a layout before the first paint.
@@ -509,5 +511,5 @@ export const installApproval: InstallScreen = (vesk) => {
     showReasonCount();
   });
 
-  render(documentView(null));
+  render(emptyView());
 };

@@ -8,7 +8,6 @@ import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
 import { itemListRequest, uniformAnswer } from '../../api/todo';
 import { pacedAppender, whenIdle } from '../../ui/frame';
-import { pressStaffFooter } from '../nav';
 import { ringAnimationMs } from './geometry';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
@@ -51,7 +50,10 @@ const loadingText = '正在加载数据...';
 function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
   return listRow(
     'ht-row',
-    { shaded: row.shaded, onOpen: () => vesk.getWDApproveA({ ...row.open }, (d) => vesk.aplCallback(d)) },
+    {
+      shaded: row.shaded,
+      onOpen: () => vesk.getWDApproveA({ ...row.open }, (d, opening) => vesk.aplCallback(d, opening)),
+    },
     listCell('ht-kind', row.kind),
     listCell('ht-code', row.orderCode),
     openCell('处理', 'ht-act'),
@@ -326,7 +328,7 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.defineHook('home', 'initHome', '首页', () => {
     vesk.ui.clearHistory();
     vesk.pull2refStr = '刷新';
-    pressStaffFooter(vesk, 'home');
+    vesk.pressStaffFooter('home');
     void loadRing().catch(() => undefined);
     vesk.loadHomeNews('entry');
   });

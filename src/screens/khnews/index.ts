@@ -125,5 +125,8 @@ export const installKhNews: InstallScreen = (vesk) => {
     });
   };
 
+  vesk.defineHook('khnews', 'initKHNews', '澄川新闻', () => {
+    vesk.ui.clearHistory();
+  });
   vesk.defineHook(detailPanel, 'initkhNewsDetail', '澄川新闻详情', detailToTop);
 };

@@ -15,27 +15,32 @@ import type { SwipeEvent } from '../../ui/types';
 import { fakeScroller, noop } from '../../testing/widgets';
 
 // Only the screens under test, plus a stand-in for the home and todo screens, which another issue builds.
-const fake = vi.hoisted(() => ({ calls: [] as string[], loadFirstReport: 0 }));
+const fake = vi.hoisted(() => ({ calls: [] as string[] }));
 vi.mock('../index', async () => {
-  const { installNav, pressStaffFooter } = await import('../nav');
+  const { installNav } = await import('../nav');
   const { installInfo } = await import('../info');
   const { installLogin } = await import('./index');
   const { h } = await import('../../ui/dom');
   const homeTodo = (vesk: Vesk): void => {
     vesk.initWaitDones = () => fake.calls.push('initWaitDones');
     vesk.countHome = (data) => fake.calls.push(`countHome ${JSON.stringify(data)}`);
-    vesk.ui.panel('todo').content.append(h('div#todo_0', { hidden: true }, '业务接单(2)'));
-    vesk.defineHook('home', 'initHome', '首页', () => {
-      vesk.ui.clearHistory();
-      pressStaffFooter(vesk, 'home');
-    });
-    vesk.defineHook('todo', 'initTodo', '待办列表', () => {
-      vesk.ui.clearHistory();
-      pressStaffFooter(vesk, 'todo');
-    });
-    vesk.loadFirstReport = () => {
-      fake.loadFirstReport += 1;
+    const first = vesk.ui.panel('todo').content.appendChild(h('div#todo_0', { hidden: true }, '业务接单(2)'));
+    vesk.todoCheck = () => {
+      if (first.hidden) vesk.initWaitDones();
     };
+    // The main panels' entry hooks, as their screens define them.
+    for (const [panel, page] of [
+      ['home', '首页'],
+      ['todo', '待办列表'],
+      ['report', '报表'],
+      ['news', '星帆新闻大类'],
+    ] as const) {
+      vesk.defineHook(panel, `init${panel}`, page, () => {
+        vesk.ui.clearHistory();
+        vesk.pressStaffFooter(panel);
+      });
+    }
+    vesk.defineHook('khnews', 'initKHNews', '澄川新闻', () => vesk.ui.clearHistory());
   };
   return { screens: [installNav, installInfo, installLogin, homeTodo] };
 });
@@ -147,7 +152,6 @@ async function signIn(
 beforeEach(() => {
   vi.useFakeTimers();
   fake.calls.length = 0;
-  fake.loadFirstReport = 0;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -504,17 +508,6 @@ describe('swipes and footers', () => {
     expect(staff.vesk.ui.current).toBe('news');
     expect(staff.vesk.ui.backVisible).toBe(false);
     expect(pressed(staff, 'ywfooter')).toEqual(['navbar_news']);
-  });
-
-  it('the report entry loads the first report once and records its visit only then', async () => {
-    const app = start();
-    await signIn(app, 'yw001', 'x', { userT: 1, nickName: '张伟' });
-    const pages = () => bridge(app, 'KelmoAnalysis', 'accessPageLog').map((a) => a[0]);
-    app.vesk.ui.load('report');
-    app.vesk.ui.load('news');
-    app.vesk.ui.load('report');
-    expect(fake.loadFirstReport).toBe(1);
-    expect(pages()).toEqual(['登录', '首页', '报表', '星帆新闻大类']);
   });
 });
 

@@ -137,7 +137,9 @@ export const installQuery: InstallScreen = (vesk) => {
     ),
     result,
   );
-  // The date pickers attach to their fields once these exist, which is now.
+  // The date pickers attach to their fields once these exist, which is now; each sign-in tap attaches them
+  // again where one is missing.
+  vesk.addDateFields(from.input, to.input);
   vesk.initMobiscroll();
 
   const selectTab = (number: boolean): void => {

@@ -175,7 +175,7 @@ describe('first entry', () => {
     app.vesk.ui.load('khnews', 'none');
     await enter(app);
     expect(app.sent).toHaveLength(1);
-    expect(pageNames(app)).toEqual(['报表', '澄川新闻']);
+    expect(pageNames(app)).toEqual(['报表']);
   });
 
   it('a failed first load leaves view 1 empty, is not retried on entry, and is asked again by the next visit of view 1', async () => {
@@ -403,8 +403,7 @@ describe('the chart area', () => {
 describe('swipes by pointer', () => {
   it('move the ring from a chart or a table and never the panel; elsewhere the panel swipes', async () => {
     app = start({ realSwipes: true });
-    const { registerUserSwipeMap } = await import('../nav');
-    registerUserSwipeMap(app.vesk, 'customer');
+    app.vesk.registerUserSwipeMap('customer');
     await enter(app);
     const drag = (target: Element, dx: number) => {
       const at = { bubbles: true, pointerId: 1, pointerType: 'touch', button: 0 };

@@ -35,7 +35,9 @@ function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
     {
       shaded: row.shaded,
       data: { kind: row.mark },
-      ...(open && { onOpen: () => vesk.getWDApproveA({ ...open }, (d) => vesk.aplCallback(d)) }),
+      ...(open && {
+        onOpen: () => vesk.getWDApproveA({ ...open }, (d, opening) => vesk.aplCallback(d, opening)),
+      }),
     },
     listCell('wd-code', row.orderCode),
     listCell('wd-name', row.name),
