@@ -1,7 +1,6 @@
 // Sign-in and the routing step, driven through the booted app with a scripted transport.
 import { createRequire } from 'node:module';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TransportAnswer } from '../../api/types';
 import type { BridgeCallback } from '../../shell/bridge';
 import { createBrowserShell } from '../../shell/browser';
 import { createRecordingShell, type RecordingShell } from '../../shell/recording';
