@@ -1,5 +1,5 @@
 // Sign-in and the routing step, driven through the booted app with a scripted transport.
-import { createRequire } from 'node:module';
+import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCallback } from '../../shell/bridge';
 import { createBrowserShell } from '../../shell/browser';
@@ -19,11 +19,6 @@ import {
   type TestApp,
 } from '../../testing/app';
 import { mainPanels } from '../../testing/stand-ins';
-
-// Loaded untyped: the project carries no type package for the page emulator itself.
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: { url: string }) => { window: unknown };
-};
 
 const calls: string[] = [];
 
@@ -95,8 +90,7 @@ describe('sign-in', () => {
   ] as [string, (action: string, fail: BridgeCallback) => void, unknown[][]][])(
     'through the browser shell, a push service that %s: subscription 3000 ms after the login or never',
     async (_name, behaviour, pushCalls) => {
-      const win = new JSDOM('<!doctype html><body></body>', { url: 'https://app.example.test/' })
-        .window as unknown as Window;
+      const win = new JSDOM('<!doctype html><body></body>', { url: 'https://app.example.test/' }).window;
       const exec = vi.fn(
         (_ok: BridgeCallback, fail: BridgeCallback, _service: string, action: string, _args: unknown[]) =>
           behaviour(action, fail),
