@@ -1,11 +1,11 @@
 // @vitest-environment node
-// The layer rules as lint applies them to the client's folders: a sample import from each place, and whether
+// The layer rules of the lint config as they apply to the client's folders: a sample import from each place, and whether
 // lint lets it through. Each sample is linted as if it were a file at its path, against the real files it
 // imports, so a pattern that stopped matching (and let everything through) fails here.
 import { ESLint } from 'eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: new URL('..', import.meta.url).pathname });
+const eslint = new ESLint({ cwd: new URL('.', import.meta.url).pathname });
 
 async function problems(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(code, { filePath });
