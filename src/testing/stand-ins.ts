@@ -1,6 +1,9 @@
 // Stand-ins for screens a test leaves out, where the screens under test call into them.
 import type { InstallScreen } from '../app/types';
+import type { RecordingShell } from '../shell/recording';
+import type { Shell } from '../shell/shell';
 import { h } from '../ui/dom';
+import { bootApp, type TestApp } from './app';
 
 /**
  * The main panels' screens as the sign-in, the routing and the navigation see them: the entry hooks of home,
@@ -29,4 +32,14 @@ export function mainPanels(calls: string[]): InstallScreen {
     }
     vesk.defineHook('khnews', 'initKHNews', '澄川新闻', () => vesk.ui.clearHistory());
   };
+}
+
+/**
+ * The app with the sign-in, the navigation and the personal information, and `mainPanels` standing in for the
+ * rest, recording into `calls`. No exchange gets through until the test answers otherwise.
+ */
+export function bootSignIn<S extends Shell = RecordingShell>(calls: string[], shell?: S): TestApp<S> {
+  const app = bootApp<S>({ screens: ['nav', 'info', 'login', mainPanels(calls)], ...(shell && { shell }) });
+  app.answer = () => 'drop';
+  return app;
 }

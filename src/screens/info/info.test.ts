@@ -1,30 +1,12 @@
 // The personal information and sign-out, reached through a sign-in in the booted app.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { TransportAnswer } from '../../api/types';
-import type { RecordingShell } from '../../shell/recording';
-import type { Shell } from '../../shell/shell';
-import {
-  alerts,
-  bootApp,
-  button,
-  byId,
-  json,
-  mainBase,
-  settle,
-  signIn,
-  type TestApp,
-} from '../../testing/app';
-import { mainPanels } from '../../testing/stand-ins';
+import { alerts, button, byId, json, mainBase, settle, signIn } from '../../testing/app';
+import { bootSignIn } from '../../testing/stand-ins';
 
 const calls: string[] = [];
 
-/** The app with the sign-in, the navigation and the personal information, and stand-ins for the main panels. */
-function start<S extends Shell = RecordingShell>(shell?: S): TestApp<S> {
-  const app = bootApp<S>({ screens: ['nav', 'info', 'login', mainPanels(calls)], ...(shell && { shell }) });
-  // Until a test says otherwise, no exchange gets through.
-  app.answer = () => 'drop';
-  return app;
-}
+const start = () => bootSignIn(calls);
 
 beforeEach(() => {
   vi.useFakeTimers();

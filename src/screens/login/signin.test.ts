@@ -7,7 +7,6 @@ import { createRecordingShell, type RecordingShell } from '../../shell/recording
 import type { Shell } from '../../shell/shell';
 import {
   alerts,
-  bootApp,
   bridgeCalls,
   button,
   byId,
@@ -16,19 +15,12 @@ import {
   settle,
   signIn,
   visibleFooter,
-  type TestApp,
 } from '../../testing/app';
-import { mainPanels } from '../../testing/stand-ins';
+import { bootSignIn } from '../../testing/stand-ins';
 
 const calls: string[] = [];
 
-/** The app with the sign-in, the navigation and the personal information, and stand-ins for the main panels. */
-function start<S extends Shell = RecordingShell>(shell?: S): TestApp<S> {
-  const app = bootApp<S>({ screens: ['nav', 'info', 'login', mainPanels(calls)], ...(shell && { shell }) });
-  // Until a test says otherwise, no exchange gets through.
-  app.answer = () => 'drop';
-  return app;
-}
+const start = <S extends Shell = RecordingShell>(shell?: S) => bootSignIn(calls, shell);
 
 /** Advances the fake clock to `ms` after the moment this was called. */
 function sinceNow(): (ms: number) => Promise<unknown> {
