@@ -98,12 +98,12 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
     Object.defineProperty(root, 'clientWidth', { configurable: true, value: options.width });
   const shell = options.shell ?? (createRecordingShell(options.shellOptions) as Shell as S);
   const chosen = options.screens ?? Object.keys(screensByName);
-  const named = new Set(
-    chosen.filter((s) => typeof s === 'string').map((n) => screensByName[n as ScreenName]),
+  const named = new Set<InstallScreen>(
+    chosen.filter((s): s is ScreenName => typeof s === 'string').map((n) => screensByName[n]),
   );
   const standIns = chosen.filter((s): s is InstallScreen => typeof s === 'function');
   // The page's own list and order: the widgets first, then the named screens in their places.
-  const installed = [...screens.filter((s) => named.has(s as never) || !isScreen(s)), ...standIns];
+  const installed = [...screens.filter((s) => named.has(s) || !isScreen(s)), ...standIns];
   const scripted = scriptedTransport((url) =>
     url.startsWith(mainBase) ? url.slice(mainBase.length) : `news:${url.slice(newsBase.length)}`,
   );

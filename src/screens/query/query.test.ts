@@ -99,6 +99,7 @@ describe('query', () => {
   });
 
   it('the customer form refuses a start after the end and sends nothing; the tabs hide the list', async () => {
+    expect(app.pickers.map((p) => p.input.id)).toEqual(['yw_cy_d1', 'yw_cy_d2']);
     app.vesk.ywTapChuyun();
     expect(byId(app, 'yw_form_cy').hidden).toBe(false);
     expect(byId(app, 'yw_form_dh').hidden).toBe(true);
