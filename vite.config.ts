@@ -1,6 +1,7 @@
 // Client build and dev server; the dev server forwards the API paths to a running reference back-end.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
@@ -9,14 +10,19 @@ import { nativeBuildTarget, nativeWebDir } from './capacitor.config';
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 /**
+ * Lazily loaded modules whose chunks get the eager-compile hint as the entry does: the report screen's
+ * charting kit, whose first chart runs most of the kit (compiled lazily, that first chart took about twice as
+ * long). Named by module, not by chunk name, which follows the file's name.
+ */
+const eagerModules = [fileURLToPath(new URL('./src/screens/report/chart.ts', import.meta.url))];
+
+/**
  * Marks the entry chunk for eager compilation. Nearly every function in it runs in the first seconds (the
  * sign-in, the routing, the dashboard); compiled lazily, each one is compiled on the main thread the first
  * time it runs, which is exactly in the frames after a sign-in. With the hint the engine compiles them while
- * the script loads, off the main thread. Engines without the hint read it as a comment.
- * The report screen's charting kit (`chart`) gets it too: its first chart runs most of the kit, and compiled
- * lazily that first chart took about twice as long.
+ * the script loads, off the main thread. Engines without the hint read it as a comment. A module of
+ * `eagerModules` that no chunk is loaded from (moved or renamed) fails the build rather than lose its hint.
  */
-const eagerChunks = new Set(['chart']);
 function eagerCompileHint(): Plugin {
   return {
     name: 'eager-compile-hint',
@@ -27,10 +33,16 @@ function eagerCompileHint(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
+        const unseen = new Set(eagerModules);
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.isEntry || eagerChunks.has(chunk.name)))
-            chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
+          if (chunk.type !== 'chunk') continue;
+          const eager = chunk.facadeModuleId !== null && unseen.delete(chunk.facadeModuleId);
+          if (chunk.isEntry || eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
+        if (unseen.size)
+          this.error(
+            `the eager-compile hint names modules no chunk is loaded from: ${[...unseen].join(', ')}`,
+          );
       },
     },
   };
@@ -156,6 +168,7 @@ export default defineConfig(({ mode }) => ({
     proxy: {
       '/platform': backend,
       '/news': backend,
+      '/media': backend,
       '/settings.json': backend,
     },
   },

@@ -7,14 +7,15 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          include: ['src/**/*.test.ts'],
+          // The client's tests, and the test of the lint config's layer rules for the client.
+          include: ['src/**/*.test.ts', 'eslint.config.test.ts'],
           environment: 'jsdom',
         },
       },
       {
         test: {
           name: 'backend',
-          include: ['backend/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: ['backend/**/*.test.ts'],
           environment: 'node',
           // Every test back-end hashes its seed accounts' passwords and the suites sign in hundreds of times; at the
           // full 19 MiB each hash costs milliseconds of CPU and as much memory.

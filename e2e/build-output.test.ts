@@ -27,7 +27,12 @@ describe('the built chunks', () => {
     const hinted = readdirSync(assets)
       .filter((f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').startsWith(hint))
       .sort();
-    expect(hinted).toEqual([entry, readdirSync(assets).find((f) => /^chart-.*\.js$/.test(f))].sort());
+    // The charting kit's chunk, by the kit's own code (its warnings' prefix), whatever the chunk is named.
+    const charts = readdirSync(assets).filter(
+      (f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes('[ECharts] '),
+    );
+    expect(charts, 'one chunk holds the charting kit').toHaveLength(1);
+    expect(hinted).toEqual([entry, ...charts].sort());
   });
 });
 

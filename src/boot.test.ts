@@ -3,6 +3,7 @@ import { boot } from './boot';
 import { screens } from './screens';
 import { panelTable } from './app/panels';
 import { createRecordingShell } from './shell/recording';
+import { settle } from './testing/app';
 
 describe('boot', () => {
   beforeEach(() => {
@@ -89,7 +90,6 @@ describe('boot', () => {
       };
       return { vesk, root, loads, urls, shell, signIn };
     };
-    const settle = () => vi.advanceTimersByTimeAsync(0);
 
     it('a sign-in tapped before they arrived waits under its mask, then goes out', async () => {
       const app = setup();

@@ -1,7 +1,7 @@
 // The sign-in and user requests: their paths, the sign-in query, the retry rule and the readers of both answers.
 import type { QueryPair } from './types';
 import { enc } from './query';
-import { isRecord } from './answer';
+import { isRecord, readText } from './answer';
 
 export const loginPath = '/userLogin.action';
 export const userPath = '/indexApp.action';
@@ -42,7 +42,7 @@ export function readLoginAnswer(data: unknown): LoginAnswer {
   const record = isRecord(data) ? data : {};
   const answer: LoginAnswer = { success: record.success === true };
   const message = record.message;
-  if (Array.isArray(message)) answer.reason = { text: message[0] == null ? undefined : String(message[0]) };
+  if (Array.isArray(message)) answer.reason = { text: message[0] == null ? undefined : readText(message[0]) };
   else if (typeof message === 'string') answer.reason = { text: message };
   return answer;
 }
@@ -62,8 +62,13 @@ export function userKind(userT: unknown): UserKind | null {
 
 /** The display name of a user answer; empty when the answer lacks it. */
 export function nickNameOf(data: unknown): string {
-  const nick = isRecord(data) ? data.nickName : undefined;
-  return nick == null ? '' : String(nick);
+  return readText(isRecord(data) ? data.nickName : undefined);
+}
+
+/** The user answer's kind entries, in the server's order; anything that is not a list gives none. */
+export function otEntries(data: unknown): Record<string, unknown>[] {
+  const list = isRecord(data) ? data.otList : undefined;
+  return Array.isArray(list) ? list.map((entry) => (isRecord(entry) ? entry : {})) : [];
 }
 
 /** The text of the user record sent to the analytics service: nickname, "::", user name. */

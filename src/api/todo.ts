@@ -1,4 +1,6 @@
-// Paths and query strings of the item-list request of one task code, first page or a later one.
+// Paths and query strings of the item-list request of one task code, first page or a later one, and the one
+// shape its answers are read in.
+import { asRecord } from './answer';
 import type { QueryPair } from './types';
 
 export const receiptOrderPath = '/customerorder/reciptOrderApp.action';
@@ -24,4 +26,24 @@ export function itemListRequest(code: string, page?: number): ItemListRequest {
   const query: QueryPair[] = [['taskCode', code]];
   if (page !== undefined) query.push(['page', page]);
   return { path: orderTaskPath, query };
+}
+
+export const receiptName = '业务接单';
+export const intoName = '订单录入';
+
+/** What the item list's handlers receive, whichever path answered. */
+export interface ItemAnswer {
+  rows?: unknown;
+  taskName?: unknown;
+  [field: string]: unknown;
+}
+
+/** Order taking and order entry answer with `orderList`; they are given the shape of the other kinds. */
+export function uniformAnswer(code: string, data: unknown): ItemAnswer {
+  const record: ItemAnswer = { ...asRecord(data) };
+  if (code === 'ywjd' || code === 'ddlr2') {
+    record.taskName = code === 'ywjd' ? receiptName : intoName;
+    record.rows = record.orderList;
+  }
+  return record;
 }

@@ -1,12 +1,10 @@
 // The five scrollers and the two gesture steps that every feature shares: refresh at once, and the
 // load-more cycle (indicator, one release, fetch, clean-up).
 import { h } from '../ui/dom';
-import type { Disposable, PanelFramework, Scroller, ScrollerOptions, Panel } from '../ui/types';
-import type { LoadMoreFeature, ScrollerName } from './types';
+import type { Disposable, PanelFramework, Scroller } from '../ui/types';
+import type { CreateScroller, LoadMoreFeature, ScrollerName } from './types';
 
-export type { LoadMoreFeature };
-
-export type CreateScroller = (panel: Panel, options: ScrollerOptions) => Scroller;
+export type { CreateScroller, LoadMoreFeature };
 
 /** Which panel each scroller lives on and which of the two gestures it takes. */
 export const scrollerTable: Readonly<

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import { settle } from '../testing/app';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
 import { onGesture } from '../ui/swipe';
@@ -8,9 +9,6 @@ import { cannotExitHint, createStartup, getLogText, type OnGesture } from './sta
 import { createVesk } from './vesk';
 
 const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
   const shell = opts.shell ?? createRecordingShell({ cordova: true });

@@ -1,9 +1,9 @@
 // Types of the application object `vesk` and of what screens hand to it.
 import type { Shell } from '../shell/shell';
-import type { PanelFramework, Disposable } from '../ui/types';
+import type { Disposable, Panel, PanelFramework, Scroller, ScrollerOptions } from '../ui/types';
 import type { QueryPair } from '../api/types';
-import type { Scroller } from '../ui/types';
-import type { CreateScroller } from './scrollers';
+import type { Received } from '../api/approval';
+import type { UserKind } from '../api/session';
 
 export interface Settings {
   /** Base URL of the main platform server, without a trailing slash. */
@@ -71,7 +71,10 @@ export interface Vesk extends Settings {
   getUserData(): Promise<UserData>;
   setLocalData(name: string, value: string): void;
   getLocalData(name: string): string | undefined;
+  /** Attaches a wheel date picker to each date field handed over so far that has none yet. */
   initMobiscroll(): void;
+  /** Hands over date fields for `initMobiscroll` to attach its pickers to (the order query's two). */
+  addDateFields(...fields: HTMLInputElement[]): void;
 
   /** Fenced call of the analytics service `KelmoAnalysis`. */
   analytics(action: string, ...args: unknown[]): void;
@@ -125,6 +128,18 @@ export interface Vesk extends Settings {
   // Members that one screen provides and others call. Each is assigned by its screen's install step,
   // which runs before the framework launches.
 
+  /** Presses the staff footer button of `panelId` and releases the other three (navigation screen). */
+  pressStaffFooter(panelId: string): void;
+  /** Presses one customer footer button and releases the other (navigation screen). */
+  pressCustomerFooter(buttonId: CustomerButtonId): void;
+  /**
+   * The sign-in panel's early footer state: home released, the other three pressed, so their pressed look is
+   * ready before the first main panel shows (navigation screen).
+   */
+  prePressStaffFooter(): void;
+  /** Registers the swipe map of the user kind just routed, replacing the previous one (navigation screen). */
+  registerUserSwipeMap(kind: UserKind): void;
+
   /**
    * The free operation `initHome` of the sign-in screen (not the home panel's entry hook): shows the mask
    * "正在加载数据..." and sends the user request, whose answer runs the routing step.
@@ -140,12 +155,24 @@ export interface Vesk extends Settings {
   detailCallback(data: unknown): void;
   /**
    * Opens one work item's document (approval screen); `config` carries the item's `href`, `procId`,
-   * `taskId`; `fn` is `aplCallback`.
+   * `taskId`; `fn` is `aplCallback`, which gets the answer as the server sent it and the opening beside it.
    */
-  getWDApproveA(config: WorkItem, fn: (data: unknown) => void): void;
-  /** Renders a document answer on the approval screen and shows the panel (approval screen). */
-  aplCallback(data: unknown): void;
+  getWDApproveA(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void): void;
+  /** Renders a document answer of an opening on the approval screen and shows the panel (approval screen). */
+  aplCallback(data: unknown, opening: DocumentOpening): void;
 }
+
+export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
+
+/** What an opening of a work item adds to its document: the item's ids and the document's path. */
+export interface DocumentOpening {
+  procId: Received;
+  taskId: Received;
+  /** The derived path the document was asked for, which tells the three quality reviews apart. */
+  newHref: string;
+}
+
+export type CreateScroller = (panel: Panel, options: ScrollerOptions) => Scroller;
 
 /** The widgets that come with the screens after the first paint. */
 export interface LaterWidgets {

@@ -1,91 +1,53 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { TransportAnswer } from '../api/types';
 import { createBrowserShell } from '../shell/browser';
 import { createRecordingShell, type RecordingShell } from '../shell/recording';
 import type { Shell } from '../shell/shell';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
-import type { Disposable, Scroller, SwipeEvent } from '../ui/types';
+import { settle } from '../testing/app';
+import { scriptedTransport } from '../testing/transport';
+import {
+  scriptedScroller,
+  scriptedSwipes,
+  type AttachedPicker,
+  type ScriptedScroller,
+} from '../testing/widgets';
 import { declarePanels } from './panels';
 import type { RequestSpec, ScrollerName } from './types';
 import { createVesk, type Widgets } from './vesk';
 
 const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
 
-const settle = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
-
-/** A transport whose answers the test releases one by one. */
-function scriptedTransport() {
-  const pending: { url: string; answer(a: TransportAnswer): void; drop(): void }[] = [];
-  const transport = (url: string) =>
-    new Promise<TransportAnswer>((resolve, reject) => {
-      pending.push({ url, answer: resolve, drop: () => reject(new Error('no answer')) });
-    });
-  return { transport, pending };
-}
-
-class FakeScroller implements Scroller {
-  refresh: (() => void)[] = [];
-  reach: (() => void)[] = [];
-  end: (() => void)[] = [];
-  log: string[] = [];
-  constructor(
-    readonly panelId: string,
-    readonly options: { pullToRefresh: boolean; loadMore: boolean },
-  ) {}
-  private sub(list: (() => void)[], fn: () => void): Disposable {
-    list.push(fn);
-    return { dispose: () => list.splice(list.indexOf(fn) >>> 0, list.includes(fn) ? 1 : 0) };
-  }
-  onDidRefreshRelease = (fn: () => void) => this.sub(this.refresh, fn);
-  onDidInfiniteScroll = (fn: () => void) => this.sub(this.reach, fn);
-  onDidInfiniteScrollEnd = (fn: () => void) => this.sub(this.end, fn);
-  hideRefresh = () => void this.log.push('hideRefresh');
-  clearInfinite = () => void this.log.push('clearInfinite');
-  scrollToBottom = () => void this.log.push('scrollToBottom');
-  dispose = () => {};
-  fire(list: (() => void)[]) {
-    for (const fn of [...list]) fn();
-  }
-}
-
 function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => Date } = {}) {
   const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;
   const root = h('div');
   document.body.appendChild(root);
   const ui = createFramework(root, { animate: false });
-  const { transport, pending } = scriptedTransport();
-  const scrollers: FakeScroller[] = [];
-  const swipes = new Map<HTMLElement, ((e: SwipeEvent) => void)[]>();
-  const pickers: { input: HTMLInputElement; firstYear: number }[] = [];
+  // Every request waits for the test to answer or drop it.
+  const scripted = scriptedTransport();
+  scripted.answer = () => 'hold';
+  const scrollers: { panelId: string; scroller: ScriptedScroller }[] = [];
+  const swipes = scriptedSwipes();
+  const pickers: AttachedPicker[] = [];
   const widgets: Widgets = {
     createScroller: (panel, options) => {
-      const s = new FakeScroller(panel.id, options);
-      scrollers.push(s);
+      const s = scriptedScroller(options);
+      scrollers.push({ panelId: panel.id, scroller: s });
       return s;
     },
-    onSwipe: (el, handler) => {
-      const list = swipes.get(el) ?? [];
-      list.push(handler);
-      swipes.set(el, list);
-      return { dispose: () => list.splice(list.indexOf(handler), 1) };
-    },
+    onSwipe: swipes.onSwipe,
     attachDatePicker: (input, o) => {
       pickers.push({ input, firstYear: o.firstYear });
       return { dispose() {} };
     },
   };
-  const vesk = createVesk({ shell, ui, transport, settings, widgets, now: opts.now });
+  const vesk = createVesk({ shell, ui, transport: scripted.transport, settings, widgets, now: opts.now });
   declarePanels(ui);
-  const swipe = (panelId: string, direction: 'left' | 'right') => {
-    for (const fn of [...(swipes.get(ui.panel(panelId).element) ?? [])])
-      fn({ direction, target: null, stopPropagation() {} });
-  };
-  const handlerCount = (panelId: string) => swipes.get(ui.panel(panelId).element)?.length ?? 0;
-  const scroller = (name: ScrollerName) => vesk.scrollers[name] as FakeScroller;
-  return { shell, ui, vesk, pending, scrollers, scroller, swipe, handlerCount, pickers, root };
+  const swipe = (panelId: string, direction: 'left' | 'right') =>
+    swipes.swipe(ui.panel(panelId).element, direction);
+  const handlerCount = (panelId: string) => swipes.count(ui.panel(panelId).element);
+  const scroller = (name: ScrollerName) => vesk.scrollers[name] as ScriptedScroller;
+  return { shell, ui, vesk, held: scripted.held, scrollers, scroller, swipe, handlerCount, pickers, root };
 }
 
 const analyticsOf = (shell: RecordingShell, action: string) =>
@@ -119,14 +81,14 @@ describe('request', () => {
   };
 
   it('shows the mask before sending, hides it on the answer, then runs the handler', async () => {
-    const { vesk, ui, pending, shell } = setUp();
+    const { vesk, ui, held, shell } = setUp();
     let maskInHandler: boolean | undefined;
     const s = makeRequest({ success: () => (maskInHandler = ui.maskVisible) });
     vesk.request(s);
     expect(ui.maskVisible).toBe(true);
     expect(ui.root.textContent).toContain('正在加载数据...');
-    expect(pending[0]?.url).toBe('http://m/platform/x.action?a=1&b=');
-    pending[0]?.answer({ status: 200, text: '{"ok":1}' });
+    expect(held[0]?.request).toBe('http://m/platform/x.action?a=1&b=');
+    held[0]?.resolve({ status: 200, text: '{"ok":1}' });
     await settle();
     expect(maskInHandler).toBe(false);
     expect(analyticsOf(shell, 'analysisLogSend')).toEqual([
@@ -135,10 +97,10 @@ describe('request', () => {
   });
 
   it('leaves the mask to the handler where the request says so, and shows none for mask null', async () => {
-    const { vesk, ui, pending } = setUp();
+    const { vesk, ui, held } = setUp();
     const s = makeRequest({ hideMaskOnAnswer: false });
     vesk.request(s);
-    pending[0]?.answer({ status: 200, text: '{}' });
+    held[0]?.resolve({ status: 200, text: '{}' });
     await settle();
     expect(s.got).toEqual([{}]);
     expect(ui.maskVisible).toBe(true);
@@ -147,7 +109,7 @@ describe('request', () => {
       makeRequest({ mask: null, server: 'news', path: '/n', query: [['navId', 5], ...vesk.newsAuth()] }),
     );
     expect(ui.maskVisible).toBe(false);
-    expect(pending[1]?.url).toBe('http://n/news/n?navId=5&userId=2&token=qxmz');
+    expect(held[1]?.request).toBe('http://n/news/n?navId=5&userId=2&token=qxmz');
   });
 
   it.each([
@@ -157,11 +119,11 @@ describe('request', () => {
   ] as const)(
     'on failure hides the mask, shows %s, then runs the extra failure step',
     async (_n, failMessage, shown) => {
-      const { vesk, ui, pending, shell } = setUp();
+      const { vesk, ui, held, shell } = setUp();
       const order: string[] = [];
       const s = makeRequest({ failMessage, failure: () => order.push(`failure mask=${ui.maskVisible}`) });
       vesk.request(s);
-      pending[0]?.answer({ status: 500, text: 'oops' });
+      held[0]?.resolve({ status: 500, text: 'oops' });
       await settle();
       expect(s.got).toEqual([]);
       expect(order).toEqual(['failure mask=false']);
@@ -171,22 +133,22 @@ describe('request', () => {
   );
 
   it('keeps the mask up through a failure when asked to (sign-in retries)', async () => {
-    const { vesk, ui, pending } = setUp();
+    const { vesk, ui, held } = setUp();
     vesk.request(makeRequest({ keepMaskOnFailure: true, failMessage: null }));
-    pending[0]?.drop();
+    held[0]?.drop();
     await settle();
     expect(ui.maskVisible).toBe(true);
   });
 
   it('behaves the same when the analytics service throws', async () => {
     const shell = createRecordingShell({ execThrows: true });
-    const { vesk, pending } = setUp({ shell });
+    const { vesk, held } = setUp({ shell });
     const ok = makeRequest();
     const bad = makeRequest();
     vesk.request(ok);
     vesk.request(bad);
-    pending[0]?.answer({ status: 200, text: '[]' });
-    pending[1]?.answer({ status: 200, text: '<html>' });
+    held[0]?.resolve({ status: 200, text: '[]' });
+    held[1]?.resolve({ status: 200, text: '<html>' });
     await settle();
     expect([ok.got, ok.failed, bad.got, bad.failed]).toEqual([[[]], 0, [], 1]);
     expect(shell.dialogs).toHaveLength(1);
@@ -357,7 +319,9 @@ describe('scrollers', () => {
   it('creates the five scrollers with their gestures and the shared pull word', () => {
     const { vesk, scrollers } = setUp();
     vesk.createScrollers();
-    expect(scrollers.map((s) => [s.panelId, s.options.pullToRefresh, s.options.loadMore])).toEqual([
+    expect(
+      scrollers.map((s) => [s.panelId, s.scroller.options?.pullToRefresh, s.scroller.options?.loadMore]),
+    ).toEqual([
       ['home', true, false],
       ['todo', true, false],
       ['todo_detailed', false, true],
@@ -365,7 +329,7 @@ describe('scrollers', () => {
       ['news_list', true, false],
     ]);
     vesk.pull2refStr = '加载历史';
-    expect((scrollers[0]?.options as unknown as { pullLabel(): string }).pullLabel()).toBe('加载历史');
+    expect(scrollers[0]?.scroller.options?.pullLabel()).toBe('加载历史');
   });
 
   it('pull-to-refresh starts the action and hides the indicator at once; bound before creation works', () => {
@@ -374,7 +338,7 @@ describe('scrollers', () => {
     vesk.onPullToRefresh('homeScroller', () => order.push('action'));
     vesk.createScrollers();
     const s = scroller('homeScroller');
-    s.fire(s.refresh);
+    s.pull();
     expect([...order, ...s.log]).toEqual(['action', 'hideRefresh']);
     expect(() => vesk.onPullToRefresh('reportScroller', () => {})).toThrow();
   });
@@ -394,27 +358,27 @@ describe('scrollers', () => {
     });
     const s = scroller('todoDeScroller');
     const content = ui.panel('todo_detailed').content;
-    s.fire(s.reach);
+    s.reachBottom();
     const indicator = content.querySelector('#infinite');
     expect(indicator?.textContent).toBe('加载更多...');
     expect(fetched).toEqual([]);
-    s.fire(s.end);
-    s.fire(s.end);
+    s.releaseAtBottom();
+    s.releaseAtBottom();
     expect(fetched).toEqual([2]);
     expect(s.log).toEqual(['scrollToBottom']);
     finish();
     finish();
     expect(content.querySelector('#infinite')).toBeNull();
     expect(s.log).toEqual(['scrollToBottom', 'clearInfinite', 'scrollToBottom']);
-    s.fire(s.reach);
-    s.fire(s.end);
+    s.reachBottom();
+    s.releaseAtBottom();
     expect(fetched).toEqual([2, 3]);
     finish();
-    s.log.length = 0;
-    s.fire(s.reach);
-    expect(s.log).toEqual(['clearInfinite']);
+    const logged = s.log.length;
+    s.reachBottom();
+    expect(s.log.slice(logged)).toEqual(['clearInfinite']);
     expect(content.querySelector('#infinite')).toBeNull();
-    s.fire(s.end);
+    s.releaseAtBottom();
     expect(fetched).toEqual([2, 3]);
   });
 });
@@ -437,29 +401,31 @@ describe('widgets provided after the first paint', () => {
     vesk.provideWidgets({
       createScroller: (panel, options) => {
         made.push(panel.id);
-        return new FakeScroller(panel.id, options);
+        return scriptedScroller(options);
       },
       attachDatePicker: later,
     });
     vesk.createScrollers();
     expect(made).toHaveLength(5);
-    ui.panel('report').content.append(h('input#yw_cy_d1'));
+    vesk.addDateFields(h('input') as HTMLInputElement);
     vesk.initMobiscroll();
     expect(later).not.toHaveBeenCalled();
   });
 });
 
 describe('initMobiscroll', () => {
-  it('attaches one picker to each date field once it exists, first year one before now', () => {
-    const { vesk, pickers, ui } = setUp({ now: () => new Date(2026, 11, 30) });
+  it('attaches one picker to each date field handed over, once, first year one before now', () => {
+    const { vesk, pickers } = setUp({ now: () => new Date(2026, 11, 30) });
     vesk.initMobiscroll();
     expect(pickers).toEqual([]);
-    ui.panel('report').content.append(h('input#yw_cy_d1'), h('input#yw_cy_d2'));
+    const [from, to] = [h('input#from'), h('input#to')] as HTMLInputElement[];
+    vesk.addDateFields(from!, to!);
     vesk.initMobiscroll();
+    vesk.addDateFields(from!);
     vesk.initMobiscroll();
     expect(pickers.map((p) => [p.input.id, p.firstYear])).toEqual([
-      ['yw_cy_d1', 2025],
-      ['yw_cy_d2', 2025],
+      ['from', 2025],
+      ['to', 2025],
     ]);
   });
 });

@@ -14,8 +14,6 @@ export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
 /** After a popup, further messages are dropped for this long, so a burst of failures shows one. */
 export const errorGuardMs = 500;
-/** The order query's two shipping-date fields. */
-export const dateFieldIds = ['yw_cy_d1', 'yw_cy_d2'] as const;
 
 /** The widgets of the panel framework that `vesk` drives; tests may pass fakes. */
 export interface Widgets extends LaterWidgets {
@@ -35,6 +33,10 @@ export interface VeskOptions {
 // Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
 // that must show at once rather than do nothing.
 const crossScreenMembers = [
+  'pressStaffFooter',
+  'pressCustomerFooter',
+  'prePressStaffFooter',
+  'registerUserSwipeMap',
   'startUserRequest',
   'initWaitDones',
   'countHome',
@@ -63,6 +65,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const hooks = new Map<string, () => void>();
+  const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
 
   const analytics = (action: string, ...args: unknown[]): void => {
@@ -137,15 +140,16 @@ export function createVesk(options: VeskOptions): Vesk {
 
     initMobiscroll() {
       const firstYear = now().getFullYear() - 1;
-      for (const id of dateFieldIds) {
-        // The fields arrive with the order query; before that there is nothing to attach to. Looked up by
-        // attribute: an "#id" lookup can miss inside one root while another root holds the same id (two apps in
-        // one test document).
-        const field = ui.root.querySelector(`[id="${id}"]`);
-        if (!(field instanceof HTMLInputElement) || pickers.has(field)) continue;
+      // The fields arrive with the order query; before that there is nothing to attach to.
+      for (const field of dateFields) {
+        if (pickers.has(field)) continue;
         widget('attachDatePicker')(field, { firstYear });
         pickers.add(field);
       }
+    },
+
+    addDateFields(...fields) {
+      for (const field of fields) if (!dateFields.includes(field)) dateFields.push(field);
     },
 
     analytics,

@@ -1,22 +1,17 @@
 // The browser shell on a fresh page per test: dialogs, toasts, device events, the back button, exit,
 // external links, local data and the password store.
-import { createRequire } from 'node:module';
+import { JSDOM } from 'jsdom';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell, createLocalStore, TOAST_MS } from './browser';
 
 type Win = Window & typeof globalThis;
-
-// Loaded untyped: the project carries no type package for the page emulator itself.
-const { JSDOM } = createRequire(import.meta.url)('jsdom') as {
-  JSDOM: new (html: string, options: { url: string }) => { window: unknown };
-};
 
 /** A page that has finished loading, so the shell's ready announcement is only one timer away. */
 async function loadedWindow(): Promise<Win> {
   const dom = new JSDOM('<!doctype html><html><body><main id="app">app</main></body></html>', {
     url: 'https://app.example.test/',
   });
-  const win = dom.window as unknown as Win;
+  const win = dom.window;
   if (win.document.readyState === 'loading') {
     await new Promise((r) => win.document.addEventListener('DOMContentLoaded', r, { once: true }));
   }
@@ -141,7 +136,7 @@ describe('toasts', () => {
 describe('device events', () => {
   it('fires deviceready once, after the document has loaded, and late handlers still get it once', async () => {
     const dom = new JSDOM('<!doctype html><body></body>', { url: 'https://app.example.test/' });
-    const win = dom.window as unknown as Win;
+    const win = dom.window;
     expect(win.document.readyState).toBe('loading');
     const shell = createBrowserShell(win);
     const early = vi.fn();

@@ -1,33 +1,31 @@
-// Stand-ins for the widgets that need real layout, for tests that boot the whole app in jsdom.
-import type { Disposable, Scroller } from '../ui/types';
+// Stand-ins for the widgets that need real layout, for tests that boot the app (or the app object) in jsdom:
+// a scroller whose gestures the test fires, swipes the test fires at a panel, and date pickers it records.
+import type { Disposable, Scroller, ScrollerOptions, SwipeEvent } from '../ui/types';
 
 export const noop: Disposable = { dispose() {} };
 
-/** A scroller that never reports anything; tests that need its events fire them through their own fakes. */
-export const fakeScroller = (): Scroller => ({
-  onDidRefreshRelease: () => noop,
-  onDidInfiniteScroll: () => noop,
-  onDidInfiniteScrollEnd: () => noop,
-  hideRefresh() {},
-  clearInfinite() {},
-  scrollToBottom() {},
-  dispose() {},
-});
+/** What the app asked of a scripted scroller, in order. */
+export type ScrollerCall = 'hideRefresh' | 'clearInfinite' | 'scrollToBottom';
 
-/** A scroller whose gestures the test fires; it counts how often the app hid the refresh indicator and
- * cleared the load-more line. */
+/** A scroller whose gestures the test fires; it records what the app asked of it. */
 export interface ScriptedScroller extends Scroller {
+  /** The options the app created it with (undefined when a test made it directly). */
+  readonly options: ScrollerOptions | undefined;
   /** The user released a pull-to-refresh. */
   pull(): void;
   /** The user scrolled to the bottom, which shows the load-more line. */
   reachBottom(): void;
   /** The user let go at the bottom, which asks for more. */
   releaseAtBottom(): void;
+  /** Every call of the app, in order. */
+  readonly log: readonly ScrollerCall[];
+  /** How often the app hid the refresh indicator. */
   readonly hidden: number;
+  /** How often the app cleared the load-more line. */
   readonly cleared: number;
 }
 
-export function scriptedScroller(): ScriptedScroller {
+export function scriptedScroller(options?: ScrollerOptions): ScriptedScroller {
   const listeners = {
     refresh: new Set<() => void>(),
     reach: new Set<() => void>(),
@@ -35,26 +33,61 @@ export function scriptedScroller(): ScriptedScroller {
   };
   const on = (set: Set<() => void>) => (fn: () => void) => {
     set.add(fn);
-    return { dispose: () => set.delete(fn) };
+    return { dispose: () => void set.delete(fn) };
   };
   const fire = (set: Set<() => void>) => [...set].forEach((fn) => fn());
-  let hidden = 0;
-  let cleared = 0;
+  const log: ScrollerCall[] = [];
+  const count = (call: ScrollerCall) => log.filter((c) => c === call).length;
   return {
-    ...fakeScroller(),
+    options,
     onDidRefreshRelease: on(listeners.refresh),
     onDidInfiniteScroll: on(listeners.reach),
     onDidInfiniteScrollEnd: on(listeners.end),
-    hideRefresh: () => void (hidden += 1),
-    clearInfinite: () => void (cleared += 1),
+    hideRefresh: () => void log.push('hideRefresh'),
+    clearInfinite: () => void log.push('clearInfinite'),
+    scrollToBottom: () => void log.push('scrollToBottom'),
+    dispose() {},
     pull: () => fire(listeners.refresh),
     reachBottom: () => fire(listeners.reach),
     releaseAtBottom: () => fire(listeners.end),
+    log,
     get hidden() {
-      return hidden;
+      return count('hideRefresh');
     },
     get cleared() {
-      return cleared;
+      return count('clearInfinite');
     },
   };
+}
+
+/** The swipe recogniser's stand-in: handlers by element, and a swipe the test fires at one. */
+export interface ScriptedSwipes {
+  onSwipe(el: HTMLElement, handler: (e: SwipeEvent) => void): Disposable;
+  /** A swipe on `el` in `direction`, as the recogniser reports a finished gesture. */
+  swipe(el: HTMLElement, direction: 'left' | 'right'): void;
+  /** How many handlers `el` has. */
+  count(el: HTMLElement): number;
+}
+
+export function scriptedSwipes(): ScriptedSwipes {
+  const handlers = new Map<HTMLElement, Set<(e: SwipeEvent) => void>>();
+  return {
+    onSwipe(el, handler) {
+      const set = handlers.get(el) ?? new Set();
+      handlers.set(el, set);
+      set.add(handler);
+      return { dispose: () => void set.delete(handler) };
+    },
+    swipe(el, direction) {
+      for (const handler of [...(handlers.get(el) ?? [])])
+        handler({ direction, target: el, stopPropagation() {} });
+    },
+    count: (el) => handlers.get(el)?.size ?? 0,
+  };
+}
+
+/** A date picker attached to a field, with the first year it offers. */
+export interface AttachedPicker {
+  input: HTMLInputElement;
+  firstYear: number;
 }

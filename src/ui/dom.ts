@@ -1,6 +1,6 @@
 // Tiny DOM helpers: every text goes in as textContent, so values from servers can never become markup.
 
-type Child = Node | string | number | null | undefined | false;
+export type Child = Node | string | number | null | undefined | false;
 type Attrs = Record<string, string | number | boolean | null | undefined | ((ev: Event) => void)>;
 
 /**

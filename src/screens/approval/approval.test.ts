@@ -1,76 +1,38 @@
 // The approval screen in the booted app with a scripted transport: opening items, the requests each button
 // sends, the reason rules, the result dialogs and the return to the todo page.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from '../../boot';
-import { screens } from '..';
-import type { TransportAnswer } from '../../api/types';
 import type { Vesk, WorkItem } from '../../app/types';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
-import { fakeScroller, noop } from '../../testing/widgets';
+import {
+  bootApp,
+  byId,
+  json,
+  mainBase,
+  pastGuard,
+  settle,
+  titledAlerts,
+  type Answer,
+  type TestApp,
+} from '../../testing/app';
 
-// Only this screen, plus a stand-in for the todo page, which another screen provides.
-const fake = vi.hoisted(() => ({ calls: [] as string[] }));
-vi.mock('../index', async () => {
-  const { installApproval } = await import('./index');
-  const todo = (vesk: Vesk): void => {
-    vesk.initWaitDones = () => fake.calls.push('initWaitDones');
-    vesk.defineHook('todo', 'initTodo', '待办列表', () => vesk.ui.clearHistory());
-  };
-  return { screens: [installApproval, todo] };
-});
+type App = TestApp;
 
-const base = 'http://main.test/platform';
-const settings = { url: base, newsUrl: 'http://news.test/news', newsToken: 'qxmz' };
-type Answer = TransportAnswer | 'drop';
-
-interface App {
-  vesk: Vesk;
-  shell: RecordingShell;
-  root: HTMLElement;
-  /** URLs sent, without the base. */
-  sent: string[];
-  answer: (url: string) => Answer;
+/** Stands in for the todo page, which another screen provides. */
+const calls: string[] = [];
+function todoPage(vesk: Vesk): void {
+  vesk.initWaitDones = () => calls.push('initWaitDones');
+  vesk.defineHook('todo', 'initTodo', '待办列表', () => vesk.ui.clearHistory());
 }
 
-const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
-
 function start(): App {
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  const shell = createRecordingShell();
-  const app = { shell, root, sent: [] as string[], answer: (): Answer => json({}) } as unknown as App;
-  const { vesk } = boot({
-    shell,
-    root,
-    settings,
-    animate: false,
-    whenDocumentReady: (fn) => fn(),
-    screens,
-    transport: (url) => {
-      app.sent.push(url.slice(base.length));
-      const a = app.answer(url);
-      return a === 'drop' ? Promise.reject(new Error('connection dropped')) : Promise.resolve(a);
-    },
-    widgets: { createScroller: fakeScroller, attachDatePicker: () => noop, onSwipe: () => noop },
-  });
-  app.vesk = vesk;
-  vesk.ui.load('todo');
+  const app = bootApp({ screens: ['approval', todoPage] });
+  app.vesk.ui.load('todo');
   return app;
 }
 
-const settle = () => vi.advanceTimersByTimeAsync(0);
-/** Lets the error popup's guard run out, so the next message shows. */
-const pastGuard = () => vi.advanceTimersByTimeAsync(600);
-
-const el = <T extends HTMLElement = HTMLElement>(app: App, id: string): T =>
-  app.root.querySelector<T>(`#${id}`)!;
 const visibleButtons = (app: App): string[] =>
-  [...el(app, 'apv_buttons').querySelectorAll('button')]
+  [...byId(app, 'apv_buttons').querySelectorAll('button')]
     .filter((b) => !b.hidden)
     .map((b) => b.textContent ?? '');
-const alerts = (app: App): [string, string][] =>
-  app.shell.callsOf('alert').map((c) => [c.args[1] as string, c.args[0] as string]);
 
 async function open(app: App, item: WorkItem, answer: unknown): Promise<void> {
   app.answer = () => json(answer);
@@ -80,7 +42,7 @@ async function open(app: App, item: WorkItem, answer: unknown): Promise<void> {
 
 async function tap(app: App, id: string, answer: Answer = json({})): Promise<void> {
   app.answer = () => answer;
-  el(app, id).click();
+  byId(app, id).click();
   await settle();
 }
 
@@ -99,7 +61,7 @@ const orderAnswer = {
 let app: App;
 beforeEach(() => {
   vi.useFakeTimers();
-  fake.calls.length = 0;
+  calls.length = 0;
   app = start();
 });
 afterEach(() => {
@@ -111,15 +73,15 @@ describe('opening an item', () => {
     await open(app, orderItem, orderAnswer);
     expect(app.sent).toEqual(['/order/reviewOrderZbsApp.action?procId=P1&taskId=T1']);
     expect(app.vesk.ui.current).toBe('todo_approval');
-    expect(el(app, 'apv_number').textContent).toBe('订单号：ZBS1');
-    expect(el(app, 'apv_head').textContent).toContain('ACME <i>Ltd</i>');
-    expect(el(app, 'apv_head').querySelector('i')).toBeNull();
-    expect(el(app, 'apv_items').children).toHaveLength(2);
+    expect(byId(app, 'apv_number').textContent).toBe('订单号：ZBS1');
+    expect(byId(app, 'apv_head').textContent).toContain('ACME <i>Ltd</i>');
+    expect(byId(app, 'apv_head').querySelector('i')).toBeNull();
+    expect(byId(app, 'apv_items').children).toHaveLength(2);
     expect(
-      ['apv_total_count', 'apv_total_purchase', 'apv_total_sales'].map((id) => el(app, id).textContent),
+      ['apv_total_count', 'apv_total_purchase', 'apv_total_sales'].map((id) => byId(app, id).textContent),
     ).toEqual(['5', '14.99', '22.00']);
     expect(visibleButtons(app)).toEqual(['通过', '拒绝']);
-    expect(el(app, 'apv_reason_block').hidden).toBe(true);
+    expect(byId(app, 'apv_reason_block').hidden).toBe(true);
     expect(app.shell.callsOf('exec').map((c) => c.args.slice(1))).toContainEqual([
       'accessPageLog',
       ['待办审批'],
@@ -142,7 +104,7 @@ describe('opening an item', () => {
     app.answer = () => ({ status: 500, text: 'oops' });
     app.vesk.getWDApproveA(orderItem, app.vesk.aplCallback);
     await settle();
-    expect(alerts(app)).toEqual([['温馨提示', '加载审批信息出错了']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '加载审批信息出错了']]);
     expect(app.vesk.ui.current).toBe('todo');
   });
 
@@ -152,7 +114,7 @@ describe('opening an item', () => {
     content.scrollTop = 400;
     content.dispatchEvent(new Event('scroll'));
     app.vesk.ui.goBack();
-    const staleApprove = el(app, 'apv_pass');
+    const staleApprove = byId(app, 'apv_pass');
     await open(
       app,
       { ...orderItem, href: 'contractsell/auditContractSell.action' },
@@ -163,7 +125,7 @@ describe('opening an item', () => {
     staleApprove.click();
     await settle();
     expect(app.sent).toEqual([]);
-    expect(el(app, 'apv_number').textContent).toBe('销售合同编号：暂无');
+    expect(byId(app, 'apv_number').textContent).toBe('销售合同编号：暂无');
     expect(content.scrollTop).toBe(0);
   });
 });
@@ -174,37 +136,37 @@ describe('order review decisions', () => {
     app.sent.length = 0;
     await tap(app, 'apv_pass', json({ success: true }));
     expect(app.sent).toEqual(['/order/reviewpass.action?orderCode=ZBS1&procId=ZP&taskId=T1']);
-    expect(alerts(app)).toEqual([['审批结果', '审核通过已成功']]);
-    expect(fake.calls).toEqual([]);
+    expect(titledAlerts(app)).toEqual([['审批结果', '审核通过已成功']]);
+    expect(calls).toEqual([]);
     app.shell.dialogs[0]!.resolve(1);
     await settle();
-    expect(fake.calls).toEqual(['initWaitDones']);
+    expect(calls).toEqual(['initWaitDones']);
     expect(app.vesk.ui.current).toBe('todo');
   });
 
   it('an answer that says it failed shows the server reason and keeps the item open', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_pass', json({ success: false, message: ['该待办已处理'] }));
-    expect(alerts(app)).toEqual([['温馨提示', '该待办已处理']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '该待办已处理']]);
     await pastGuard();
     await tap(app, 'apv_pass', json({ success: false, msg: '已处理' }));
     await pastGuard();
     await tap(app, 'apv_pass', json({ success: false }));
-    expect(alerts(app).map(([, m]) => m)).toEqual(['该待办已处理', '已处理', '出错了，请稍后再试！']);
+    expect(titledAlerts(app).map(([, m]) => m)).toEqual(['该待办已处理', '已处理', '出错了，请稍后再试！']);
     expect(app.vesk.ui.current).toBe('todo_approval');
-    expect(fake.calls).toEqual([]);
+    expect(calls).toEqual([]);
   });
 
   it('reject applies the reason rules, then sends the reason as one encoded value', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');
-    expect(el(app, 'apv_reason_block').hidden).toBe(false);
+    expect(byId(app, 'apv_reason_block').hidden).toBe(false);
     app.sent.length = 0;
 
     await tap(app, 'apv_reason_ok');
-    expect(alerts(app)).toEqual([['温馨提示', '请填写拒绝理由！']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '请填写拒绝理由！']]);
 
-    const field = el<HTMLInputElement>(app, 'apv_reson');
+    const field = byId<HTMLInputElement>(app, 'apv_reson');
     field.value = '拒'.repeat(201);
     await tap(app, 'apv_reason_ok');
     const popup = app.root.querySelector('[role="alertdialog"]');
@@ -220,14 +182,14 @@ describe('order review decisions', () => {
     expect(app.sent[0]).toMatch(
       /^\/order\/reviewback\.action\?orderCode=ZBS1&procId=ZP&taskId=T1&remark=a%26b%3Dc%20%E6/,
     );
-    expect(alerts(app).at(-1)).toEqual(['审批结果', '审核拒绝成功']);
+    expect(titledAlerts(app).at(-1)).toEqual(['审批结果', '审核拒绝成功']);
   });
 
   it('the reason field hints what to type and counts its length against 200 as typed', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');
-    const field = el<HTMLInputElement>(app, 'apv_reson');
-    const count = el(app, 'apv_reason_count');
+    const field = byId<HTMLInputElement>(app, 'apv_reson');
+    const count = byId(app, 'apv_reason_count');
     const shown = () => [count.textContent, count.classList.contains('is-over')];
     const type = (text: string) => {
       field.value = text;
@@ -249,19 +211,19 @@ describe('order review decisions', () => {
   it('a failed decision shows its message and stays; reopening empties the reason', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');
-    el<HTMLInputElement>(app, 'apv_reson').value = '   ';
+    byId<HTMLInputElement>(app, 'apv_reson').value = '   ';
     await tap(app, 'apv_reason_ok', 'drop');
     expect(app.sent.at(-1)).toContain('remark=%20%20%20');
-    expect(alerts(app)).toEqual([['温馨提示', '审批时出错了']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '审批时出错了']]);
     expect(app.vesk.ui.current).toBe('todo_approval');
-    expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('   ');
+    expect(byId<HTMLInputElement>(app, 'apv_reson').value).toBe('   ');
     // Every entry empties the reason, even one that brings no new document.
     app.vesk.ui.load('todo_approval');
-    expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('');
+    expect(byId<HTMLInputElement>(app, 'apv_reson').value).toBe('');
     app.vesk.ui.goBack();
     await open(app, orderItem, orderAnswer);
-    expect(el<HTMLInputElement>(app, 'apv_reson').value).toBe('');
-    expect(el(app, 'apv_reason_block').hidden).toBe(true);
+    expect(byId<HTMLInputElement>(app, 'apv_reson').value).toBe('');
+    expect(byId(app, 'apv_reason_block').hidden).toBe(true);
   });
 });
 
@@ -350,11 +312,11 @@ describe('contracts, suppliers, customers and delivery notes', () => {
       await tap(app, 'apv_pass', json({}));
     } else {
       await tap(app, 'apv_reject');
-      el<HTMLInputElement>(app, 'apv_reson').value = reason;
+      byId<HTMLInputElement>(app, 'apv_reson').value = reason;
       await tap(app, 'apv_reason_ok', json({}));
     }
     expect(app.sent).toEqual([expected]);
-    expect(alerts(app)).toEqual([['审批结果', reason === null ? '审核通过已成功' : '审核拒绝成功']]);
+    expect(titledAlerts(app)).toEqual([['审批结果', reason === null ? '审核通过已成功' : '审核拒绝成功']]);
   });
 
   it('reason rules come before any mask and report through the error popup; failures use the default text', async () => {
@@ -363,16 +325,16 @@ describe('contracts, suppliers, customers and delivery notes', () => {
     await tap(app, 'apv_reject');
     await tap(app, 'apv_reason_ok');
     await pastGuard();
-    el<HTMLInputElement>(app, 'apv_reson').value = 'x'.repeat(201);
+    byId<HTMLInputElement>(app, 'apv_reson').value = 'x'.repeat(201);
     await tap(app, 'apv_reason_ok');
     expect(app.sent).toEqual([]);
-    expect(alerts(app)).toEqual([
+    expect(titledAlerts(app)).toEqual([
       ['温馨提示', '请填写拒绝理由！'],
       ['温馨提示', '拒绝理由请控制在200字以内！'],
     ]);
     await pastGuard();
     await tap(app, 'apv_pass', 'drop');
-    expect(alerts(app).at(-1)).toEqual(['温馨提示', '出错了，请稍后再试！']);
+    expect(titledAlerts(app).at(-1)).toEqual(['温馨提示', '出错了，请稍后再试！']);
     expect(app.vesk.ui.current).toBe('todo_approval');
   });
 
@@ -386,8 +348,8 @@ describe('contracts, suppliers, customers and delivery notes', () => {
     await tap(app, 'apv_reason_ok');
     expect(app.root.querySelector('[role="alertdialog"]')?.textContent).toContain('请去PC端进行操作！');
     expect(app.sent).toEqual([]);
-    expect(alerts(app)).toEqual([]);
-    expect(el(app, 'apv_totals').hidden).toBe(true);
+    expect(titledAlerts(app)).toEqual([]);
+    expect(byId(app, 'apv_totals').hidden).toBe(true);
   });
 });
 
@@ -400,24 +362,24 @@ describe('quality reviews', () => {
   it('information transfer: materials toggle by label or box; both travel with an encoded comma', async () => {
     await openReview('infoTransferIndex');
     expect(visibleButtons(app)).toEqual(['确定', '订单不需要质量介入']);
-    expect(el(app, 'apv_materials').hidden).toBe(false);
+    expect(byId(app, 'apv_materials').hidden).toBe(false);
     app.sent.length = 0;
     await tap(app, 'apv_quality_ok');
-    expect(alerts(app)).toEqual([['温馨提示', '请至少选择一个审核资料!']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '请至少选择一个审核资料!']]);
     expect(app.sent).toEqual([]);
 
     // Ticked in the reverse of their order on screen; they still travel in their fixed order.
-    el<HTMLInputElement>(app, 'apv_file_9').click();
-    const labels = [...el(app, 'apv_materials').querySelectorAll('label')];
+    byId<HTMLInputElement>(app, 'apv_file_9').click();
+    const labels = [...byId(app, 'apv_materials').querySelectorAll('label')];
     labels[0]!.click();
-    expect(el<HTMLInputElement>(app, 'apv_file_1').checked).toBe(true);
+    expect(byId<HTMLInputElement>(app, 'apv_file_1').checked).toBe(true);
     await pastGuard();
     await tap(app, 'apv_quality_ok', json({ status: 0, msg: '提交成功' }));
     expect(app.sent).toEqual([
       `/quality/infoTransfer.action?${q}&quality.auditFile=audit_file_1%2Caudit_file_9&needQuality=1`,
     ]);
-    expect(alerts(app).at(-1)).toEqual(['温馨提示', '提交成功']);
-    expect(fake.calls).toEqual(['initWaitDones']);
+    expect(titledAlerts(app).at(-1)).toEqual(['温馨提示', '提交成功']);
+    expect(calls).toEqual(['initWaitDones']);
     expect(app.vesk.ui.current).toBe('todo');
   });
 
@@ -426,25 +388,25 @@ describe('quality reviews', () => {
     app.sent.length = 0;
     await tap(app, 'apv_quality_second', json(null));
     expect(app.sent).toEqual([`/quality/infoTransfer.action?${q}`]);
-    expect(alerts(app)).toEqual([['温馨提示', '操作失败!']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '操作失败!']]);
     expect(app.vesk.ui.current).toBe('todo_approval');
-    expect(fake.calls).toEqual([]);
+    expect(calls).toEqual([]);
   });
 
   it('shipment review sends flag 1 or 0; a reopened review starts unticked', async () => {
     await openReview('shipAuditIndex');
     expect(visibleButtons(app)).toEqual(['确定', '拒绝']);
-    expect(el(app, 'apv_materials').hidden).toBe(true);
+    expect(byId(app, 'apv_materials').hidden).toBe(true);
     app.sent.length = 0;
     await tap(app, 'apv_ship_reject', json({ status: 1 }));
     expect(app.sent).toEqual([`/quality/shipAudit.action?${q}&flag=0`]);
-    expect(alerts(app)).toEqual([['温馨提示', '出错了，请稍后再试！']]);
+    expect(titledAlerts(app)).toEqual([['温馨提示', '出错了，请稍后再试！']]);
     await openReview('shipAuditIndex');
     await tap(app, 'apv_ship_ok', json({ msg: 'ok' }));
     expect(app.sent.at(-1)).toBe(`/quality/shipAudit.action?${q}&flag=1`);
 
     await openReview('infoTransferIndex');
-    expect(el<HTMLInputElement>(app, 'apv_file_1').checked).toBe(false);
+    expect(byId<HTMLInputElement>(app, 'apv_file_1').checked).toBe(false);
   });
 
   it('production review shows only "提交", which sends flag 1 and the 37 materials', async () => {
@@ -452,7 +414,7 @@ describe('quality reviews', () => {
     expect(visibleButtons(app)).toEqual(['提交']);
     app.sent.length = 0;
     await tap(app, 'apv_quality_second', json({ msg: 'ok' }));
-    const sent = new URL(base + app.sent[0]!);
+    const sent = new URL(mainBase + app.sent[0]!);
     expect(sent.pathname).toBe('/platform/quality/prodAudit.action');
     const keys = [...sent.searchParams.keys()];
     expect(keys.slice(0, 4)).toEqual(['procId', 'taskId', 'quality.orderCode', 'flag']);

@@ -4,8 +4,11 @@ import { describe, expect, it } from 'vitest';
 import { documentView } from './documents';
 
 const opened = { procId: 'P0', taskId: 'T0' };
+/** The view of an answer as the approval screen renders it, opened with `opened` from `newHref`. */
+const viewOf = (answer: Record<string, unknown>, newHref = '') =>
+  documentView(answer, { ...opened, newHref });
 const rowsOf = (answer: Record<string, unknown>): [string, string][] =>
-  documentView({ ...opened, ...answer }).rows.map((r) => [r.label, r.value]);
+  viewOf(answer).rows.map((r) => [r.label, r.value]);
 /** A line item from its four labels and four values, in reading order. */
 const lineItem = (labels: readonly string[], values: readonly string[]) => {
   const pairs = labels.map((label, i) => ({ label, value: values[i] }));
@@ -13,9 +16,8 @@ const lineItem = (labels: readonly string[], values: readonly string[]) => {
 };
 
 describe('order review', () => {
+  const path = 'order/reviewOrderZbsApp.action';
   const answer = {
-    ...opened,
-    newHref: 'order/reviewOrderZbsApp.action',
     orderZbs: {
       orderCode: 'ZBS9',
       currType: 'USD',
@@ -30,7 +32,7 @@ describe('order review', () => {
   };
 
   it('shows head rows, priced line items and totals, and binds the order review requests', () => {
-    const view = documentView(answer);
+    const view = viewOf(answer, path);
     expect(view.numberLine).toBe('订单号：ZBS9');
     expect(view.rows).toEqual([
       { label: '客户名称', value: '<b>ACME</b>' },
@@ -72,11 +74,11 @@ describe('order review', () => {
 
   it('uses its own process id when it has one; without a number it binds nothing and names no currency', () => {
     expect(
-      documentView({ ...answer, orderZbs: { ...answer.orderZbs, procId: 'P9' } }).actions.pass,
+      viewOf({ ...answer, orderZbs: { ...answer.orderZbs, procId: 'P9' } }, path).actions.pass,
     ).toMatchObject({
       procId: 'P9',
     });
-    const view = documentView({ ...answer, orderZbs: { currType: 'USD', status: 1 } });
+    const view = viewOf({ ...answer, orderZbs: { currType: 'USD', status: 1 } }, path);
     expect(view.numberLine).toBe('订单号：暂无');
     expect(view.actions).toEqual({});
     expect(view.items[0]?.second.map((p) => p.label)).toEqual(['采购价格()', '销售价格()']);
@@ -84,7 +86,7 @@ describe('order review', () => {
   it.each([[undefined], [null], [{ productCode: 'M1' }]])(
     'without a product list (%j) shows an empty items area and no totals',
     (list) => {
-      const view = documentView({ ...answer, orderZbsProductList: list });
+      const view = viewOf({ ...answer, orderZbsProductList: list }, path);
       expect([view.showItems, view.items, view.totals]).toEqual([true, [], null]);
     },
   );
@@ -108,7 +110,7 @@ describe('contracts', () => {
     ],
     ['status 1', { status: 1 }, { status: '6', backFromStatus: '' }, { status: '8', backFromStatus: '1' }],
   ])('sales contract with %s', (_name, doc, pass, reject) => {
-    const { actions } = documentView({ ...opened, contractSell: { ...sell, ...doc } });
+    const { actions } = viewOf({ contractSell: { ...sell, ...doc } });
     expect(actions.pass).toEqual({
       op: 'salePactApproveA',
       kind: 'contractSell',
@@ -122,10 +124,10 @@ describe('contracts', () => {
   });
 
   it('a contract without its number binds nothing', () => {
-    const view = documentView({ ...opened, contractPurchase: { rowId: 'R2', supName: '乙', status: '1' } });
+    const view = viewOf({ contractPurchase: { rowId: 'R2', supName: '乙', status: '1' } });
     expect(view.numberLine).toBe('采购合同编号：暂无');
     expect(view.actions).toEqual({});
-    expect(documentView({ ...opened, contractSell: { rowId: 'R1' } }).numberLine).toBe('销售合同编号：暂无');
+    expect(viewOf({ contractSell: { rowId: 'R1' } }).numberLine).toBe('销售合同编号：暂无');
   });
 
   it.each([
@@ -180,8 +182,7 @@ describe('contracts', () => {
   });
 
   it('purchase contract rows in order, and no line items', () => {
-    const view = documentView({
-      ...opened,
+    const view = viewOf({
       contractPurchase: {
         purConCode: 'PC1',
         supName: '乙',
@@ -229,24 +230,16 @@ describe('status codes compared as text', () => {
   ])(
     '%j: contract approves with %s, supplier with %i, samples included %s',
     (code, contract, supplier, fy) => {
-      expect(
-        documentView({ ...opened, contractSell: { conCode: 'S', status: code } }).actions.pass,
-      ).toMatchObject({
+      expect(viewOf({ contractSell: { conCode: 'S', status: code } }).actions.pass).toMatchObject({
         status: contract,
       });
-      expect(
-        documentView({ ...opened, contractPurchase: { purConCode: 'P', status: code } }).actions.pass,
-      ).toMatchObject({
+      expect(viewOf({ contractPurchase: { purConCode: 'P', status: code } }).actions.pass).toMatchObject({
         status: contract,
       });
-      expect(documentView({ ...opened, sapSupplier: { auditStatus: code } }).actions.pass).toMatchObject({
+      expect(viewOf({ sapSupplier: { auditStatus: code } }).actions.pass).toMatchObject({
         status: supplier,
       });
-      const quality = documentView({
-        ...opened,
-        newHref: 'quality/shipAuditIndexApp.action',
-        qualityInfo: { includeFyFlag: code },
-      });
+      const quality = viewOf({ qualityInfo: { includeFyFlag: code } }, 'quality/shipAuditIndexApp.action');
       expect(quality.rows.at(-1)).toEqual({ label: '数量是否包含封样', value: fy });
     },
   );
@@ -259,7 +252,7 @@ describe('supplier, customer and delivery note', () => {
     ['0', 0, 3],
     ['absent', undefined, 3],
   ])('supplier with auditStatus %s approves with %i and rejects with 5', (_name, auditStatus, status) => {
-    const { actions } = documentView({ ...opened, sapSupplier: { rowId: 'S1', auditStatus } });
+    const { actions } = viewOf({ sapSupplier: { rowId: 'S1', auditStatus } });
     expect(actions.pass).toEqual({
       op: 'approvalSapA',
       rowId: 'S1',
@@ -282,12 +275,11 @@ describe('supplier, customer and delivery note', () => {
       ['邮箱', ''],
       ['邮编', ''],
     ]);
-    expect(documentView({ ...opened, sapSupplier: {} }).numberLine).toBe(' ');
+    expect(viewOf({ sapSupplier: {} }).numberLine).toBe(' ');
   });
 
   it('supplier: every row with its label, in order, and no line items', () => {
-    const view = documentView({
-      ...opened,
+    const view = viewOf({
       sapSupplier: {
         supContractName: '框架',
         supName: '乙',
@@ -318,8 +310,7 @@ describe('supplier, customer and delivery note', () => {
 
   it('customer: actions only with an audit status; the other record fills seven rows', () => {
     const doc = { rowId: 'C1', auditStatus: '3', applyCode: null, cusName2: '', applicant: '王' };
-    const view = documentView({
-      ...opened,
+    const view = viewOf({
       mdCustomerNormal: doc,
       mdCustomerOther: { stampManagerName: '李' },
     });
@@ -334,7 +325,7 @@ describe('supplier, customer and delivery note', () => {
     });
     expect(view.rows).toHaveLength(11);
     expect(view.rows.at(-1)).toEqual({ label: '商务经理', value: '李' });
-    expect(documentView({ ...opened, mdCustomerNormal: { ...doc, auditStatus: '' } }).actions).toEqual({});
+    expect(viewOf({ mdCustomerNormal: { ...doc, auditStatus: '' } }).actions).toEqual({});
   });
 
   it('customer: every row with its label, in order; without the other record its seven rows stay empty', () => {
@@ -363,7 +354,7 @@ describe('supplier, customer and delivery note', () => {
       ['客户名称2', '乙'],
       ['客户编码', 'M1'],
     ];
-    const view = documentView({ ...opened, mdCustomerNormal: normal, mdCustomerOther: other });
+    const view = viewOf({ mdCustomerNormal: normal, mdCustomerOther: other });
     expect(view.numberLine).toBe('申请单号：A9');
     expect(view.rows.map((r) => [r.label, r.value])).toEqual([
       ...head,
@@ -387,8 +378,7 @@ describe('supplier, customer and delivery note', () => {
   });
 
   it('delivery note: every head row in order, and each line item with its four labels', () => {
-    const view = documentView({
-      ...opened,
+    const view = viewOf({
       shipped: {
         deliverCode: 'D1',
         zbsCode: 'Z1',
@@ -427,8 +417,7 @@ describe('supplier, customer and delivery note', () => {
   });
 
   it('delivery note: conditional rows with date parts, items as received, both buttons go to the desktop', () => {
-    const view = documentView({
-      ...opened,
+    const view = viewOf({
       shipped: {
         deliverCode: 'D1',
         zbsCode: 'Z1',
@@ -449,8 +438,8 @@ describe('supplier, customer and delivery note', () => {
       { label: '采购金额', value: '6' },
     ]);
     expect(view.actions).toEqual({ pass: { op: 'pleseGoPC' }, reasonOk: { op: 'pleseGoPC' } });
-    expect(documentView({ ...opened, shipped: {}, splist: [] }).actions).toEqual({});
-    expect(documentView({ ...opened, shipped: { deliverCode: 'D1' } }).numberLine).toBe('');
+    expect(viewOf({ shipped: {}, splist: [] }).actions).toEqual({});
+    expect(viewOf({ shipped: { deliverCode: 'D1' } }).numberLine).toBe('');
   });
 });
 
@@ -461,8 +450,7 @@ describe('quality reviews', () => {
     shippedDate: '2015-01-02T00:00:00',
     prods: [{ prodCode: 'X' }],
   };
-  const open = (path: string, doc: Record<string, unknown> = info) =>
-    documentView({ ...opened, newHref: path, qualityInfo: doc });
+  const open = (path: string, doc: Record<string, unknown> = info) => viewOf({ qualityInfo: doc }, path);
 
   it('shares one layout and picks the buttons by the derived path', () => {
     const view = open('quality/infoTransferIndexApp.action');
@@ -546,14 +534,14 @@ describe('quality reviews', () => {
   it.each([[undefined], [null], ['x'], [[info]]])(
     'a quality path without a quality record (%j) shows nothing',
     (qualityInfo) => {
-      const view = documentView({ ...opened, newHref: 'quality/prodAuditIndexApp.action', qualityInfo });
-      expect(view).toEqual(documentView({ ...opened }));
+      const view = viewOf({ qualityInfo }, 'quality/prodAuditIndexApp.action');
+      expect(view).toEqual(viewOf({}));
     },
   );
 
   it('a quality record under another path, or an answer with no known document, shows and binds nothing', () => {
     const view = open('order/reviewOrderZbsApp.action');
-    expect(view).toEqual(documentView({ ...opened }));
+    expect(view).toEqual(viewOf({}));
     expect(view).toEqual({
       numberLine: '',
       rows: [],
@@ -569,8 +557,17 @@ describe('quality reviews', () => {
 });
 
 it('a later document in the same answer replaces what an earlier one bound', () => {
-  const view = documentView({ ...opened, orderZbs: { orderCode: 'Z1' }, contractSell: { cusName: '甲' } });
+  const view = viewOf({ orderZbs: { orderCode: 'Z1' }, contractSell: { cusName: '甲' } });
   expect(view.numberLine).toBe('销售合同编号：暂无');
   expect(view.actions).toEqual({});
   expect(view.showItems).toBe(false);
+});
+
+it('reads an opening that stands on the answer itself, and lets one given beside it win', () => {
+  const answer = { orderZbs: { orderCode: 'Z1' }, procId: 'P0', taskId: 'T0', newHref: 'x/yApp.action' };
+  expect(documentView(answer)).toEqual(viewOf(answer, 'x/yApp.action'));
+  expect(documentView(answer, { procId: 'P1', taskId: 'T1', newHref: '' }).actions.pass).toMatchObject({
+    procId: 'P1',
+    taskId: 'T1',
+  });
 });

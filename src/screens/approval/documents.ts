@@ -9,8 +9,11 @@ import {
   type Received,
 } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
-import { orderTotals, twoDecimals, type OrderTotals } from './money';
-import { isRecord } from '../../api/answer';
+import type { DocumentOpening } from '../../app/types';
+import { datePart } from '../../model/dates';
+import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
+import { reviewStatusName } from '../../model/order-status';
+import { isRecord, readText } from '../../api/answer';
 
 export interface Pair {
   label: string;
@@ -98,31 +101,13 @@ export function hasValue(value: unknown): boolean {
   return present(value) && value !== 0 && value !== false;
 }
 
-/** A value as the page shows it: exactly as received, empty when absent. */
-export function text(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** A date-time by its part before the first "T". */
-export function datePart(value: unknown): string {
-  return text(value).split('T')[0] ?? '';
-}
-
 /**
  * Status codes arrive as numbers or as texts and are compared as text, as the order status is: 1 and "1"
  * match, while "1 " is another code, not the first step.
  */
 function isOne(value: unknown): boolean {
-  return text(value) === '1';
+  return readText(value) === '1';
 }
-
-const orderStatusTexts: Readonly<Record<string, string>> = {
-  '1': '待经营体长审核',
-  '2': '待财务经理审核',
-  '3': '待商务经理审核',
-};
 
 export const profitModels: Readonly<Record<string, string>> = {
   C1001: '出口退税',
@@ -143,7 +128,7 @@ export const contractTypes: Readonly<Record<string, string>> = {
 };
 
 function lookup(table: Readonly<Record<string, string>>, code: unknown): string | undefined {
-  const key = text(code);
+  const key = readText(code);
   return Object.prototype.hasOwnProperty.call(table, key) ? table[key] : undefined;
 }
 
@@ -154,13 +139,13 @@ function rows(specs: readonly RowSpec[]): Pair[] {
   const out: Pair[] = [];
   for (const [label, value, conditional] of specs) {
     if (conditional && !hasValue(value)) continue;
-    out.push({ label, value: text(value) });
+    out.push({ label, value: readText(value) });
   }
   return out;
 }
 
 function pair(label: string, value: unknown): Pair {
-  return { label, value: text(value) };
+  return { label, value: readText(value) };
 }
 
 function listOf(value: unknown): Data[] {
@@ -168,7 +153,7 @@ function listOf(value: unknown): Data[] {
 }
 
 function numberLine(label: string, number: unknown): string {
-  return label + (present(number) ? text(number) : '暂无');
+  return label + (present(number) ? readText(number) : '暂无');
 }
 
 export function emptyView(): DocumentView {
@@ -185,21 +170,16 @@ export function emptyView(): DocumentView {
   };
 }
 
-interface Opening {
-  procId: Received;
-  taskId: Received;
-}
-
 /** A document's own process id wins over the opened item's. */
-function processId(doc: Data, opening: Opening): Received {
+function processId(doc: Data, opening: DocumentOpening): Received {
   return hasValue(doc.procId) ? received(doc.procId) : opening.procId;
 }
 
 /** Renders the order review's head; returns the currency that its price labels name. */
-function orderReview(view: DocumentView, doc: Data, opening: Opening): string {
+function orderReview(view: DocumentView, doc: Data, opening: DocumentOpening): string {
   let currency = '';
   if (present(doc.orderCode)) {
-    currency = text(doc.currType);
+    currency = readText(doc.currType);
     const ids = {
       orderCode: received(doc.orderCode),
       procId: processId(doc, opening),
@@ -215,7 +195,7 @@ function orderReview(view: DocumentView, doc: Data, opening: Opening): string {
   view.numberLine = numberLine('订单号：', doc.orderCode);
   view.rows = [
     pair('客户名称', doc.cusName),
-    { label: '订单状态', value: lookup(orderStatusTexts, doc.status) ?? '' },
+    { label: '订单状态', value: reviewStatusName(doc.status) },
     { label: '出运期', value: datePart(doc.shippedDate) },
   ];
   view.showItems = true;
@@ -236,7 +216,7 @@ function orderLines(view: DocumentView, products: Data[], currency: string): voi
   view.totals = orderTotals(products);
 }
 
-function contract(view: DocumentView, kind: ContractKind, doc: Data, opening: Opening): void {
+function contract(view: DocumentView, kind: ContractKind, doc: Data, opening: DocumentOpening): void {
   const sell = kind === 'contractSell';
   const number = sell ? doc.conCode : doc.purConCode;
   const label = sell ? '销售合同编号：' : '采购合同编号：';
@@ -299,7 +279,7 @@ function deliveryNote(view: DocumentView, doc: Data, lines: Data[]): void {
   view.totals = null;
 }
 
-function supplier(view: DocumentView, doc: Data, opening: Opening): void {
+function supplier(view: DocumentView, doc: Data, opening: DocumentOpening): void {
   view.numberLine = ' ';
   const ids = { rowId: received(doc.rowId), procId: processId(doc, opening), taskId: opening.taskId };
   view.actions = {
@@ -322,7 +302,7 @@ function supplier(view: DocumentView, doc: Data, opening: Opening): void {
   view.totals = null;
 }
 
-function customer(view: DocumentView, doc: Data, other: Data, opening: Opening): void {
+function customer(view: DocumentView, doc: Data, other: Data, opening: DocumentOpening): void {
   // The application number is shown either way; without an audit status there is nothing to send back.
   view.numberLine = numberLine('申请单号：', doc.applyCode);
   view.actions = {};
@@ -356,7 +336,7 @@ function customer(view: DocumentView, doc: Data, other: Data, opening: Opening):
   view.totals = null;
 }
 
-function qualityReview(view: DocumentView, kind: DocumentKind, doc: Data, opening: Opening): void {
+function qualityReview(view: DocumentView, kind: DocumentKind, doc: Data, opening: DocumentOpening): void {
   view.numberLine = numberLine('销售订单号：', doc.orderCode);
   view.rows = rows([
     ['客户订单号', doc.cusOrderCode],
@@ -400,13 +380,22 @@ function qualityReview(view: DocumentView, kind: DocumentKind, doc: Data, openin
 const qualityKinds: ReadonlySet<DocumentKind> = new Set(['infoTransfer', 'shipQuality', 'prodQuality']);
 
 /**
- * The view of one document answer, to which the opening added `procId`, `taskId` and `newHref`.
- * An answer carries one document; should it carry several, each applies in turn and a later one replaces
- * what an earlier one set. An answer with no known document leaves every area empty and binds nothing.
+ * What an opening's fields read as when they stand on the answer itself, as the back-end's own check of its
+ * documents builds them: without an opening of its own, `documentView` reads them from there.
  */
-export function documentView(answer: unknown): DocumentView {
+function openingOf(data: Data): DocumentOpening {
+  return { procId: received(data.procId), taskId: received(data.taskId), newHref: readText(data.newHref) };
+}
+
+/**
+ * The view of one document answer of `opening`: the opened item's ids (which win over any the server sent
+ * under these names) and the derived path. An answer carries one document; should it carry several, each
+ * applies in turn and a later one replaces what an earlier one set. An answer with no known document leaves
+ * every area empty and binds nothing.
+ */
+export function documentView(answer: unknown, opening?: DocumentOpening): DocumentView {
   const data = isRecord(answer) ? answer : {};
-  const opening: Opening = { procId: received(data.procId), taskId: received(data.taskId) };
+  opening ??= openingOf(data);
   const view = emptyView();
   const currency = isRecord(data.orderZbs) ? orderReview(view, data.orderZbs, opening) : '';
   if (Array.isArray(data.orderZbsProductList)) orderLines(view, listOf(data.orderZbsProductList), currency);
@@ -418,7 +407,7 @@ export function documentView(answer: unknown): DocumentView {
     const other = isRecord(data.mdCustomerOther) ? data.mdCustomerOther : {};
     customer(view, data.mdCustomerNormal, other, opening);
   }
-  const path = text(data.newHref);
+  const path = opening.newHref;
   const kind = Object.prototype.hasOwnProperty.call(documentPaths, path) ? documentPaths[path] : undefined;
   if (isRecord(data.qualityInfo) && kind && qualityKinds.has(kind))
     qualityReview(view, kind, data.qualityInfo, opening);

@@ -1,9 +1,9 @@
 // The approval screen `todo_approval`: opening a work item's document, rendering it by its kind, and the
 // approve, reject and review requests with what the user is told afterwards.
-import { lineItem } from '../../ui/line-items';
+import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/document-rows';
 import './styles.css';
 import { byId, fragment, h, reset } from '../../ui/dom';
-import type { InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
+import type { DocumentOpening, InstallScreen, RequestSpec, Vesk, WorkItem } from '../../app/types';
 import type { ApiRequest, QueryPair } from '../../api/types';
 import {
   auditFileValues,
@@ -22,7 +22,14 @@ import {
   type AuditFile,
   type Received,
 } from '../../api/approval';
-import { documentView, type Action, type DocumentView, type LineItem, type Pair } from './documents';
+import {
+  documentView,
+  emptyView,
+  type Action,
+  type DocumentView,
+  type LineItem,
+  type Pair,
+} from './documents';
 import {
   reasonCount,
   reasonPlaceholder,
@@ -31,7 +38,6 @@ import {
   reasonTooLongText,
 } from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
-import { asRecord } from '../../api/answer';
 
 type Handler = (data: unknown) => void;
 
@@ -113,21 +119,11 @@ const itemBlock = (item: LineItem): HTMLElement => lineItem([item.first, item.se
 
 function headRow(p: Pair): HTMLElement {
   // The inner box keeps a short value at the right edge and lets a long one wrap as left-aligned text.
-  return h(
-    'div.doc-row',
-    null,
-    h('dt.doc-label', null, p.label),
-    h('dd.doc-value', null, h('span.apv-value-text', null, p.value)),
-  );
+  return documentRow(p.label, documentValue({}, h('span.apv-value-text', null, p.value)));
 }
 
 function totalRow(label: string, id: string, value: string): HTMLElement {
-  return h(
-    'div.doc-row',
-    null,
-    h('dt.doc-label', null, label),
-    h(`dd#${id}.doc-value.doc-amount`, null, value),
-  );
+  return documentRow(label, documentValue({ id, amount: true }, value));
 }
 
 export const installApproval: InstallScreen = (vesk) => {
@@ -249,13 +245,13 @@ export const installApproval: InstallScreen = (vesk) => {
         h(
           'section#apv_items_block.apv-card',
           { hidden: !view.showItems },
-          h('h2#apv_items_title.doc-section-title', null, '行项目类型'),
+          sectionTitle('行项目类型', 'apv_items_title'),
           h('div#apv_items.apv-items', null, ...view.items.map(itemBlock)),
         ),
         h(
           'section#apv_totals.apv-card',
           { hidden: !totals },
-          h('h2.doc-section-title', null, '合计'),
+          sectionTitle('合计'),
           h(
             'dl.apv-head',
             null,
@@ -408,8 +404,10 @@ export const installApproval: InstallScreen = (vesk) => {
   }
 
   Object.assign(vesk, {
-    getWDApproveA(config: WorkItem, fn: Handler) {
-      const req = documentRequest(config.href, received(config.procId), received(config.taskId));
+    getWDApproveA(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void) {
+      const procId = received(config.procId);
+      const taskId = received(config.taskId);
+      const req = documentRequest(config.href, procId, taskId);
       if (!req) {
         vesk.pleseGoPC();
         return;
@@ -418,18 +416,12 @@ export const installApproval: InstallScreen = (vesk) => {
         mask: loadingText,
         hideMaskOnAnswer: true,
         failMessage: openFailedText,
-        success(data) {
-          const answer = asRecord(data);
-          answer.procId = config.procId;
-          answer.taskId = config.taskId;
-          answer.newHref = req.derived;
-          fn(answer);
-        },
+        success: (data) => fn(data, { procId, taskId, newHref: req.derived }),
       });
     },
 
-    aplCallback(data: unknown) {
-      render(documentView(data));
+    aplCallback(data: unknown, opening: DocumentOpening) {
+      render(documentView(data, opening));
       vesk.ui.load(panelId);
       // A new document is read from its number down, wherever the last one was left. Only then: setting
       // the position forces a layout before the first paint.
@@ -519,5 +511,5 @@ export const installApproval: InstallScreen = (vesk) => {
     showReasonCount();
   });
 
-  render(documentView(null));
+  render(emptyView());
 };

@@ -6,29 +6,6 @@ import { cutHeadline, homeNewsRowsOf } from './news-block';
 import { homeTodoRows } from './todo-list';
 import { ringAnimationMs } from './geometry';
 
-vi.mock('../index', async () => {
-  const { installNav } = await import('../nav');
-  const { installLogin } = await import('../login');
-  const { installInfo } = await import('../info');
-  const { installHome } = await import('./index');
-  const { installTodo } = await import('../todo');
-  const { installTodoDetail } = await import('../todo-detail');
-  const { installApproval } = await import('../approval');
-  const { installNews } = await import('../news');
-  return {
-    screens: [
-      installNav,
-      installLogin,
-      installInfo,
-      installHome,
-      installTodo,
-      installTodoDetail,
-      installApproval,
-      installNews,
-    ],
-  };
-});
-
 const userPath = '/indexApp.action';
 const items = (code: string) => `/ordermanager/queryOrderTaskApp.action?taskCode=${code}`;
 const homeNews = 'news:/smappmsg/getAllNews?navId=5&userId=2&token=qxmz';
@@ -76,7 +53,7 @@ async function signIn(app: TestApp): Promise<void> {
 let app: TestApp;
 beforeEach(() => {
   vi.useFakeTimers();
-  app = bootApp();
+  app = bootApp({ screens: ['nav', 'login', 'info', 'home', 'todo', 'todo-detail', 'approval', 'news'] });
 });
 afterEach(() => {
   vi.useRealTimers();

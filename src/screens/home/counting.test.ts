@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { getTodoList, homeCounts, readCount } from './counting';
+import { getTodoList, homeCounts } from './counting';
 import { ringGeometry } from './geometry';
 import { ringSegments } from './ring-layout';
 
@@ -120,19 +120,6 @@ describe('homeCounts', () => {
       ['ywjd', { taskCount: 3, taskName: '业务接单' }],
       ['jytz', { taskCount: 1, taskName: 'A' }],
     ]);
-  });
-
-  it.each([
-    [3, 3],
-    ['4', 4],
-    [' 12 ', 12],
-    ['', 0],
-    ['x', 0],
-    [undefined, 0],
-    [true, 0],
-    [Number.NaN, 0],
-  ])('reads %j as %d', (value, n) => {
-    expect(readCount(value)).toBe(n);
   });
 });
 

@@ -1,5 +1,6 @@
 // The work-item summary of a user answer and the five home counts with the total: pure rules, no page.
-import { isRecord } from '../../api/answer';
+import { isRecord, readCount, readText } from '../../api/answer';
+import { otEntries } from '../../api/session';
 
 /** One kind of work item in the summary. */
 export interface SummaryEntry {
@@ -39,30 +40,6 @@ export const homeTiles = [
 ] as const;
 
 export type TileCode = (typeof homeTiles)[number]['code'];
-
-/**
- * A count as the server sent it, read as a number: a finite number stays, a text holding a number is read
- * as that number, anything else (absent, empty, "abc", null, NaN) is 0.
- */
-export function readCount(value: unknown): number {
-  if (typeof value === 'number') return Number.isFinite(value) ? value : 0;
-  if (typeof value === 'string' && value.trim() !== '') {
-    const n = Number(value);
-    return Number.isFinite(n) ? n : 0;
-  }
-  return 0;
-}
-
-/** A text field as shown: absent values show as empty text. */
-export function readText(value: unknown): string {
-  return value == null ? '' : String(value);
-}
-
-/** The answer's kind entries, in the server's order; anything that is not a list gives none. */
-export function otEntries(data: unknown): Record<string, unknown>[] {
-  const list = isRecord(data) ? data.otList : undefined;
-  return Array.isArray(list) ? list.map((entry) => (isRecord(entry) ? entry : {})) : [];
-}
 
 /**
  * The work-item summary (`getTodoList`): order entry, then order taking, then the kinds of `otList`. A code

@@ -1,15 +1,13 @@
 // The home dashboard of staff: the five count tiles, the total and the ring, the counting step on each
 // user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
-import '../../ui/list-table.css';
+import { listCell, listGroup, listHead, listRow, openCell } from '../../ui/list-table';
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import { loadOnce } from '../../app/load-once';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
-import { itemListRequest } from '../../api/todo';
+import { itemListRequest, uniformAnswer } from '../../api/todo';
 import { pacedAppender, whenIdle } from '../../ui/frame';
-import { uniformAnswer } from '../todo-detail/rows';
-import { pressStaffFooter } from '../nav';
 import { ringAnimationMs } from './geometry';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
@@ -50,12 +48,15 @@ const todoFailedText = '加载待办列表时出错了';
 const loadingText = '正在加载数据...';
 
 function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
-  return h(
-    `button.ht-row.lt-row${row.shaded ? '.is-shaded' : ''}`,
-    { type: 'button', onclick: () => vesk.getWDApproveA({ ...row.open }, (d) => vesk.aplCallback(d)) },
-    h('span.lt-cell.ht-kind', null, row.kind),
-    h('span.lt-cell.ht-code', null, row.orderCode),
-    h('span.lt-cell.lt-act.ht-act', null, '处理', h('span.lt-tri', { 'aria-hidden': 'true' })),
+  return listRow(
+    'ht-row',
+    {
+      shaded: row.shaded,
+      onOpen: () => vesk.getWDApproveA({ ...row.open }, (d, opening) => vesk.aplCallback(d, opening)),
+    },
+    listCell('ht-kind', row.kind),
+    listCell('ht-code', row.orderCode),
+    openCell('处理', 'ht-act'),
   );
 }
 
@@ -111,13 +112,7 @@ export const installHome: InstallScreen = (vesk) => {
     'section#home_todo.home-block',
     { hidden: true, 'aria-labelledby': 'home_todo_title' },
     h('h2#home_todo_title.home-block-title', null, '待办事项'),
-    h(
-      'div.ht-head.lt-head',
-      { 'aria-hidden': 'true' },
-      h('span.lt-cell', null, '类型'),
-      h('span.lt-cell', null, '单号'),
-      h('span.lt-cell'),
-    ),
+    listHead('ht-head', ['类型', '单号', '']),
     todoList,
   );
   const newsList = h('div#home_news_list.hn-list');
@@ -166,7 +161,7 @@ export const installHome: InstallScreen = (vesk) => {
   // The answers of both blocks arrive while the ring still turns in. Laying out their rows then would make its
   // frames long and the turning uneven, so the rows wait until the ring stands still (the blocks and their
   // heads show at once) and then go in a few per frame, in the order the answers came.
-  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => h('div.lt-group', null, ...batch));
+  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => listGroup(...batch));
   const newsRows = pacedAppender(newsList, rowsPerFrame);
   let ringStill: Promise<void> = Promise.resolve();
   /** Settles `ringAnimationMs` after the ring's animation starts, or at once when no ring is drawn. */
@@ -333,7 +328,7 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.defineHook('home', 'initHome', '首页', () => {
     vesk.ui.clearHistory();
     vesk.pull2refStr = '刷新';
-    pressStaffFooter(vesk, 'home');
+    vesk.pressStaffFooter('home');
     void loadRing().catch(() => undefined);
     vesk.loadHomeNews('entry');
   });

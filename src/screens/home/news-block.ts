@@ -1,6 +1,5 @@
 // The home news block's rules: which group of the answer shows, its rows and their cut headlines.
-import { asRecord } from '../../api/answer';
-import { readText } from './counting';
+import { asRecord, readText } from '../../api/answer';
 
 /** Rows of the block at most. */
 export const homeNewsRows = 6;

@@ -1,7 +1,6 @@
 // The rows of the home todo list from one item-list answer: what each shows, whether it is shaded, and what
 // opening it sends. Shading runs on across the answers of one counting step.
-import { asRecord } from '../../api/answer';
-import { readText } from './counting';
+import { asRecord, readText } from '../../api/answer';
 
 export interface HomeTodoRow {
   kind: string;

@@ -4,14 +4,25 @@ import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
 import { logoutPath } from '../../api/session';
 
+declare module '../../app/types' {
+  interface Vesk {
+    /** Fills the panel with who is signed in: the display name and the user name; the routing step calls it. */
+    showSignedInUser(nickName: string, username: string): void;
+  }
+}
+
 export const installInfo: InstallScreen = (vesk) => {
-  const field = (id: string, label: string): HTMLElement =>
-    h(
-      'div.info-row',
-      null,
-      h('label.info-label', { for: id }, label),
-      h(`input#${id}.info-value`, { type: 'text', readonly: true, tabindex: -1, autocomplete: 'off' }),
-    );
+  const fields = new Map<string, HTMLInputElement>();
+  const field = (id: string, label: string): HTMLElement => {
+    const input = h(`input#${id}.info-value`, {
+      type: 'text',
+      readonly: true,
+      tabindex: -1,
+      autocomplete: 'off',
+    }) as HTMLInputElement;
+    fields.set(id, input);
+    return h('div.info-row', null, h('label.info-label', { for: id }, label), input);
+  };
 
   const update = h(
     'button.info-entry',
@@ -54,4 +65,9 @@ export const installInfo: InstallScreen = (vesk) => {
       signOut,
     ),
   );
+
+  vesk.showSignedInUser = (nickName, username) => {
+    fields.get('info_name')!.value = nickName;
+    fields.get('info_num')!.value = username;
+  };
 };

@@ -4,7 +4,7 @@ import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { proCaseRequest, solutionRequest, type NewsRequest } from '../../api/news';
-import { articleView, entryLines, loadArticle, topOnEachEntry, withArticle } from '../news/common';
+import { articleView, entryLines, loadArticle, topOnEachEntry, withArticle } from '../shared/articles';
 import {
   customerArticle,
   customerEntries,
@@ -125,5 +125,8 @@ export const installKhNews: InstallScreen = (vesk) => {
     });
   };
 
+  vesk.defineHook('khnews', 'initKHNews', '澄川新闻', () => {
+    vesk.ui.clearHistory();
+  });
   vesk.defineHook(detailPanel, 'initkhNewsDetail', '澄川新闻详情', detailToTop);
 };

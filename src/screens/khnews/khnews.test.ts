@@ -4,12 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
 import { customerTime } from './records';
 
-vi.mock('../index', async () => {
-  const { installNav } = await import('../nav');
-  const { installKhNews } = await import('./index');
-  return { screens: [installNav, installKhNews] };
-});
-
 const casesPath = '/procase/queryProCase.action?pageNo=1';
 const solutionsPath = '/solution/querySolution.action?pageNo=1';
 const cases = {
@@ -45,7 +39,7 @@ const shownDetail = (app: TestApp) =>
 let app: TestApp;
 beforeEach(() => {
   vi.useFakeTimers();
-  app = bootApp();
+  app = bootApp({ screens: ['nav', 'khnews'] });
   app.vesk.ui.load('khnews');
   app.answer = serve;
 });

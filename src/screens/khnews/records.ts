@@ -1,6 +1,5 @@
 // Customer news records as the lists and the detail screen show them.
-import { asRecord } from '../../api/answer';
-import { readText } from '../home/counting';
+import { asRecord, readText } from '../../api/answer';
 
 export type CustomerNewsKind = 'case' | 'solution';
 

@@ -10,7 +10,6 @@ import {
   retriesAfter,
   type LoginConfig,
 } from '../../api/session';
-import { prePressStaffFooter } from '../nav';
 import { installRouting } from './routing';
 
 declare module '../../app/types' {
@@ -135,7 +134,7 @@ export const installLogin: InstallScreen = (vesk) => {
   vesk.defineHook('login', 'initLogin', '登录', () => {
     setTimeout(function footerPrePress() {
       // Only while still signing in: a quick sign-in must not find its home button released by this.
-      if (vesk.ui.current === 'login') prePressStaffFooter(vesk);
+      if (vesk.ui.current === 'login') vesk.prePressStaffFooter();
     }, footerPrePressMs);
   });
 

@@ -1,8 +1,6 @@
 // The user request and the routing step: staff go to the home panel, customers to the report panel.
-import { byId } from '../../ui/dom';
 import type { Vesk } from '../../app/types';
 import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
-import { pressCustomerFooter, registerUserSwipeMap } from '../nav';
 import { isRecord } from '../../api/answer';
 
 declare module '../../app/types' {
@@ -42,9 +40,7 @@ export function installRouting(vesk: Vesk): void {
     const kind = userKind(isRecord(data) ? data.userT : undefined);
     const nickName = nickNameOf(data);
     const username = vesk.getLocalData('__username');
-    const root = vesk.ui.root;
-    byId<HTMLInputElement>('info_name', root).value = nickName;
-    byId<HTMLInputElement>('info_num', root).value = username ?? '';
+    vesk.showSignedInUser(nickName, username ?? '');
     vesk.analytics('userInfoLog', userRecord(nickName, username));
 
     if (kind === 'staff') {
@@ -53,13 +49,13 @@ export function installRouting(vesk: Vesk): void {
       vesk.initWaitDones();
       vesk.countHome(data);
       vesk.ui.clearHistory();
-      registerUserSwipeMap(vesk, 'staff');
+      vesk.registerUserSwipeMap('staff');
     } else if (kind === 'customer') {
       for (const id of sharedPanels) vesk.ui.setFooter(id, 'khfooter');
       vesk.ui.load('report');
-      pressCustomerFooter(vesk, 'navbar_khre');
+      vesk.pressCustomerFooter('navbar_khre');
       vesk.ui.clearHistory();
-      registerUserSwipeMap(vesk, 'customer');
+      vesk.registerUserSwipeMap('customer');
     }
     // Any other user type leaves the panel on show as it is, without a message.
   };

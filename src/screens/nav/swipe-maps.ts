@@ -1,5 +1,5 @@
 // The two swipe maps: which swipe on which panel moves where, for staff and for customers.
-import type { SwipeMap } from '../../app/types';
+import type { CustomerButtonId, SwipeMap } from '../../app/types';
 import type { Transition } from '../../ui/types';
 
 /** What a swipe may do; the nav screen binds these to the panel framework and the todo page. */
@@ -11,8 +11,6 @@ export interface SwipeActions {
   /** Presses one customer footer button and releases the other. */
   pressCustomer(buttonId: CustomerButtonId): void;
 }
-
-export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
 
 const staffInner = [
   'todo_detailed',

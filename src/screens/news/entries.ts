@@ -1,14 +1,9 @@
 // The news list's entries and the article of the detail screen, read from the news server's answers.
-import { asRecord } from '../../api/answer';
-import { readText } from '../home/counting';
+import { asRecord, readText } from '../../api/answer';
+import { isPictureUrl } from '../shared/picture-url';
 
 /** The one text of the entry that stands in for an answer without news; it cannot be tapped. */
 export const noNewsText = '这个版块暂时没有新闻了,去别的版块看看？';
-
-/** Pictures load only from the web; any other address (data:, javascript:, a relative path) shows none. */
-export function isPictureUrl(value: string): boolean {
-  return /^https?:\/\/[^\s]/i.test(value);
-}
 
 /** `shown` with the item's picture, when it has one the screen may load. */
 function withPicture<T extends { pic?: string }>(item: Record<string, unknown>, shown: T): T {

@@ -13,7 +13,7 @@ import {
   loadArticle,
   topOnEachEntry,
   withArticle,
-} from './common';
+} from '../shared/articles';
 
 type Handler = (data: unknown) => void;
 
@@ -220,6 +220,10 @@ export const installNews: InstallScreen = (vesk) => {
     });
   };
 
+  vesk.defineHook('news', 'initNews', '星帆新闻大类', () => {
+    vesk.ui.clearHistory();
+    vesk.pressStaffFooter('news');
+  });
   vesk.defineHook(listPanel, 'initNewsList', '新闻列表', () => {
     vesk.pull2refStr = '加载历史';
   });

@@ -3,12 +3,6 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
 
-vi.mock('../index', async () => {
-  const { installNav } = await import('../nav');
-  const { installNews } = await import('./index');
-  return { screens: [installNav, installNews] };
-});
-
 const list = (navId: number | string, startNum: number) =>
   `news:/smappmsg/getAllNews?navId=${navId}&userId=2&token=qxmz&startNum=${startNum}&N=3`;
 const detail = (id: string) => `news:/smappmsg/getNews?newsId=${id}&userId=2&token=qxmz`;
@@ -38,7 +32,7 @@ const cat = (app: TestApp, id: number) => byId(app, `news_cat_${id}`);
 let app: TestApp;
 beforeEach(() => {
   vi.useFakeTimers();
-  app = bootApp();
+  app = bootApp({ screens: ['nav', 'news'] });
   app.vesk.ui.load('news');
 });
 afterEach(() => {

@@ -1,21 +1,6 @@
-// The detail rules as data: statuses, the shipping-date row, prices and totals, and the inbound status word.
+// The detail rules as data: the shipping-date row, prices and totals, and the inbound status word.
 import { describe, expect, it } from 'vitest';
-import { detailStatusText, inboundDetailView, inboundRows, inboundStatus, orderDetailView } from './detail';
-
-describe('order status on the detail', () => {
-  it.each([
-    ['0', '暂存'],
-    ['1', '待经营体长审核'],
-    ['2', '待财务经理审核'],
-    [3, '待商务经理审核'],
-    ['4', '审核通过'],
-    ['5', '审核未通过'],
-    ['7', '已出运 (row)'],
-    [undefined, '已出运 (row)'],
-  ])('%j → %s', (status, shown) => {
-    expect(detailStatusText(status, '已出运 (row)')).toBe(shown);
-  });
-});
+import { inboundDetailView, inboundRows, inboundStatus, orderDetailView } from './detail';
 
 describe('inbound status word', () => {
   it.each([

@@ -1,31 +1,17 @@
 // The rules of the order detail, the inbound list and the inbound detail, without the page: what each
 // answer shows, line items with their rounded prices and totals, and the inbound status word.
-import { asRecord, isRecord } from '../../api/answer';
+import { asRecord, isRecord, readText } from '../../api/answer';
 import { received, type Received } from '../../api/approval';
-import { datePart, text } from '../approval/documents';
-import { orderTotals, twoDecimals, type OrderTotals } from '../approval/money';
-import { statusText } from '../query/conditions';
-
-const detailStatusTexts: Readonly<Record<string, string>> = {
-  '0': '暂存',
-  '1': '待经营体长审核',
-  '2': '待财务经理审核',
-  '3': '待商务经理审核',
-  '4': '审核通过',
-  '5': '审核未通过',
-};
-
-/** The order status on the detail; a code outside the table shows what the tapped row showed. */
-export function detailStatusText(status: unknown, statusName: string): string {
-  return statusText(detailStatusTexts, status, statusName);
-}
+import { datePart } from '../../model/dates';
+import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
+import { detailStatusName } from '../../model/order-status';
 
 /**
  * An inbound's status as the list shows it: the word between the first ">" and the next "<" of its task
  * code (the server wraps the word in markup, which is never rendered). Without a ">" the whole text shows.
  */
 export function inboundStatus(taskCode: unknown): string {
-  const code = text(taskCode);
+  const code = readText(taskCode);
   const open = code.indexOf('>');
   if (open < 0) return code;
   const close = code.indexOf('<', open + 1);
@@ -55,8 +41,8 @@ function lines(list: unknown, currency: string): { items: ItemView[]; totals: Or
   const records = (Array.isArray(list) ? list : []).map(asRecord);
   return {
     items: records.map((r) => ({
-      productCode: text(r.productCode),
-      count: text(r.count),
+      productCode: readText(r.productCode),
+      count: readText(r.count),
       purchaseLabel: `采购价格(${currency})`,
       purchasePrice: twoDecimals(r.purchasePrice),
       salesLabel: `销售价格(${currency})`,
@@ -77,11 +63,11 @@ export function orderDetailView(data: unknown, status: unknown, statusName: stri
   if (!isRecord(answer.purchaseOrder)) return undefined;
   const order = answer.purchaseOrder;
   return {
-    numberLine: `订单号：${text(order.zbsCode)}`,
-    cusName: text(order.cusName),
-    status: detailStatusText(status, statusName),
+    numberLine: `订单号：${readText(order.zbsCode)}`,
+    cusName: readText(order.cusName),
+    status: detailStatusName(status, statusName),
     shippedDate: shippedDate(order),
-    ...lines(answer.productList, text(order.currType)),
+    ...lines(answer.productList, readText(order.currType)),
   };
 }
 
@@ -91,10 +77,10 @@ export function inboundDetailView(data: unknown, inboundCode: string, statusName
   const order = isRecord(answer.purchaseOrder) ? answer.purchaseOrder : undefined;
   return {
     numberLine: order ? `INBOUND号：${inboundCode}` : 'INBOUND号：',
-    cusName: order ? text(order.cusName) : '',
+    cusName: order ? readText(order.cusName) : '',
     status: order ? statusName : '',
     shippedDate: order ? shippedDate(order) : '',
-    ...lines(answer.proModelList, order ? text(order.currType) : ''),
+    ...lines(answer.proModelList, order ? readText(order.currType) : ''),
   };
 }
 
@@ -116,7 +102,7 @@ export function inboundRows(data: unknown): InboundRow[] {
   return (Array.isArray(rows) ? rows : []).map((raw, i) => {
     const r = asRecord(raw);
     return {
-      inboundCode: text(r.orderCode),
+      inboundCode: readText(r.orderCode),
       statusText: inboundStatus(r.taskCode),
       shaded: i % 2 === 1,
       open: {

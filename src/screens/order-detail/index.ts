@@ -1,14 +1,14 @@
 // The order detail `re_detail`, the order's inbound list `inb_list` and an inbound's detail `inb_detail`: their
 // requests and renderers. The two details show the same header, line items and totals.
-import { lineItem } from '../../ui/line-items';
+import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/document-rows';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import type { Received } from '../../api/approval';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
-import { text } from '../approval/documents';
-import { listCard, listRow } from '../query/list';
+import { readText } from '../../api/answer';
+import { orderListCard, orderRow } from '../shared/order-list';
 import {
   inboundDetailView,
   inboundKey,
@@ -55,10 +55,6 @@ declare module '../../app/types' {
 
 const loadingText = '正在加载数据...';
 
-function row(label: string, value: HTMLElement, id?: string): HTMLElement {
-  return h(`div${id ? `#${id}` : ''}.doc-row`, null, h('dt.doc-label', null, label), value);
-}
-
 function itemBlock(item: ItemView): HTMLElement {
   return lineItem([
     [
@@ -80,31 +76,38 @@ function detailPage(
   prefix: string,
   action?: HTMLElement,
 ): { element: DocumentFragment; fill(view: DetailView): void } {
-  const value = (name: string, cls = ''): HTMLElement => h(`dd#${prefix}_${name}.doc-value${cls}`);
+  const value = (name: string, amount = false): HTMLElement =>
+    documentValue({ id: `${prefix}_${name}`, amount });
   const number = h(`p#${prefix}_number.od-number`);
   const cusName = value('cusName');
   const status = value('status');
   const shipped = value('shippedDate');
-  const dateRow = row('出运期', shipped, `${prefix}_date_row`);
+  const dateRow = documentRow('出运期', shipped, `${prefix}_date_row`);
   const items = h(`div#${prefix}_items.od-items`);
   const none = h('p.od-none', null, '无行项目');
-  const count = value('total_count', '.doc-amount');
-  const purchase = value('total_purchase', '.doc-amount');
-  const sales = value('total_sales', '.doc-amount');
+  const count = value('total_count', true);
+  const purchase = value('total_purchase', true);
+  const sales = value('total_sales', true);
   const element = fragment(
     h(
       'section.od-card',
       null,
       number,
-      h('dl.od-head', null, row('客户名称', cusName), row('订单状态', status), dateRow),
+      h('dl.od-head', null, documentRow('客户名称', cusName), documentRow('订单状态', status), dateRow),
       action,
     ),
-    h('section.od-card', null, h('h2.doc-section-title', null, '行项目类型'), items, none),
+    h('section.od-card', null, sectionTitle('行项目类型'), items, none),
     h(
       'section.od-card',
       null,
-      h('h2.doc-section-title', null, '合计'),
-      h('dl.od-head', null, row('数量', count), row('采购金额', purchase), row('销售金额', sales)),
+      sectionTitle('合计'),
+      h(
+        'dl.od-head',
+        null,
+        documentRow('数量', count),
+        documentRow('采购金额', purchase),
+        documentRow('销售金额', sales),
+      ),
     ),
   );
   return {
@@ -151,7 +154,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
     h(
       'div.od-page',
       null,
-      listCard('section#inb_list_block', '分单列表', ['INBOUND号', '状态'], inboundList),
+      orderListCard('section#inb_list_block', '分单列表', ['INBOUND号', '状态'], inboundList),
     ),
   );
 
@@ -171,7 +174,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
 
   vesk.getInbDetailA = (orderCode, zorCode, procId, sapCode, fn, statusName) =>
     send(inboundDetailRequest(orderCode, zorCode, procId, sapCode), '查看INBOUND单时出错了', (data) =>
-      fn(data, text(orderCode), statusName),
+      fn(data, readText(orderCode), statusName),
     );
 
   // Each opening of an order is counted, so an inbound answer that comes after another order was opened
@@ -191,7 +194,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
   };
 
   const inboundElement = (r: InboundRow): HTMLElement =>
-    listRow(r.inboundCode, r.statusText, r.shaded, () => {
+    orderRow(r.inboundCode, r.statusText, r.shaded, () => {
       const { orderCode, zorCode, procId, sapCode } = r.open;
       vesk.getInbDetailA(
         orderCode,

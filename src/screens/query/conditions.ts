@@ -2,8 +2,8 @@
 // page rule of load-more, and the rows of one answer.
 import { emptyConditions, type QueryConditions } from '../../api/orders';
 import { received, type Received } from '../../api/approval';
-import { asRecord } from '../../api/answer';
-import { text } from '../approval/documents';
+import { asRecord, readText } from '../../api/answer';
+import { listStatusName } from '../../model/order-status';
 
 export const dateOrderText = '开始日期不能大于结束日期';
 
@@ -51,30 +51,6 @@ export function pageExists(page: number, allPages: number | undefined): boolean 
   return allPages === undefined || page <= allPages;
 }
 
-const listStatusTexts: Readonly<Record<string, string>> = {
-  '0': '暂存',
-  '1': '待经营体长审核',
-  '2': '待财务审核',
-  '3': '待商务审核',
-  '4': '审核通过',
-  '5': '审核未通过',
-};
-
-/** The text of a status code (codes compared as text), or `otherwise` for a code outside the table. */
-export function statusText(
-  table: Readonly<Record<string, string>>,
-  status: unknown,
-  otherwise: string,
-): string {
-  const code = text(status);
-  return Object.prototype.hasOwnProperty.call(table, code) ? table[code]! : otherwise;
-}
-
-/** An order's status in the result list; a code outside the table shows the record's task as it came. */
-export function listStatusText(status: unknown, taskCode: unknown): string {
-  return statusText(listStatusTexts, status, text(taskCode));
-}
-
 export interface ResultRow {
   orderCode: string;
   statusText: string;
@@ -89,8 +65,8 @@ export function resultRows(rows: unknown): ResultRow[] {
   return records.map((raw, i) => {
     const r = asRecord(raw);
     return {
-      orderCode: text(r.orderCode),
-      statusText: listStatusText(r.status, r.taskCode),
+      orderCode: readText(r.orderCode),
+      statusText: listStatusName(r.status, r.taskCode),
       shaded: i % 2 === 1,
       open: {
         orderCode: received(r.orderCode),

@@ -13,7 +13,7 @@ import {
   resultRows,
   type ResultRow,
 } from './conditions';
-import { listCard, listRow } from './list';
+import { orderListCard, orderRow } from '../shared/order-list';
 
 declare module '../../app/types' {
   interface Vesk {
@@ -124,7 +124,7 @@ export const installQuery: InstallScreen = (vesk) => {
 
   const list = h('div#yw_result_list');
   const empty = h('p#yw_result_empty.ol-empty', { hidden: true }, emptyText);
-  const result = listCard('section#yw_result', '订单列表', ['编号', '状态'], list, empty);
+  const result = orderListCard('section#yw_result', '订单列表', ['编号', '状态'], list, empty);
   result.hidden = true;
 
   content.append(
@@ -137,7 +137,9 @@ export const installQuery: InstallScreen = (vesk) => {
     ),
     result,
   );
-  // The date pickers attach to their fields once these exist, which is now.
+  // The date pickers attach to their fields once these exist, which is now; each sign-in tap attaches them
+  // again where one is missing.
+  vesk.addDateFields(from.input, to.input);
   vesk.initMobiscroll();
 
   const selectTab = (number: boolean): void => {
@@ -189,7 +191,7 @@ export const installQuery: InstallScreen = (vesk) => {
   });
 
   const rowElement = (row: ResultRow): HTMLElement =>
-    listRow(row.orderCode, row.statusText, row.shaded, () => {
+    orderRow(row.orderCode, row.statusText, row.shaded, () => {
       const { orderCode, zorCode, procId, status } = row.open;
       vesk.getQDetailA(
         orderCode,

@@ -1,6 +1,6 @@
 // Amounts of the report answers in whole ten thousands of yuan (万元), by the text rule the reports share:
 // the last four digits of the whole-number part are dropped, so the result is cut toward zero.
-import { sumDecimals } from '../approval/money';
+import { sumDecimals } from '../../model/money';
 
 /**
  * The value in plain decimal notation, or `null` for what is not a finite number. Numbers from 1e21 up are

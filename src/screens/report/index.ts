@@ -1,5 +1,5 @@
 // The report block of the panel `report`: its header "图表" with the chart area's open and closed states,
-// and the first entry's load. The ten views, their requests and renderers arrive with the first entry
+// the panel's entry hook and the first entry's load. The ten views, their requests and renderers arrive with the first entry
 // (`./block`), beside the charting kit (`./chart`): nothing of either is loaded before the sign-in panel.
 import './styles.css';
 import { h } from '../../ui/dom';
@@ -19,6 +19,15 @@ declare module '../../app/types' {
     isChartShowed: boolean;
     /** The tap on the header "图表": opens a closed chart area, closes an open one. The tables stay. */
     showChart(): void;
+    /**
+     * Closes the chart area (hidden, indicator closed, `isChartShowed` false). The order query calls it when
+     * present, so the two blocks of the panel never reach into each other's markup.
+     */
+    closeChart?: () => void;
+    /** Whether the report panel has had its first entry (which loads the first report). */
+    havainitReport: boolean;
+    /** Loads the management report by year into the report block: the first entry's load. */
+    loadFirstReport(): void;
 
     // The members below are provided from the first entry of the report panel on, when its views load.
 
@@ -115,6 +124,16 @@ export const installReport: InstallScreen = (vesk) => {
   };
   const entered = vesk.ui.onDidEnter((panelId) => {
     if (panelId === 'report' && firstLoadDue) startFirstLoad();
+  });
+
+  vesk.havainitReport = false;
+  vesk.defineHook('report', 'initReport', '报表', () => {
+    vesk.ui.clearHistory();
+    vesk.pressStaffFooter('report');
+    // Later entries keep the report block as it was left and record no visit.
+    if (vesk.havainitReport) return false;
+    vesk.loadFirstReport();
+    vesk.havainitReport = true;
   });
 
   return {

@@ -1,13 +1,8 @@
 // The report block in the booted app with a scripted transport: the first entry, the ring of views and its
 // requests, the level check, drill-downs and back steps, failures, the chart area, and swipes by pointer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from '../../boot';
-import { screens } from '..';
-import { installNav } from '../nav';
+import { alerts, bootApp, byId, json, settle, type TestApp } from '../../testing/app';
 import type { TransportAnswer } from '../../api/types';
-import type { Vesk } from '../../app/types';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
-import { fakeScroller, noop } from '../../testing/widgets';
 import type { ChartModel } from './chart-model';
 import { views, type Mark } from './views';
 
@@ -19,15 +14,6 @@ vi.mock('./chart', () => ({
     return { width: 0, height: 0, resize() {}, dispose: () => (rec.disposed = true) };
   },
 }));
-vi.mock('../index', async () => {
-  const { installNav } = await import('../nav');
-  const { installReport } = await import('./index');
-  return { screens: [installNav, installReport] };
-});
-
-const base = 'http://main.test/platform';
-const settings = { url: base, newsUrl: 'http://news.test/news', newsToken: 'qxmz' };
-const json = (body: unknown): TransportAnswer => ({ status: 200, text: JSON.stringify(body) });
 
 const mana = (org: string, cost: number) => ({
   saleOrganizationCode: org,
@@ -63,49 +49,12 @@ function answerFor(url: string): TransportAnswer {
   return json(outstandingAnswer);
 }
 
-interface App {
-  vesk: Vesk;
-  shell: RecordingShell;
-  root: HTMLElement;
-  /** URLs sent, without the base. */
-  sent: string[];
-  answer: (url: string) => TransportAnswer;
-}
+type App = TestApp;
 
 function start(options: { realSwipes?: boolean } = {}): App {
-  document.body.replaceChildren();
-  const root = document.createElement('div');
-  document.body.append(root);
-  const shell = createRecordingShell({ cordova: true });
-  const app = { shell, root, sent: [] as string[], answer: answerFor } as unknown as App;
-  const { vesk } = boot({
-    shell,
-    root,
-    settings,
-    animate: false,
-    whenDocumentReady: (fn) => fn(),
-    screens,
-    firstFrame: [installNav],
-    transport: (url) => {
-      app.sent.push(url.slice(base.length));
-      return Promise.resolve(app.answer(url));
-    },
-    widgets: {
-      createScroller: fakeScroller,
-      attachDatePicker: () => noop,
-      ...(options.realSwipes ? {} : { onSwipe: () => noop }),
-    },
-  });
-  app.vesk = vesk;
+  const app = bootApp({ screens: ['nav', 'report'], shellOptions: { cordova: true }, ...options });
+  app.answer = answerFor;
   return app;
-}
-
-/** Lets the views' module arrive and every answer be handled. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 3; i++) {
-    await vi.dynamicImportSettled();
-    await vi.advanceTimersByTimeAsync(0);
-  }
 }
 
 async function enter(app: App): Promise<void> {
@@ -120,15 +69,13 @@ async function swipe(app: App, way: 'left' | 'right', times = 1): Promise<void> 
   }
 }
 
-const el = (app: App, id: string): HTMLElement => app.root.querySelector<HTMLElement>(`[id="${id}"]`)!;
 /** The rows of a table container as texts, cell by cell. */
 const rows = (app: App, id: string): string[][] =>
-  [...el(app, id).querySelectorAll('tr')].map((tr) => [...tr.cells].map((c) => c.textContent ?? ''));
+  [...byId(app, id).querySelectorAll('tr')].map((tr) => [...tr.cells].map((c) => c.textContent ?? ''));
 const shown = (app: App): string[] =>
-  views.flatMap((v) => [v.chart, v.table]).filter((id) => !el(app, id).hidden);
+  views.flatMap((v) => [v.chart, v.table]).filter((id) => !byId(app, id).hidden);
 const pageNames = (app: App) =>
   app.shell.bridgeCalls.filter((c) => c.action === 'accessPageLog').map((c) => c.args[0]);
-const alerts = (app: App) => app.shell.callsOf('alert').map((c) => c.args[0]);
 const popup = (app: App) => app.root.querySelector('[role="alertdialog"]');
 const lastChart = (id: string) => drawn.charts.filter((c) => c.id === id).at(-1);
 const today = '2014-7-5';
@@ -165,17 +112,17 @@ describe('first entry', () => {
     ]);
     expect(t[5]).toEqual(['DAV', '成本', '150', '0']);
     expect(t[9]).toEqual(['LUN', '成本', '0', '3']);
-    expect(el(app, 'yeargsid').textContent).toBe('澄川联合');
-    expect(el(app, 'tbl_year_gs').querySelector('caption')?.textContent).toBe('年度 澄川——公司');
+    expect(byId(app, 'yeargsid').textContent).toBe('澄川联合');
+    expect(byId(app, 'tbl_year_gs').querySelector('caption')?.textContent).toBe('年度 澄川——公司');
     expect(lastChart('year_gs')?.model).toMatchObject({ kind: 'management', title: '年度 澄川——公司' });
-    expect(el(app, 'year_gs').style.height).toBe('340px');
-    expect(el(app, 'year_jyt').style.height).toBe('321px');
+    expect(byId(app, 'year_gs').style.height).toBe('340px');
+    expect(byId(app, 'year_jyt').style.height).toBe('321px');
     expect(pageNames(app)).toEqual(['报表']);
 
     app.vesk.ui.load('khnews', 'none');
     await enter(app);
     expect(app.sent).toHaveLength(1);
-    expect(pageNames(app)).toEqual(['报表', '澄川新闻']);
+    expect(pageNames(app)).toEqual(['报表']);
   });
 
   it('a failed first load leaves view 1 empty, is not retried on entry, and is asked again by the next visit of view 1', async () => {
@@ -183,7 +130,7 @@ describe('first entry', () => {
     await enter(app);
     expect(alerts(app)).toEqual(['加载报表时出错了']);
     expect(app.vesk.ui.maskVisible).toBe(false);
-    expect(el(app, 'tbl_year_gs').childElementCount).toBe(0);
+    expect(byId(app, 'tbl_year_gs').childElementCount).toBe(0);
     app.answer = answerFor;
     app.vesk.ui.load('khnews', 'none');
     await enter(app);
@@ -257,7 +204,7 @@ describe('the ring of views', () => {
     app.answer = () => json({ sumActualYear: [] });
     await swipe(app, 'left');
     expect(app.vesk.reportPage.isYearjytInit).toBe(true);
-    expect(el(app, 'tbl_year_jyt').childElementCount).toBe(0);
+    expect(byId(app, 'tbl_year_jyt').childElementCount).toBe(0);
     expect(lastChart('year_jyt')).toBeUndefined();
   });
 
@@ -270,7 +217,7 @@ describe('the ring of views', () => {
     expect(app.vesk.reportPage.onShow).toBe('mouthgs');
     expect(app.vesk.reportPage.isMouthgsInit).toBe(false);
     expect(shown(app)).toEqual(['mouth_gs', 'tbl_mouth_gs']);
-    expect(el(app, 'tbl_mouth_gs').childElementCount).toBe(0);
+    expect(byId(app, 'tbl_mouth_gs').childElementCount).toBe(0);
     app.answer = answerFor;
     const before = app.sent.length;
     await swipe(app, 'right');
@@ -283,7 +230,7 @@ describe('the ring of views', () => {
 
 describe('drill-down and back', () => {
   const tapText = (app: App, tableId: string, text: string) => {
-    const b = [...el(app, tableId).querySelectorAll('button')].find((x) => x.textContent === text);
+    const b = [...byId(app, tableId).querySelectorAll('button')].find((x) => x.textContent === text);
     if (!b) throw new Error(`no link ${text} in ${tableId}`);
     b.click();
     return settle();
@@ -294,9 +241,9 @@ describe('drill-down and back', () => {
     await tapText(app, 'tbl_year_gs', 'DAV');
     expect(app.sent.at(-1)).toBe(manaUrl('1', '&manaIncomeStatement.saleOrganizationCode=65B0'));
     expect(app.vesk.reportPage.onShow).toBe('yearjyt');
-    expect(el(app, 'yearjytid').textContent).toBe('DAV');
-    expect(el(app, 'yearjytid').querySelector('button')).not.toBeNull();
-    expect(el(app, 'tbl_year_jyt').querySelectorAll('button')).toHaveLength(1);
+    expect(byId(app, 'yearjytid').textContent).toBe('DAV');
+    expect(byId(app, 'yearjytid').querySelector('button')).not.toBeNull();
+    expect(byId(app, 'tbl_year_jyt').querySelectorAll('button')).toHaveLength(1);
 
     const sent = app.sent.length;
     for (const way of ['left', 'right'] as const) {
@@ -314,7 +261,7 @@ describe('drill-down and back', () => {
     expect(app.sent.at(-1)).toBe(manaUrl('0'));
     await swipe(app, 'left');
     expect(app.sent.at(-1)).toBe(manaUrl('1'));
-    expect(el(app, 'yearjytid').textContent).toBe('澄川联合');
+    expect(byId(app, 'yearjytid').textContent).toBe('澄川联合');
   });
 
   it('a business body drills the month view into its companies; left drilled, view 3 is asked anew on return', async () => {
@@ -323,8 +270,8 @@ describe('drill-down and back', () => {
     await tapText(app, 'tbl_mouth_jyt', '小家电平台经营体');
     expect(app.sent.at(-1)).toBe(manaUrl('0', '&manaIncomeStatement.secondManaBodyCode=65A5'));
     expect(app.vesk.reportPage.onShow).toBe('mouthgs');
-    expect(el(app, 'monthgsid').textContent).toBe('小家电平台经营体');
-    expect([...el(app, 'tbl_mouth_gs').querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+    expect(byId(app, 'monthgsid').textContent).toBe('小家电平台经营体');
+    expect([...byId(app, 'tbl_mouth_gs').querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       '小家电平台经营体',
     ]);
     await tapText(app, 'tbl_mouth_gs', '小家电平台经营体');
@@ -332,10 +279,10 @@ describe('drill-down and back', () => {
     expect(app.vesk.reportPage.isMouthgsInit).toBe(false);
     expect(app.sent.at(-1)).toBe(manaUrl('1'));
     // View 3 stays drilled while hidden, until the swipe onto it asks for the whole organisation.
-    expect(el(app, 'monthgsid').textContent).toBe('小家电平台经营体');
+    expect(byId(app, 'monthgsid').textContent).toBe('小家电平台经营体');
     await swipe(app, 'right');
     expect(app.sent.at(-1)).toBe(manaUrl('0'));
-    expect(el(app, 'monthgsid').textContent).toBe('澄川联合');
+    expect(byId(app, 'monthgsid').textContent).toBe('澄川联合');
   });
 
   it('a company drills the negotiation view; its table totals after converting, and the back step asks again', async () => {
@@ -348,12 +295,12 @@ describe('drill-down and back', () => {
       ['LUN', '0', '0'],
       ['合计', '3', '0'],
     ]);
-    expect(el(app, 'yf_wc_gs').style.height).toBe('340px');
+    expect(byId(app, 'yf_wc_gs').style.height).toBe('340px');
     await tapText(app, 'tbl_yf_wc_gs', 'QOR');
     expect(app.sent.at(-1)).toBe(
       '/orderincomenegotiation/queryOrderIncomeNegotiation.action?orderIncomeNegotiation.invoiceTime=&invoiceTime=2014-7&dimension=1&orderIncomeNegotiation.saleOrgCode=6590',
     );
-    expect(el(app, 'yfwcjytid').textContent).toBe('QOR');
+    expect(byId(app, 'yfwcjytid').textContent).toBe('QOR');
     await swipe(app, 'left');
     expect(popup(app)).not.toBeNull();
     popup(app)!.querySelector('button')!.click();
@@ -371,8 +318,8 @@ describe('drill-down and back', () => {
       ['待交单', '123', '12'],
       ['<img src=x onerror=alert(1)>', '9', '3'],
     ]);
-    expect(el(app, 'tbl_yf_wwc_zt').querySelector('img')).toBeNull();
-    expect(el(app, 'yf_wwc_jyt').style.height).toBe('340px');
+    expect(byId(app, 'tbl_yf_wwc_zt').querySelector('img')).toBeNull();
+    expect(byId(app, 'yf_wwc_jyt').style.height).toBe('340px');
     await swipe(app, 'left');
     expect(rows(app, 'tbl_yf_wwc_jyt').map((r) => r[0])).toEqual(['', '大项目经营体', '小家电平台经营体']);
   });
@@ -381,10 +328,10 @@ describe('drill-down and back', () => {
 describe('the chart area', () => {
   it('closes and opens on the header; the tables keep moving the ring, and the charts follow', async () => {
     await enter(app);
-    const toggle = el(app, 'rpt_toggle');
+    const toggle = byId(app, 'rpt_toggle');
     toggle.click();
     expect(app.vesk.isChartShowed).toBe(false);
-    expect(el(app, 'rpt_charts').hidden).toBe(true);
+    expect(byId(app, 'rpt_charts').hidden).toBe(true);
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     await swipe(app, 'left');
     expect(shown(app)).toEqual(['year_jyt', 'tbl_year_jyt']);
@@ -403,8 +350,7 @@ describe('the chart area', () => {
 describe('swipes by pointer', () => {
   it('move the ring from a chart or a table and never the panel; elsewhere the panel swipes', async () => {
     app = start({ realSwipes: true });
-    const { registerUserSwipeMap } = await import('../nav');
-    registerUserSwipeMap(app.vesk, 'customer');
+    app.vesk.registerUserSwipeMap('customer');
     await enter(app);
     const drag = (target: Element, dx: number) => {
       const at = { bubbles: true, pointerId: 1, pointerType: 'touch', button: 0 };
@@ -412,13 +358,13 @@ describe('swipes by pointer', () => {
       target.dispatchEvent(new PointerEvent('pointerup', { ...at, clientX: 200 + dx, clientY: 104 }));
       return settle();
     };
-    await drag(el(app, 'year_gs'), -120);
+    await drag(byId(app, 'year_gs'), -120);
     expect(app.vesk.reportPage.onShow).toBe('yearjyt');
-    await drag(el(app, 'tbl_year_jyt').querySelector('td')!, 120);
+    await drag(byId(app, 'tbl_year_jyt').querySelector('td')!, 120);
     expect(app.vesk.reportPage.onShow).toBe('yeargs');
     expect(app.vesk.ui.current).toBe('report');
     await vi.advanceTimersByTimeAsync(600);
-    await drag(el(app, 'rpt_toggle'), -120);
+    await drag(byId(app, 'rpt_toggle'), -120);
     expect(app.vesk.ui.current).toBe('khnews');
     expect(app.vesk.reportPage.onShow).toBe('yeargs');
   });

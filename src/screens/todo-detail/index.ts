@@ -1,11 +1,12 @@
 // The item list of one kind of work item on `todo_detailed`: the paged item-list request, the rows with
 // their shading and openable links, and the load-more of further pages.
-import '../../ui/list-table.css';
+import { listCell, listGroup, listHead, listRow, openCell } from '../../ui/list-table';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import { itemListRequest } from '../../api/todo';
-import { detailRows, hasPage, kindCount, uniformAnswer, type DetailRow, type ItemAnswer } from './rows';
+import { readText } from '../../api/answer';
+import { itemListRequest, uniformAnswer, type ItemAnswer } from '../../api/todo';
+import { detailRows, hasPage, kindCount, type DetailRow } from './rows';
 import { listStatus, statusTexts, type ListStatus } from './status';
 
 declare module '../../app/types' {
@@ -24,31 +25,23 @@ declare module '../../app/types' {
 const listPanel = 'todo_detailed';
 
 function answerName(answer: ItemAnswer): string | undefined {
-  return answer.taskName == null ? undefined : String(answer.taskName);
+  return answer.taskName == null ? undefined : readText(answer.taskName);
 }
 
 function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
-  const cells = [
-    h('span.lt-cell.wd-code', null, row.orderCode),
-    h('span.lt-cell.wd-name', null, row.name),
-    h(
-      'span.lt-cell.lt-act',
-      null,
-      row.open ? '处理' : null,
-      row.open ? h('span.lt-tri', { 'aria-hidden': 'true' }) : null,
-    ),
-  ];
-  const cls = `.wd-row.lt-row${row.shaded ? '.is-shaded' : ''}`;
-  if (!row.open) return h(`div${cls}`, { 'data-kind': row.mark }, ...cells);
   const open = row.open;
-  return h(
-    `button${cls}`,
+  return listRow(
+    'wd-row',
     {
-      type: 'button',
-      'data-kind': row.mark,
-      onclick: () => vesk.getWDApproveA({ ...open }, (d) => vesk.aplCallback(d)),
+      shaded: row.shaded,
+      data: { kind: row.mark },
+      ...(open && {
+        onOpen: () => vesk.getWDApproveA({ ...open }, (d, opening) => vesk.aplCallback(d, opening)),
+      }),
     },
-    ...cells,
+    listCell('wd-code', row.orderCode),
+    listCell('wd-name', row.name),
+    openCell(open ? '处理' : null),
   );
 }
 
@@ -68,13 +61,7 @@ export const installTodoDetail: InstallScreen = (vesk) => {
       'div.wd-page',
       null,
       h('h2#todo_detailed_title.wd-title', null, '详细列表'),
-      h(
-        'div.wd-head.lt-head',
-        { 'aria-hidden': 'true' },
-        h('span.lt-cell', null, '订单号'),
-        h('span.lt-cell', null, 'T模式'),
-        h('span.lt-cell'),
-      ),
+      listHead('wd-head', ['订单号', 'T模式', '']),
       list,
       statusLine,
     ),
@@ -116,7 +103,7 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   // Each answer's rows sit in a group of their own, so growing the list lays out one group rather than every
   // row it already holds.
   const group = (answer: ItemAnswer): HTMLElement =>
-    h('div.lt-group', null, vesk.getWDDetailTR(answer.rows, answerName(answer)));
+    listGroup(vesk.getWDDetailTR(answer.rows, answerName(answer)));
 
   // Whether the next entry of the panel shows a list that `detailCallback` has just filled.
   let freshList = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { detailRows, hasPage, kindCount, uniformAnswer } from './rows';
+import { uniformAnswer } from '../../api/todo';
+import { detailRows, hasPage, kindCount } from './rows';
 
 describe('page rule', () => {
   const fetched = (count: number) => {

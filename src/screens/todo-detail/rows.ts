@@ -1,6 +1,7 @@
-// The item list's rules without the page: the uniform answer, the rows of one answer, and the page rule.
-import { otEntries, readCount, readText } from '../home/counting';
-import { asRecord } from '../../api/answer';
+// The item list's rules without the page: the rows of one answer, a kind's count, and the page rule.
+import { asRecord, readCount, readText } from '../../api/answer';
+import { otEntries } from '../../api/session';
+import { intoName, receiptName } from '../../api/todo';
 
 /** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
 export const openableLinks: ReadonlySet<string> = new Set([
@@ -13,26 +14,6 @@ export const openableLinks: ReadonlySet<string> = new Set([
   'quality/shipAuditIndex.action',
   'quality/prodAuditIndex.action',
 ]);
-
-export const receiptName = '业务接单';
-export const intoName = '订单录入';
-
-/** What the item list's handlers receive, whichever path answered. */
-export interface ItemAnswer {
-  rows?: unknown;
-  taskName?: unknown;
-  [field: string]: unknown;
-}
-
-/** Order taking and order entry answer with `orderList`; they are given the shape of the other kinds. */
-export function uniformAnswer(code: string, data: unknown): ItemAnswer {
-  const record: ItemAnswer = { ...asRecord(data) };
-  if (code === 'ywjd' || code === 'ddlr2') {
-    record.taskName = code === 'ywjd' ? receiptName : intoName;
-    record.rows = record.orderList;
-  }
-  return record;
-}
 
 export interface DetailRow {
   orderCode: string;

@@ -3,7 +3,6 @@
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
-import { pressStaffFooter } from '../nav';
 import { slotPlan, todoKinds } from './kinds';
 
 declare module '../../app/types' {
@@ -14,6 +13,11 @@ declare module '../../app/types' {
     waitDoneCallback(data: unknown): void;
     /** A new hidden, empty slot numbered `k`. */
     getWaitDoneLi(k: number): HTMLElement;
+    /**
+     * Starts loading the categories when the page has never been filled or its last load found none (its
+     * first slot is hidden); the swipes towards the page call it before they show it.
+     */
+    todoCheck(): void;
   }
 }
 
@@ -72,12 +76,15 @@ export const installTodo: InstallScreen = (vesk) => {
     vesk.ui.showMask('正在加载数据...');
     vesk.getUserA((d) => vesk.waitDoneCallback(d));
   };
+  vesk.todoCheck = () => {
+    if (slots[0]!.hidden) vesk.initWaitDones();
+  };
   const refresh = vesk.onPullToRefresh('todoScroller', () => vesk.initWaitDones());
 
   vesk.defineHook('todo', 'initTodo', '待办列表', () => {
     vesk.ui.clearHistory();
     vesk.pull2refStr = '刷新';
-    pressStaffFooter(vesk, 'todo');
+    vesk.pressStaffFooter('todo');
     // Decided only on entry: a refresh while the page is on screen leaves the picture as it is.
     empty.hidden = !slots[0]!.hidden;
   });

@@ -1,6 +1,6 @@
 // Which rows the todo categories page shows for a user answer, and how the slots must change to show them.
-import { otEntries, readCount, readText } from '../home/counting';
-import { asRecord } from '../../api/answer';
+import { asRecord, readCount, readText } from '../../api/answer';
+import { otEntries } from '../../api/session';
 
 export interface TodoKind {
   code: string;

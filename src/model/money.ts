@@ -1,5 +1,6 @@
-// Exact decimal arithmetic for the prices and totals of an order review. Binary floats would show
-// 1.005 as 1.00 and let a sum such as 3.33 × 3 + 2.50 × 2 drift; here every value is a scaled integer.
+// Exact decimal arithmetic for the prices, totals and sums the screens show (order reviews, order details,
+// report sums). Binary floats would show 1.005 as 1.00 and let a sum such as 3.33 × 3 + 2.50 × 2 drift; here
+// every value is a scaled integer.
 
 /** value = units / 10^scale */
 interface Decimal {

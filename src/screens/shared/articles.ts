@@ -1,17 +1,17 @@
 // What industry news and customer news share: the look of their cards, list entries and articles, the
 // entry's three lines, the article module (the sanitiser) loaded once on first need, the detail panels'
 // return to the top, links that open outside the app, and pictures that hide when they cannot be loaded.
-import './common.css';
+import './articles.css';
 import { h } from '../../ui/dom';
 import { loadOnce } from '../../app/load-once';
 import type { Vesk } from '../../app/types';
 
-type ArticleModule = typeof import('./article');
+type ArticleModule = typeof import('./article-nodes');
 
 let loaded: ArticleModule | null = null;
 
 /** Starts loading the article module; a load that failed is tried again by the next call. */
-export const loadArticle = loadOnce(() => import('./article').then((m) => (loaded = m)));
+export const loadArticle = loadOnce(() => import('./article-nodes').then((m) => (loaded = m)));
 
 /**
  * Runs `fn` with the article module: at once when it is here, otherwise under the busy mask once it has

@@ -1,4 +1,4 @@
-// Prices and totals of the order review, decided on the decimal value as written, not on binary floats.
+// Prices, totals and sums, decided on the decimal value as written, not on binary floats.
 import { describe, expect, it } from 'vitest';
 import { orderTotals, twoDecimals } from './money';
 

@@ -1,7 +1,7 @@
 // The article sanitiser against hostile markup, in jsdom (which runs inline scripts and handlers here, so a
 // payload that survived would count): what it keeps, what it drops, and that nothing it lets through runs.
 import { beforeEach, describe, expect, it } from 'vitest';
-import { articleNodes } from './article';
+import { articleNodes } from './article-nodes';
 import { keptStyle } from './sanitise';
 
 /** Every payload calls this when it runs. */

@@ -2,7 +2,7 @@
 // web and, where the screen shows them, pictures from the web. Everything that can run script, load a
 // document, a style or a font, submit data or reach the app's own markup (ids, names, classes) is dropped.
 import type { Config } from 'dompurify';
-import { isPictureUrl } from './entries';
+import { isPictureUrl } from './picture-url';
 
 const textTags = [
   'p',
