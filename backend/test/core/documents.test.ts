@@ -215,8 +215,12 @@ describe('documents', () => {
     for (const [kind] of kinds) {
       for (const item of itemsOf(kind)) {
         const { body } = await open(item);
-        // The answer as the approval screen receives it: the opened item's ids and its document path added.
-        const view = documentView({ ...body, ...item, newHref: derived(item.href) });
+        // Opened as the approval screen opens it: the item's ids and its document path.
+        const view = documentView(body, {
+          procId: item.procId,
+          taskId: item.taskId,
+          newHref: derived(item.href),
+        });
         const where = `${kind} ${item.taskId}`;
         for (const row of view.rows) if (row.value.trim() === '') blanks.push(`${where}: ${row.label}`);
         for (const line of view.items)

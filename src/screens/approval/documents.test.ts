@@ -563,9 +563,8 @@ it('a later document in the same answer replaces what an earlier one bound', () 
   expect(view.showItems).toBe(false);
 });
 
-it('reads an opening that stands on the answer itself, and lets one given beside it win', () => {
+it('binds the opened item, never ids or a path the server sent under these names', () => {
   const answer = { orderZbs: { orderCode: 'Z1' }, procId: 'P0', taskId: 'T0', newHref: 'x/yApp.action' };
-  expect(documentView(answer)).toEqual(viewOf(answer, 'x/yApp.action'));
   expect(documentView(answer, { procId: 'P1', taskId: 'T1', newHref: '' }).actions.pass).toMatchObject({
     procId: 'P1',
     taskId: 'T1',

@@ -380,22 +380,13 @@ function qualityReview(view: DocumentView, kind: DocumentKind, doc: Data, openin
 const qualityKinds: ReadonlySet<DocumentKind> = new Set(['infoTransfer', 'shipQuality', 'prodQuality']);
 
 /**
- * What an opening's fields read as when they stand on the answer itself, as the back-end's own check of its
- * documents builds them: without an opening of its own, `documentView` reads them from there.
- */
-function openingOf(data: Data): DocumentOpening {
-  return { procId: received(data.procId), taskId: received(data.taskId), newHref: readText(data.newHref) };
-}
-
-/**
  * The view of one document answer of `opening`: the opened item's ids (which win over any the server sent
  * under these names) and the derived path. An answer carries one document; should it carry several, each
  * applies in turn and a later one replaces what an earlier one set. An answer with no known document leaves
  * every area empty and binds nothing.
  */
-export function documentView(answer: unknown, opening?: DocumentOpening): DocumentView {
+export function documentView(answer: unknown, opening: DocumentOpening): DocumentView {
   const data = isRecord(answer) ? answer : {};
-  opening ??= openingOf(data);
   const view = emptyView();
   const currency = isRecord(data.orderZbs) ? orderReview(view, data.orderZbs, opening) : '';
   if (Array.isArray(data.orderZbsProductList)) orderLines(view, listOf(data.orderZbsProductList), currency);
