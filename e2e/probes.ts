@@ -15,18 +15,20 @@ export interface WrittenText {
   /** The writing mode of the table cell around it, which some engines refuse to change. */
   cellWritingMode: string;
   text: string;
+  /** In CSS pixels. */
+  fontSize: number;
   /** Where each character is drawn, in the order of the text. */
   chars: Box[];
 }
 
 /**
- * How the vertical text inside the element of `selector` is written and where each of its characters went;
- * null while there is no such element.
+ * How the vertical text of the element of `selector` is written (by its `.rpt-vertical` box, or the element
+ * itself without one) and where each of its characters went; null while there is no such element.
  */
 export function writtenText(selector: string): WrittenText | null {
   const host = document.querySelector(selector);
-  const el = host?.querySelector('.rpt-vertical');
-  if (!host || !el) return null;
+  if (!host) return null;
+  const el = host.querySelector('.rpt-vertical') ?? host;
   const chars: Box[] = [];
   const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
   const range = document.createRange();
@@ -46,14 +48,15 @@ export function writtenText(selector: string): WrittenText | null {
     textOrientation: style.textOrientation,
     cellWritingMode: cell ? getComputedStyle(cell).writingMode : '',
     text: el.textContent ?? '',
+    fontSize: parseFloat(style.fontSize),
     chars,
   };
 }
 
 /**
  * What is wrong with a text that should read top to bottom in one column, one upright character under the
- * other; empty when nothing is. A cell left in horizontal writing wraps, turns or reverses the characters,
- * which the style or the column's line and order show.
+ * other, each given at least an em of the column; empty when nothing is. A cell left in horizontal writing
+ * wraps, turns or reverses the characters, which the style or the column's line and order show.
  */
 export function verticalFaults(t: WrittenText): string[] {
   const faults: string[] = [];
@@ -65,6 +68,8 @@ export function verticalFaults(t: WrittenText): string[] {
   t.chars.forEach((c, i) => {
     const where = `character ${i + 1} (${t.text[i]})`;
     if (c.width === 0 || c.height === 0) faults.push(`${where} not drawn`);
+    // Shorter than an em, the next character is drawn over it.
+    else if (c.height < t.fontSize - 0.5) faults.push(`${where} squeezed into ${c.height.toFixed(1)} px`);
     if (first && Math.abs(c.x + c.width / 2 - (first.x + first.width / 2)) > 2)
       faults.push(`${where} out of the column`);
     const before = t.chars[i - 1];
