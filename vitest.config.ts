@@ -1,5 +1,6 @@
-// Three suites: client unit tests in jsdom, back-end API tests in node, browser tests in node driving Chromium.
-import { defineConfig } from 'vitest/config';
+// Four suites: client unit tests in jsdom, back-end API tests in node, browser tests in node driving Chromium,
+// and the walk in WebKit.
+import { configDefaults, defineConfig } from 'vitest/config';
 
 export default defineConfig({
   test: {
@@ -27,11 +28,23 @@ export default defineConfig({
         test: {
           name: 'e2e',
           include: ['e2e/**/*.test.ts'],
+          exclude: [...configDefaults.exclude, 'e2e/webkit/**'],
           environment: 'node',
           env: { TEST_ARGON2_MEMORY_KIB: '64' },
           testTimeout: 60_000,
           hookTimeout: 60_000,
           fileParallelism: true,
+        },
+      },
+      {
+        test: {
+          name: 'webkit',
+          include: ['e2e/webkit/**/*.test.ts'],
+          environment: 'node',
+          env: { TEST_ARGON2_MEMORY_KIB: '64' },
+          // One browser under a fresh X server, started on a machine that may be busy with other suites.
+          testTimeout: 120_000,
+          hookTimeout: 120_000,
         },
       },
     ],

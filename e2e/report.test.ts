@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import { startStack, type Stack } from './harness';
+import { verticalFaults, writtenText } from './probes';
 
 let stack: Stack;
 
@@ -126,10 +127,14 @@ describe('report block', () => {
     const sent = record(page);
     await page.locator('#navbar_report').click();
     await drawn(page, 'year_gs');
+    // The level marker and the way back read down the cell, one upright character under the other.
+    const written = async (id: string) => verticalFaults((await page.evaluate(writtenText, `[id="${id}"]`))!);
+    expect(await written('yeargsid')).toEqual([]);
     await page.locator('#tbl_year_gs').getByRole('button', { name: 'DAV', exact: true }).click();
     await drawn(page, 'year_jyt');
     expect(sent.at(-1)).toMatch(/&dimension=1&manaIncomeStatement\.saleOrganizationCode=65B0$/);
     expect(await cellText(page, 'yearjytid')).toBe('DAV');
+    expect(await written('yearjytid')).toEqual([]);
     expect(await page.locator('#tbl_year_jyt button').count()).toBe(1);
     expect(await axeViolations(page, 'report drilled into DAV')).toEqual([]);
 

@@ -79,14 +79,19 @@ interface Slot {
 
 function cellElement(cell: Cell, run: (link: Link) => void): HTMLElement {
   const link = cell.link;
+  // Vertical writing goes on an element of its own: WebKit ignores it on a table cell and on a button.
+  // Each character gets a box of its own, which the styles make one upright em square.
+  const text = cell.vertical
+    ? h('span.rpt-vertical', null, ...Array.from(cell.text, (ch) => h('span', null, ch)))
+    : cell.text;
   const content = link
     ? h(
         'button.rpt-link',
         // A marker drilled into an unknown code has no name to show; it still leads back.
         { type: 'button', 'aria-label': cell.text === '' ? '返回' : null, onclick: () => run(link) },
-        cell.text,
+        text,
       )
-    : cell.text;
+    : text;
   return h(
     cell.role === 'value' ? 'td' : 'th',
     {

@@ -44,6 +44,8 @@ export interface Cell {
   rowSpan?: number;
   id?: string;
   link?: Link;
+  /** The text runs down the cell, one upright character under the other. */
+  vertical?: boolean;
 }
 
 export interface TableModel {
@@ -59,7 +61,7 @@ const value = (n: number | null | undefined): Cell => ({ text: n == null ? '' : 
 const periodWord = (period: Period): string => (period === 'year' ? '年' : '月');
 
 function marker(view: View, rowSpan: number, drilledTo: string | null, back: DrillOp): Cell {
-  const cell: Cell = { text: drilledTo ?? wholeOrganisation, role: 'row', rowSpan };
+  const cell: Cell = { text: drilledTo ?? wholeOrganisation, role: 'row', rowSpan, vertical: true };
   if (view.marker) cell.id = view.marker;
   if (drilledTo !== null) cell.link = { op: back };
   return cell;

@@ -1,0 +1,181 @@
+// A walk through the app in WebKit, the engine of every iPhone, against the reference back-end: staff from the
+// sign-in through home, a document, the report, the order query and a news article; a customer to the report
+// panel. WebKitGTK's browser runs under an X server of its own, driven through WebKitWebDriver.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startBackend } from '../../backend/src/server';
+import { apiPost, apiSignIn, PASSWORD, waitingItems } from '../harness';
+import { verticalFaults, writtenText, articlePictures } from '../probes';
+import { openReport, pageErrors, settled, shown, signIn, webkitEngine, type Engine } from './engines';
+import { findWebKit, startWebKit, type WebKit } from './webkit';
+
+const bin = findWebKit();
+const missing = typeof bin === 'string' ? bin : null;
+if (missing) {
+  // Where the packages were installed for the run, a driver that cannot be found is a failure, not a skip.
+  if (process.env.WEBKIT_REQUIRED === '1') throw new Error(`WEBKIT_REQUIRED is set, but ${missing}`);
+  console.warn(`WebKit walk skipped: ${missing}`);
+}
+
+describe.skipIf(missing !== null)('WebKit walk', () => {
+  let backend: Awaited<ReturnType<typeof startBackend>>;
+  let webkit: WebKit;
+  let engine: Engine;
+  let staff: string;
+
+  beforeAll(async () => {
+    backend = await startBackend({ port: 0, database: ':memory:', faults: false, signInLimit: 10_000 });
+    staff = await apiSignIn(backend.url, 'yw001');
+    if (typeof bin === 'string') throw new Error(bin);
+    webkit = await startWebKit(bin);
+    engine = webkitEngine(webkit.session);
+  });
+  afterAll(async () => {
+    await webkit?.close();
+    await backend?.close();
+  });
+
+  /** Runs a step of the walk; a failure carries what the driver and the X server said. */
+  const step = (name: string, body: () => Promise<void>) =>
+    it(name, async () => {
+      try {
+        await body();
+        expect(await pageErrors(engine)).toEqual([]);
+      } catch (err) {
+        if (err instanceof Error)
+          err.message += `\n--- driver log ---\n${(webkit?.log() ?? '').split('\n').slice(-30).join('\n')}`;
+        throw err;
+      }
+    });
+
+  const text = (selector: string) =>
+    engine.run((s) => document.querySelector(s)?.textContent?.trim() ?? null, selector);
+  const count = (selector: string) => engine.run((s) => document.querySelectorAll(s).length, selector);
+  const until = (what: string, fn: () => unknown, timeoutMs?: number) =>
+    engine.until(what, fn, null, timeoutMs);
+
+  step('staff: sign-in, home with its ring and rows, and an order review opened from its row', async () => {
+    const [review] = (await waitingItems(backend.url, staff, 'cwsp')).filter(
+      (r) => r.href === 'order/reviewOrderZbs.action',
+    );
+    expect(review, 'a waiting order review').toBeDefined();
+    await signIn(engine, backend.url, 'yw001', PASSWORD);
+    expect(await engine.run(shown, '#home')).toBe(true);
+    await until(
+      'the ring with its five segments',
+      () => document.querySelectorAll('#home_ring svg path').length === 5,
+    );
+    expect(await text('#home_total')).toMatch(/^[1-9]\d*$/);
+    // Rows go in once the ring stands still, a few per frame.
+    await engine.until(
+      'the order review among the home rows',
+      (code) =>
+        [...document.querySelectorAll('#home_todo_list .ht-code')].some((c) => c.textContent === code),
+      review!.orderCode,
+      15_000,
+    );
+    await until('home to settle', settled);
+    await engine.click('#home_todo_list .ht-code', review!.orderCode);
+    await engine.until('the approval screen', shown, '#todo_approval', 15_000);
+    await until('the document to settle', settled);
+    expect(await text('#apv_number')).toBe(`订单号：${review!.orderCode}`);
+    expect(await count('#apv_items .doc-item')).toBeGreaterThan(0);
+  });
+
+  step(
+    'staff: the report’s first view with its group label upright down the cell, drilled and back',
+    async () => {
+      await signIn(engine, backend.url, 'yw001', PASSWORD);
+      await openReport(engine, '#navbar_report');
+      const label = await engine.until('the group label', writtenText, '[id="yeargsid"]');
+      expect(label.text).toBe('澄川联合');
+      // The very check that failed when the vertical writing sat on the cell: WebKit ignores it there.
+      expect(label.writingMode).toBe('vertical-rl');
+      expect(verticalFaults(label)).toEqual([]);
+      expect(await count('#tbl_year_gs tr')).toBe(13);
+
+      await engine.click('#tbl_year_gs .rpt-link', 'DAV');
+      const back = await engine.until(
+        'the drilled view’s way back',
+        (sel) =>
+          document.querySelector(`${sel} .rpt-link`) && document.querySelector(sel)?.textContent === 'DAV',
+        '[id="yearjytid"]',
+      );
+      expect(back).toBe(true);
+      await until('the drilled view to settle', settled);
+      expect(verticalFaults((await engine.run(writtenText, '[id="yearjytid"]'))!)).toEqual([]);
+      await engine.click('[id="yearjytid"] .rpt-link');
+      await until(
+        'the organisation again',
+        () =>
+          !document.querySelector('[id="yeargsid"] .rpt-link') && !!document.querySelector('#year_gs svg'),
+      );
+    },
+  );
+
+  step('staff: an order found by its number and opened', async () => {
+    const answer = (await apiPost(
+      backend.url,
+      staff,
+      '/ordermanager/queryOrderManagerApp.action?orderManager.cusCode=KH0003&page=1',
+    )) as { rows: { orderCode: string }[] };
+    const code = answer.rows[0]!.orderCode;
+    await signIn(engine, backend.url, 'yw001', PASSWORD);
+    await openReport(engine, '#navbar_report');
+    await engine.click('#yw_tab_dh');
+    await engine.type('#yw_dh_code', code);
+    await engine.click('#yw_form_dh button[type="submit"]');
+    await engine.until('the result list', shown, '#yw_result', 15_000);
+    await until('the result to settle', settled);
+    const numbers = await engine.run(
+      () => [...document.querySelectorAll('#yw_result_list .ol-number')].map((n) => n.textContent),
+      null,
+    );
+    expect(numbers).toEqual([code]);
+    await engine.click('#yw_result_list .ol-row');
+    await engine.until('the order detail', shown, '#re_detail', 15_000);
+    await until('the detail to settle', settled);
+    expect(await text('#red_number')).toBe(`订单号：${code}`);
+    expect(await text('#red_cusName')).toBe('悉尼南十字家居有限公司');
+  });
+
+  step('staff: a news article with its pictures as wide as its text', async () => {
+    const q = 'navId=22&userId=2&token=qxmz&startNum=0&N=1';
+    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
+    const [item] = ((await res.json()) as { data: { newsTitle: string; newsPic: string }[] }).data;
+    expect(item?.newsPic, 'the newest article of the list has a lead picture').toBeTruthy();
+    await signIn(engine, backend.url, 'yw001', PASSWORD);
+    await engine.click('#navbar_news');
+    await engine.until('the news panel', shown, '#news');
+    await until('the categories to settle', settled);
+    await engine.click('#news_cat_5');
+    await engine.click('#news_sub_22');
+    await engine.until('the news list', shown, '#news_list');
+    await until('the list to settle', settled);
+    await engine.click('#news_list_entries .nl-entry');
+    await engine.until('the article', shown, '#news_detail');
+    expect(await text('#news_detail_title')).toBe(item!.newsTitle);
+    // The pictures in the text load as they near the screen: scroll each into view until all did.
+    const shownPictures = await until(
+      'every picture of the article to load',
+      () => {
+        const imgs = [...document.querySelectorAll<HTMLImageElement>('#news_detail img')];
+        imgs.find((i) => !(i.complete && i.naturalWidth > 0))?.scrollIntoView();
+        return imgs.length > 0 && imgs.every((i) => i.complete && i.naturalWidth > 0);
+      },
+      15_000,
+    );
+    expect(shownPictures).toBe(true);
+    const { column, pictures } = await engine.run(articlePictures, null);
+    expect(column).toBeGreaterThan(340);
+    expect(pictures.map((p) => p.width)).toEqual([column, column, column]);
+  });
+
+  step('customer: sign-in lands on the report panel with the customer footer', async () => {
+    await signIn(engine, backend.url, 'kh002', PASSWORD);
+    await openReport(engine, null);
+    expect(await engine.run(shown, '#khfooter')).toBe(true);
+    expect(await engine.run(shown, '#yw_query')).toBe(true);
+    expect(await count('#tbl_year_gs tr')).toBe(13);
+    expect(verticalFaults((await engine.run(writtenText, '[id="yeargsid"]'))!)).toEqual([]);
+  });
+});
