@@ -7,8 +7,7 @@ export const noNewsText = '这个版块暂时没有新闻了,去别的版块看�
 
 /** `shown` with the item's picture, when it has one the screen may load, read against the news server's `base`. */
 function withPicture<T extends { pic?: string }>(item: Record<string, unknown>, base: string, shown: T): T {
-  const pic = pictureUrl(readText(item.newsPic), base);
-  if (pic !== null) shown.pic = pic;
+  shown.pic = pictureUrl(readText(item.newsPic), base) ?? undefined;
   return shown;
 }
 

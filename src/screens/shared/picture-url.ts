@@ -29,8 +29,8 @@ function webUrl(value: string, base: string): string | null {
 export function pictureUrl(value: string, base: string): string | null {
   const address = value.trim();
   if (address === '') return null;
-  // The scheme in lower case, as the sanitiser recognises it.
-  if (/^data:/i.test(address)) return rasterData.test(address) ? `data:${address.slice(5)}` : null;
+  // The scheme in lower case, as the sanitiser recognises it; other data is no web address either.
+  if (rasterData.test(address)) return `data:${address.slice(5)}`;
   return webUrl(address, base);
 }
 

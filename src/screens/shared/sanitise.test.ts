@@ -244,8 +244,15 @@ describe('what an article keeps', () => {
     ['https://', null, null],
     ['mailto:news@n.test', null, 'mailto:news@n.test'],
     ['TEL:+86-10-1234', null, 'TEL:+86-10-1234'],
+    [
+      'help.html?call=tel:110',
+      'http://news.test/cms/help.html?call=tel:110',
+      'http://news.test/cms/help.html?call=tel:110',
+    ],
+    [' data:image/png;base64,iVBORw0K ', 'data:image/png;base64,iVBORw0K', null],
+    ['javascript:x()//data:image/png,', null, null],
     ['#part', null, null],
-    ['', null, null],
+    [' ', null, null],
   ])('address %j: picture %j, link %j', (address, picture, link) => {
     const attr = (value: string | null, name: string) => (value === null ? '' : ` ${name}="${value}"`);
     const html = `<img src="${address}" alt="图"><a href="${address}">文</a>`;
@@ -254,7 +261,13 @@ describe('what an article keeps', () => {
     expect(sanitised(html)).toBe(img + a);
   });
 
-  it('reads relative addresses against the base as a folder, slash or not, in its scheme', () => {
+  it('reads relative addresses against the base as a folder, slash or not, in its scheme; blanks around count for nothing', () => {
+    // Thumbnails and lead pictures take these rules as the server sent them.
+    expect([pictureUrl(' ', base), linkUrl(' ', base), linkUrl(' tel:110 ', base)]).toEqual([
+      null,
+      null,
+      'tel:110',
+    ]);
     expect(pictureUrl('img/a.png', 'http://news.test/cms/')).toBe('http://news.test/cms/img/a.png');
     expect(pictureUrl('//cdn.test/a.png', 'https://news.test')).toBe('https://cdn.test/a.png');
     expect(linkUrl('more.html?id=1#top', 'https://news.test/cms')).toBe(
@@ -274,7 +287,7 @@ describe('the style an article keeps', () => {
       'color: #c00; COLOR: Red; background-color: rgb(255, 240, 200); color: rgba(0,0,0,.5); color: hsl(0 100% 50% / 0.5)',
       'color: #c00; color: Red; background-color: rgb(255, 240, 200); color: rgba(0,0,0,.5); color: hsl(0 100% 50% / 0.5)',
     ],
-    ['background: #fffbe6; background: yellow', 'background-color: #fffbe6; background-color: yellow'],
+    ['background: #FFFBE6; background: yellow', 'background-color: #FFFBE6; background-color: yellow'],
     [
       'font-size: 18px; line-height: 1.8; letter-spacing: -0.5px',
       'font-size: 18px; line-height: 1.8; letter-spacing: -0.5px',
@@ -288,8 +301,8 @@ describe('the style an article keeps', () => {
       'padding: 4px 8px; padding-top: 1px; padding-right: 2px; padding-bottom: 3px; padding-left: 4px',
     ],
     [
-      'border: 1px solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
-      'border: 1px solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
+      'border: 1px  solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
+      'border: 1px  solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
     ],
     [
       'border-width: 1px; border-style: solid; border-color: #ddd; border-radius: 4px; border-collapse: collapse',
@@ -308,7 +321,7 @@ describe('the style an article keeps', () => {
     ['color: image-set("a.png" 1x); font-size: "12px"; color: red !important; color: re\\64', ''],
     ['text-align: /* */ center; color: #gg0000; font-size: 12px)', ''],
     // The parser's edges: declarations without a colon, a name or a value, and empty ones.
-    ['colorr; text-align: center', 'text-align: center'],
+    ['colorr; text-align: center; text-align: center:left', 'text-align: center'],
     [': center; color:; ;; font-size:14px ;', 'font-size: 14px'],
     ['text-align', ''],
   ])('%j keeps %j', (style, kept) => {

@@ -152,7 +152,7 @@ function plainValue(value: string): boolean {
  * and what stands before it; a background may only be a colour, kept as such.
  */
 function keptDeclaration(name: string, value: string): string | null {
-  if (value === '' || !plainValue(value)) return null;
+  if (!plainValue(value)) return null;
   if (name === 'background') return oneColour.test(value) ? `background-color: ${value}` : null;
   if (!keptProperties.has(name)) return null;
   if (name.startsWith('margin') && /(?:^|\s)-/.test(value)) return null;
@@ -166,11 +166,10 @@ function keptDeclaration(name: string, value: string): string | null {
 export function keptStyle(style: string): string {
   const kept: string[] = [];
   for (const declaration of style.split(';')) {
-    const colon = declaration.indexOf(':');
-    if (colon < 0) continue;
-    const name = declaration.slice(0, colon).trim().toLowerCase();
-    const value = keptDeclaration(name, declaration.slice(colon + 1).trim());
-    if (value !== null) kept.push(value);
+    // Without a colon there is no value, and an empty value is no plain one.
+    const [name, ...value] = declaration.split(':');
+    const one = keptDeclaration(name!.trim().toLowerCase(), value.join(':').trim());
+    if (one !== null) kept.push(one);
   }
   return kept.join('; ');
 }
@@ -195,7 +194,7 @@ export function finishElement(element: Element): void {
   if (element.nodeName === 'IMG') {
     element.setAttribute('loading', 'lazy');
     element.setAttribute('decoding', 'async');
-  } else if (element.nodeName === 'A' && element.hasAttribute('href')) {
+  } else if (element.matches('a[href]')) {
     element.setAttribute('target', '_blank');
     element.setAttribute('rel', 'noopener noreferrer');
   }
