@@ -1,6 +1,7 @@
-// What server article markup may keep on its way into the page: text formatting, lists, tables, links to the
-// web and, where the screen shows them, pictures from the web. Everything that can run script, load a
-// document, a style or a font, submit data or reach the app's own markup (ids, names, classes) is dropped.
+// What server article markup may keep on its way into the page: text formatting and its inline styles, lists,
+// tables, links to the web and, where the screen shows them, pictures from the web or raster pictures carried
+// in the address. Everything that can run script, load a document, a style or a font, submit data, cover the
+// app or reach the app's own markup (ids, names, classes) is dropped.
 import type { Config } from 'dompurify';
 import { linkUrl, pictureUrl } from './picture-url';
 
