@@ -180,6 +180,55 @@ describe('standard decisions', () => {
     expect(await page.locator('#apv_reson').inputValue()).toHaveLength(201);
   });
 
+  // Where the browser cannot size a text area to its content, the screen fits the field itself.
+  it.each([
+    { sizing: 'by the browser', own: false },
+    { sizing: 'by the screen', own: true },
+  ])('the reason field shows a 40-character reason whole at 360 px, sized $sizing', async ({ own }) => {
+    const page = await stack.newPage({ open: false });
+    await page.setViewportSize({ width: 360, height: 780 });
+    if (own) {
+      await page.addInitScript(() => {
+        const supports = CSS.supports.bind(CSS);
+        CSS.supports = (...args: [string, string?]) =>
+          args[0] === 'field-sizing' ? false : supports(...(args as [string, string]));
+      });
+    }
+    await page.goto(stack.origin + '/');
+    await stack.signIn(page, 'yw001');
+    await page.locator('#navbar_todo').click();
+    await idle(page);
+    await openItem(page, 'cwsp', '财务经理审核', 'order/reviewOrderZbs.action');
+    await page.getByRole('button', { name: '拒绝', exact: true }).click();
+    const field = page.locator('#apv_reson');
+    if (own) await field.evaluate((el) => el.style.setProperty('field-sizing', 'fixed'));
+    const size = () =>
+      field.evaluate((el) => ({ shown: el.clientHeight, needed: el.scrollHeight, width: el.clientWidth }));
+    const empty = await size();
+
+    const reason = '交货期与合同约定不符，单价高于上次报价百分之十二，请核对后重新提交审批，谢谢合作';
+    expect(reason).toHaveLength(40);
+    await field.click();
+    await page.keyboard.insertText(reason);
+    const typed = await size();
+    expect(typed.needed).toBeLessThanOrEqual(typed.shown);
+    expect(typed.shown).toBeGreaterThan(empty.shown * 2);
+    expect(await page.locator('#apv_reason_count').textContent()).toBe('40/200');
+    const box = (await field.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(360);
+
+    // The return key ends the typing; it adds no line to the reason.
+    await page.keyboard.press('Enter');
+    expect(await field.inputValue()).toBe(reason);
+    expect(await field.evaluate((el) => el === document.activeElement)).toBe(false);
+    // A long reason grows no further than a few lines, then scrolls.
+    await field.fill('拒'.repeat(200));
+    const long = await size();
+    expect(long.shown).toBeLessThan(typed.shown * 2);
+    expect(long.needed).toBeGreaterThan(long.shown);
+    await page.close();
+  });
+
   it('a second decision on an item already decided shows the refusal, not a success', async () => {
     const page = await signedIn();
     const before = await count(page, '财务经理审核');

@@ -58,6 +58,7 @@ const pictures = (page: Page) =>
       loaded: i.complete && i.naturalWidth > 0,
       width: Math.round(i.getBoundingClientRect().width),
       lazy: i.loading,
+      src: i.getAttribute('src'),
     })),
   );
 
@@ -94,6 +95,11 @@ describe('industry news', () => {
     const column = await page.locator('#news_detail_content').evaluate((el) => Math.round(el.clientWidth));
     expect(shown.map((p) => p.width)).toEqual([column, column, column]);
     expect(column).toBeGreaterThan(340);
+    // The server wrote the last one relative to its own address; the editor's note keeps its style.
+    expect(shown[2]!.src).toBe(`${stack.origin}/media/news/chart.svg`);
+    const note = page.locator('#news_detail_content p').first();
+    expect(await note.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(242, 246, 252)');
+    expect(await note.locator('strong').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(31, 111, 209)');
     expect(await axeViolations(page, 'news article')).toEqual([]);
   });
 

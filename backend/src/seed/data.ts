@@ -338,6 +338,15 @@ const categoryPicture: Record<number, string> = {
 };
 
 const img = (file: string) => `<p><img src="/media/news/${file}" alt=""></p>`;
+/**
+ * A picture as a content system writes it into an article, relative to the news server's own address
+ * (…/news/): the server leaves it so, and the client reads it against that address.
+ */
+const relativeImg = (file: string) => `<p><img src="../media/news/${file}" alt=""></p>`;
+/** The editor's note that opens some articles, in the editor's own inline style. */
+const editorNote = (s: string) =>
+  `<p style="margin: 0 0 1em; padding: 8px 12px; border-left: 3px solid #1f6fd1; background-color: #f2f6fc; color: #34495e; font-size: 15px; line-height: 1.6">` +
+  `<strong style="color: #1f6fd1">编者按</strong>：本文梳理${s}近期的主要动向，供业务同事参考。</p>`;
 
 export const newsPerSubCategory = 12;
 
@@ -361,7 +370,8 @@ function seedNews(db: Db): void {
         const pic = i % 2 === 0 ? `/media/news/${picture}` : null;
         const body = paragraphs.map((p) => `<p>${p(s)}</p>`);
         if (i % 3 === 0) body.splice(1, 0, img(picture));
-        if (i % 6 === 0) body.splice(4, 0, img('chart.svg'));
+        if (i % 6 === 0) body.splice(4, 0, relativeImg('chart.svg'));
+        if (i % 6 === 0) body.unshift(editorNote(s));
         insert.run(navId, title, abstract, pic, body.join(''), time);
       }
       subIndex += 1;

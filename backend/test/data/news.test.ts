@@ -106,7 +106,9 @@ describe('news detail', () => {
     expect(item.newsContent.match(/<p>/g)!.length).toBeGreaterThanOrEqual(3);
     const pictures = [...item.newsContent.matchAll(/<img src="([^"]+)"/g)].map((m) => m[1] as string);
     expect(pictures).toHaveLength(2);
-    for (const src of pictures) expect((await fetch(src)).status).toBe(200);
+    // One as the content system wrote it, relative to the news server's address, which the client reads it against.
+    expect(pictures[1]).toBe('../media/news/chart.svg');
+    for (const src of pictures) expect((await fetch(new URL(src, `${backend.url}/news/`))).status).toBe(200);
   });
 
   it('answers an unknown or malformed news id with a 4xx message', async () => {
@@ -146,8 +148,12 @@ describe('picture addresses', () => {
         );
       }
       expect(addresses.length).toBeGreaterThan(3);
+      // Read as the client reads them, against the news server's public address.
       for (const address of addresses)
-        expect(address.startsWith(`${proxied.url}/media/news/`), address).toBe(true);
+        expect(
+          new URL(address, `${proxied.url}/news/`).href.startsWith(`${proxied.url}/media/news/`),
+          address,
+        ).toBe(true);
     },
   );
 });

@@ -202,6 +202,18 @@ describe('order review decisions', () => {
     expect(type('拒'.repeat(200))).toEqual(['200/200', false]);
     expect(type('拒'.repeat(199) + '😀')).toEqual(['201/200', true]);
     expect(type('拒')).toEqual(['1/200', false]);
+    // The return key ends the typing instead of starting a line; an input method's own return passes.
+    const enter = (init: KeyboardEventInit) => {
+      const ev = new KeyboardEvent('keydown', { key: 'Enter', cancelable: true, ...init });
+      field.dispatchEvent(ev);
+      return ev.defaultPrevented;
+    };
+    expect([enter({}), enter({ isComposing: true }), enter({ keyCode: 229 }), enter({ key: 'a' })]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
     type('拒'.repeat(201));
     // An entry empties the field, and the count with it.
     app.vesk.ui.load('todo_approval');

@@ -30,13 +30,8 @@ import {
   type LineItem,
   type Pair,
 } from './documents';
-import {
-  reasonCount,
-  reasonPlaceholder,
-  reasonProblem,
-  reasonRequiredText,
-  reasonTooLongText,
-} from './reason';
+import { reasonCount, reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
+import { fitReasonField, reasonFieldElement } from './reason-field';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
 
 type Handler = (data: unknown) => void;
@@ -128,7 +123,7 @@ function totalRow(label: string, id: string, value: string): HTMLElement {
 
 export const installApproval: InstallScreen = (vesk) => {
   const content = vesk.ui.panel(panelId).content;
-  const reasonField = (): HTMLInputElement => byId<HTMLInputElement>('apv_reson', content);
+  const reasonField = (): HTMLTextAreaElement => byId<HTMLTextAreaElement>('apv_reson', content);
   // Read at the moment a request starts, exactly as typed.
   const readReason = (): string => reasonField().value;
 
@@ -160,15 +155,7 @@ export const installApproval: InstallScreen = (vesk) => {
       () => {
         if (action && opening === openings) run(action, ticked());
       };
-    const reasonInput = h('input#apv_reson.apv-reason-input', {
-      type: 'text',
-      autocomplete: 'off',
-      enterkeyhint: 'done',
-      placeholder: reasonPlaceholder,
-      'aria-describedby': 'apv_reason_count',
-      // No length cap on the field: a reason past the limit stays as typed, so the user can shorten it.
-      oninput: showReasonCount,
-    });
+    const reasonInput = reasonFieldElement(showReasonCount);
     const reasonBlock = h(
       'section#apv_reason_block.apv-reason',
       { hidden: true },
@@ -268,6 +255,7 @@ export const installApproval: InstallScreen = (vesk) => {
   }
 
   function showReasonCount(): void {
+    fitReasonField(reasonField());
     const count = reasonCount(readReason());
     const line = byId('apv_reason_count', content);
     line.textContent = count.text;

@@ -120,7 +120,10 @@ export const installKhNews: InstallScreen = (vesk) => {
     withArticle(vesk, undefined, (m) => {
       title.textContent = item.title;
       time.textContent = item.time;
-      reset(body, m.articleNodes(detailContent.ownerDocument, item.content, { pictures: false }));
+      reset(
+        body,
+        m.articleNodes(detailContent.ownerDocument, item.content, { pictures: false, base: vesk.url }),
+      );
       vesk.ui.load(detailPanel, 'forward');
     });
   };

@@ -9,7 +9,9 @@ const solutionsPath = '/solution/querySolution.action?pageNo=1';
 const cases = {
   rows: [1, 2, 3].map((i) => ({
     caseNamezh: `案例${i}`,
-    caseInfozh: `<p>案例正文${i}</p><p><img src="https://n.test/c${i}.png"></p><img src="https://n.test/x.png">`,
+    caseInfozh:
+      `<p>案例正文${i}</p><p><img src="https://n.test/c${i}.png"></p><img src="https://n.test/x.png">` +
+      '<img src="/upload/r.png"><img src="data:image/png;base64,iVBORw0K"><a href="/files/case.pdf"></a>',
     createDate: `2026-12-0${i}T10:20:30`,
   })),
 };
@@ -89,6 +91,10 @@ describe('customer news', () => {
     expect(app.vesk.ui.current).toBe('khnews_detail');
     expect(shownDetail(app)).toEqual(['案例2', '2026-12-02 10:20:30', '案例正文2']);
     expect(byId(app, 'khnews_detail').querySelectorAll('img')).toHaveLength(0);
+    // The record came from the platform: its relative links are the platform's.
+    expect(byId(app, 'khnews_detail').querySelector('a')!.getAttribute('href')).toBe(
+      'http://main.test/files/case.pdf',
+    );
     expect(app.shell.callsOf('exec').map((c) => c.args[2])).toContainEqual(['澄川新闻详情']);
   });
 

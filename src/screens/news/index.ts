@@ -169,7 +169,7 @@ export const installNews: InstallScreen = (vesk) => {
   };
 
   vesk.createBar = (data) => {
-    const entries = newsEntries(data);
+    const entries = newsEntries(data, vesk.newsUrl);
     return entries ? fragment(...entries.map((e) => entryElement(vesk, e))) : fragment(emptyEntry());
   };
   vesk.insertNewsList = (data) => {
@@ -197,7 +197,7 @@ export const installNews: InstallScreen = (vesk) => {
   };
 
   vesk.insertNewsDetail = (data) => {
-    const item = newsArticle(data);
+    const item = newsArticle(data, vesk.newsUrl);
     withArticle(vesk, detailFailedText, (m) => {
       title.textContent = item.title;
       time.textContent = item.time;
@@ -212,7 +212,10 @@ export const installNews: InstallScreen = (vesk) => {
         : null;
       reset(lead, picture);
       lead.hidden = picture === null;
-      reset(body, m.articleNodes(detailContent.ownerDocument, item.content, { pictures: true }));
+      reset(
+        body,
+        m.articleNodes(detailContent.ownerDocument, item.content, { pictures: true, base: vesk.newsUrl }),
+      );
       vesk.ui.load(detailPanel, 'forward');
       const rendered = (): void => void performance.mark('news-detail-rendered');
       if (picture && typeof picture.decode === 'function') picture.decode().then(rendered, rendered);

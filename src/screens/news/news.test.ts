@@ -3,6 +3,9 @@
 import { beforeEach, afterEach, describe, expect, it, vi } from 'vitest';
 import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
 
+// The category pictures, one file each; a header's class names its file, which the stylesheet loads.
+const iconFiles = Object.keys(import.meta.glob('./icons/*.svg'));
+
 const list = (navId: number | string, startNum: number) =>
   `news:/smappmsg/getAllNews?navId=${navId}&userId=2&token=qxmz&startNum=${startNum}&N=3`;
 const detail = (id: string) => `news:/smappmsg/getNews?newsId=${id}&userId=2&token=qxmz`;
@@ -71,6 +74,15 @@ describe('categories', () => {
     ]);
   });
 
+  it("puts each category's own picture before its label", () => {
+    const pictures = [...app.root.querySelectorAll('#news_categories .nc-head .nw-icon')].map(
+      (icon) => `./icons/${/\bnc-icon-([a-z]+)\b/.exec(icon.className)?.[1]}.svg`,
+    );
+    expect(pictures).toHaveLength(7);
+    for (const file of pictures) expect(iconFiles).toContain(file);
+    expect(new Set(pictures).size).toBe(7);
+  });
+
   it('opens and closes each category on its own, keeps them across entries, and scrolls for the last one', () => {
     const scrolled = vi.spyOn(app.vesk.ui, 'scrollBottom');
     const open = () =>
@@ -113,6 +125,8 @@ describe('news list', () => {
           },
           { newsId: '2', newsTitle: '无图无摘要', newsTime: '2026-12-02' },
           { newsId: '3', newsTitle: '地址不可用', newsPic: 'javascript:alert(1)' },
+          { newsId: '4', newsTitle: '站内图', newsPic: 'upload/4.png' },
+          { newsId: '5', newsTitle: '图床', newsPic: '//cdn.test/5.png' },
         ],
       });
     byId(app, 'news_sub_20').click();
@@ -131,6 +145,12 @@ describe('news list', () => {
     expect(a!.querySelector('img')!.getAttribute('loading')).toBe('lazy');
     expect(b!.querySelector('.nl-abstract')!.textContent).toBe('');
     expect([b, c].map((e) => e!.querySelector('img'))).toEqual([null, null]);
+    // Relative thumbnails are the news server's own.
+    const [, , , d, e] = byId(app, 'news_list_entries').querySelectorAll<HTMLElement>('.nl-entry');
+    expect([d, e].map((x) => x!.querySelector('img')!.getAttribute('src'))).toEqual([
+      'http://news.test/news/upload/4.png',
+      'http://cdn.test/5.png',
+    ]);
 
     app.answer = () => 'hold';
     b!.click();
@@ -218,6 +238,16 @@ describe('news list', () => {
     expect(sent()).toEqual([list(22, 6)]);
   });
 
+  it('titles a list by its sub-category, and one of an id outside the table not at all', async () => {
+    app.answer = byQuery;
+    byId(app, 'news_sub_7').click();
+    await settle();
+    expect(byId(app, 'news_list_title').textContent).toBe('前沿资讯');
+    app.vesk.getNewsList('99');
+    await settle();
+    expect(byId(app, 'news_list_title').textContent).toBe('');
+  });
+
   it('drops earlier news of a list the user has left for another sub-category', async () => {
     app.answer = byQuery;
     byId(app, 'news_sub_27').click();
@@ -298,6 +328,27 @@ describe('news detail', () => {
     expect(
       ['news_detail_title', 'news_detail_time', 'news_detail_content'].map((id) => byId(app, id).textContent),
     ).toEqual(['', '', '']);
+  });
+
+  it("reads the lead picture and the article's pictures and links against the news server", async () => {
+    app.answer = () =>
+      json({
+        data: [
+          {
+            newsTitle: '站内',
+            newsPic: '/upload/lead.jpg',
+            newsContent: '<p><img src="img/a.png"><a href="more.html">更多</a></p>',
+          },
+        ],
+      });
+    app.vesk.getNewsDetail('12');
+    await settle();
+    expect(byId(app, 'news_detail_pic').querySelector('img')!.getAttribute('src')).toBe(
+      'http://news.test/upload/lead.jpg',
+    );
+    const body = byId(app, 'news_detail_content');
+    expect(body.querySelector('img')!.getAttribute('src')).toBe('http://news.test/news/img/a.png');
+    expect(body.querySelector('a')!.getAttribute('href')).toBe('http://news.test/news/more.html');
   });
 
   it('stays where the tap was when the article fails', async () => {

@@ -5,13 +5,15 @@ import { articleConfig, finishElement, keptAttribute, type ArticleOptions } from
 
 // One sanitiser per window, with its hooks added once.
 const purifiers = new WeakMap<object, DOMPurify>();
+/** The address the article being sanitised came from; sanitising runs to its end before anything else. */
+let base = '';
 
 function purifierFor(win: Window): DOMPurify {
   let purify = purifiers.get(win);
   if (purify) return purify;
   purify = createDOMPurify(win as unknown as WindowLike);
   purify.addHook('uponSanitizeAttribute', (_node, event) => {
-    const value = keptAttribute(event.attrName, event.attrValue);
+    const value = keptAttribute(event.attrName, event.attrValue, base);
     if (value === null) event.keepAttr = false;
     else event.attrValue = value;
   });
@@ -28,6 +30,7 @@ export function articleNodes(doc: Document, html: string, options: ArticleOption
   const win = doc.defaultView;
   if (!win) throw new Error('the article needs a document with a window');
   const purify = purifierFor(win);
+  base = options.base;
   const nodes = purify.sanitize(html, articleConfig(options)) ?? doc.createDocumentFragment();
   // A picture whose address was not kept would show as an empty box.
   for (const img of nodes.querySelectorAll('img:not([src])')) img.remove();

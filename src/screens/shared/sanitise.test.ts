@@ -3,6 +3,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { articleNodes } from './article-nodes';
 import { keptStyle } from './sanitise';
+import { linkUrl, pictureUrl } from './picture-url';
 
 /** Every payload calls this when it runs. */
 const hit = '__articleScriptRan';
@@ -159,15 +160,17 @@ describe('article sanitiser', () => {
   });
 
   it.each(corpus.map((payload) => [payload]))('keeps nothing active of %s', (payload) => {
-    const nodes = articleNodes(document, payload, { pictures: true });
+    const nodes = articleNodes(document, payload, { pictures: true, base });
     for (const el of allNodes(nodes)) {
       expect(allowedTags.has(el.nodeName), el.nodeName).toBe(true);
       expect(el.namespaceURI).toBe('http://www.w3.org/1999/xhtml');
       for (const attr of el.attributes) {
         expect(allowedAttributes.has(attr.name), `${el.nodeName} ${attr.name}`).toBe(true);
         if (attr.name === 'href') expect(attr.value).toMatch(/^(?:https?:\/\/|mailto:|tel:)/i);
-        if (attr.name === 'src') expect(attr.value).toMatch(/^https?:\/\/\S/i);
-        if (attr.name === 'style') expect(attr.value).toMatch(/^[a-z0-9.%:;\s-]+$/i);
+        if (attr.name === 'src')
+          expect(attr.value).toMatch(/^(?:https?:\/\/\S|data:image\/(?:png|jpe?g|gif|webp)[;,])/i);
+        if (attr.name === 'style') expect(attr.value).toMatch(/^[a-z0-9.%:;\s#(),/-]+$/i);
+        if (attr.name === 'style') expect(attr.value).not.toMatch(/url|var|expression|position|z-index/i);
       }
     }
     host.append(nodes);
@@ -175,38 +178,159 @@ describe('article sanitiser', () => {
     expect(ran).toBe(0);
   });
 
-  it('keeps the article: paragraphs, emphasis, tables, web links and pictures, which load lazily', () => {
-    const html =
-      '<p style="text-indent: 2em">第一段<strong>重点</strong></p><p><img src="https://n.test/a.png" alt="图" width="640" height="360"></p>' +
-      '<table><tr><td colspan="2">表</td></tr></table><a href="https://n.test/more">更多</a>';
-    host.append(articleNodes(document, html, { pictures: true }));
-    expect(host.innerHTML).toBe(
-      '<p style="text-indent: 2em">第一段<strong>重点</strong></p>' +
-        '<p><img src="https://n.test/a.png" alt="图" width="640" height="360" loading="lazy" decoding="async"></p>' +
-        '<table><tbody><tr><td colspan="2">表</td></tr></tbody></table>' +
-        '<a href="https://n.test/more" target="_blank" rel="noopener noreferrer">更多</a>',
-    );
-  });
-
   it('removes every picture when the screen shows none, and pictures whose address was dropped', () => {
     const html =
       '<p>一<img src="https://n.test/a.png">二</p><figure><img src="https://n.test/b.png"></figure>';
-    expect(articleNodes(document, html, { pictures: false }).querySelectorAll('img')).toHaveLength(0);
-    const dropped = articleNodes(document, '<img src="data:image/png;base64,AAAA"><img src="/a.png">', {
+    expect(articleNodes(document, html, { pictures: false, base }).querySelectorAll('img')).toHaveLength(0);
+    const dropped = articleNodes(document, '<img src="data:image/svg+xml,<svg/>"><img src="javascript:x">', {
       pictures: true,
+      base,
     });
     expect(dropped.childNodes).toHaveLength(0);
   });
+});
 
+/** The news server's address in the tables below: a folder under the host. */
+const base = 'http://news.test/cms';
+const sanitised = (html: string): string => {
+  host.replaceChildren(articleNodes(document, html, { pictures: true, base }));
+  return host.innerHTML;
+};
+const lazy = 'loading="lazy" decoding="async"';
+const outside = 'target="_blank" rel="noopener noreferrer"';
+
+describe('what an article keeps', () => {
+  // Each allowed tag with its text; the markup comes out exactly as it went in.
   it.each([
-    ['text-align: center; color: red', 'text-align: center'],
-    ['TEXT-ALIGN:right;font-weight:bold;', 'text-align: right; font-weight: bold'],
-    ['text-indent: 2em; background: url(https://x.test/a.png)', 'text-indent: 2em'],
-    ['font-style: italic !important', ''],
-    ['text-decoration: under\\6c ine', ''],
-    ['text-align: /* */ center', ''],
+    ['<p>段落<br>换行</p><div>块<span>行内</span></div><hr>'],
+    ['<p><strong>a</strong><b>b</b><em>c</em><i>d</i><u>e</u><s>f</s><strike>g</strike></p>'],
+    ['<p><del>h</del><ins>i</ins><sub>j</sub><sup>k</sup><small>l</small><big>m</big><mark>n</mark></p>'],
+    [
+      '<p><abbr title="缩写">o</abbr><cite>p</cite><q>q</q><code>r</code></p><pre>s</pre><blockquote>t</blockquote>',
+    ],
+    ['<h1>一</h1><h2>二</h2><h3>三</h3><h4>四</h4><h5>五</h5><h6>六</h6>'],
+    ['<ul><li>甲</li></ul><ol><li>乙</li></ol><dl><dt>丙</dt><dd>丁</dd></dl>'],
+    [
+      '<table><caption>表</caption><colgroup><col width="40"></colgroup><thead><tr><th>头</th></tr></thead>' +
+        '<tbody><tr><td colspan="2" rowspan="1" align="center">格</td></tr></tbody><tfoot><tr><td>脚</td></tr></tfoot></table>',
+    ],
+    [
+      `<figure><img src="https://n.test/a.png" alt="图" title="题" width="640" height="360" ${lazy}><figcaption>注</figcaption></figure>`,
+    ],
+    [`<p><a href="https://n.test/more" title="更多" ${outside}>更多</a></p>`],
+  ])('%s', (html) => {
+    expect(sanitised(html)).toBe(html);
+  });
+
+  // How each address kind reads as a picture and as a link; null: the picture goes, the link keeps its text.
+  it.each([
+    ['https://n.test/a.png', 'https://n.test/a.png', 'https://n.test/a.png'],
+    ['http://n.test/a.png', 'http://n.test/a.png', 'http://n.test/a.png'],
+    ['/upload/a.png', 'http://news.test/upload/a.png', 'http://news.test/upload/a.png'],
+    ['img/a.png', 'http://news.test/cms/img/a.png', 'http://news.test/cms/img/a.png'],
+    ['../a.png', 'http://news.test/a.png', 'http://news.test/a.png'],
+    ['//cdn.test/a.png', 'http://cdn.test/a.png', 'http://cdn.test/a.png'],
+    ['  /padded.png ', 'http://news.test/padded.png', 'http://news.test/padded.png'],
+    ['data:image/png;base64,iVBORw0K', 'data:image/png;base64,iVBORw0K', null],
+    ['data:image/jpeg;base64,/9j/4AAQ', 'data:image/jpeg;base64,/9j/4AAQ', null],
+    ['data:image/jpg;base64,/9j/4AAQ', 'data:image/jpg;base64,/9j/4AAQ', null],
+    ['DATA:IMAGE/GIF;base64,R0lGOD', 'data:IMAGE/GIF;base64,R0lGOD', null],
+    ['data:image/webp,RIFF', 'data:image/webp,RIFF', null],
+    ['data:image/pngx;base64,AAAA', null, null],
+    ["data:image/svg+xml,<svg onload='x()'/>", null, null],
+    ['data:text/html,<script>x()</script>', null, null],
+    ['javascript:x()', null, null],
+    ['ftp://n.test/a.png', null, null],
+    ['https://', null, null],
+    ['mailto:news@n.test', null, 'mailto:news@n.test'],
+    ['TEL:+86-10-1234', null, 'TEL:+86-10-1234'],
+    [
+      'help.html?call=tel:110',
+      'http://news.test/cms/help.html?call=tel:110',
+      'http://news.test/cms/help.html?call=tel:110',
+    ],
+    [' data:image/png;base64,iVBORw0K ', 'data:image/png;base64,iVBORw0K', null],
+    ['javascript:x()//data:image/png,', null, null],
+    ['#part', null, null],
+    [' ', null, null],
+  ])('address %j: picture %j, link %j', (address, picture, link) => {
+    const attr = (value: string | null, name: string) => (value === null ? '' : ` ${name}="${value}"`);
+    const html = `<img src="${address}" alt="图"><a href="${address}">文</a>`;
+    const img = picture === null ? '' : `<img${attr(picture, 'src')} alt="图" ${lazy}>`;
+    const a = link === null ? '<a>文</a>' : `<a${attr(link, 'href')} ${outside}>文</a>`;
+    expect(sanitised(html)).toBe(img + a);
+  });
+
+  it('reads relative addresses against the base as a folder, slash or not, in its scheme; blanks around count for nothing', () => {
+    // Thumbnails and lead pictures take these rules as the server sent them.
+    expect([pictureUrl(' ', base), linkUrl(' ', base), linkUrl(' tel:110 ', base)]).toEqual([
+      null,
+      null,
+      'tel:110',
+    ]);
+    expect(pictureUrl('img/a.png', 'http://news.test/cms/')).toBe('http://news.test/cms/img/a.png');
+    expect(pictureUrl('//cdn.test/a.png', 'https://news.test')).toBe('https://cdn.test/a.png');
+    expect(linkUrl('more.html?id=1#top', 'https://news.test/cms')).toBe(
+      'https://news.test/cms/more.html?id=1#top',
+    );
+  });
+});
+
+describe('the style an article keeps', () => {
+  it.each([
+    // Text layout, colours, type and the box of a block: kept as written, names in lower case.
+    [
+      'text-align: center; text-indent: 2em; font-weight: 700; font-style: italic; text-decoration: underline dotted',
+      'text-align: center; text-indent: 2em; font-weight: 700; font-style: italic; text-decoration: underline dotted',
+    ],
+    [
+      'color: #c00; COLOR: Red; background-color: rgb(255, 240, 200); color: rgba(0,0,0,.5); color: hsl(0 100% 50% / 0.5)',
+      'color: #c00; color: Red; background-color: rgb(255, 240, 200); color: rgba(0,0,0,.5); color: hsl(0 100% 50% / 0.5)',
+    ],
+    ['background: #FFFBE6; background: yellow', 'background-color: #FFFBE6; background-color: yellow'],
+    [
+      'font-size: 18px; line-height: 1.8; letter-spacing: -0.5px',
+      'font-size: 18px; line-height: 1.8; letter-spacing: -0.5px',
+    ],
+    [
+      'margin: 0 auto 1em; margin-top: 4px; margin-right: 2%; margin-bottom: .5em; margin-left: 0',
+      'margin: 0 auto 1em; margin-top: 4px; margin-right: 2%; margin-bottom: .5em; margin-left: 0',
+    ],
+    [
+      'padding: 4px 8px; padding-top: 1px; padding-right: 2px; padding-bottom: 3px; padding-left: 4px',
+      'padding: 4px 8px; padding-top: 1px; padding-right: 2px; padding-bottom: 3px; padding-left: 4px',
+    ],
+    [
+      'border: 1px  solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
+      'border: 1px  solid rgb(221, 221, 221); border-top: 2px dashed #333; border-right: none; border-bottom: thin solid; border-left: 3px solid red',
+    ],
+    [
+      'border-width: 1px; border-style: solid; border-color: #ddd; border-radius: 4px; border-collapse: collapse',
+      'border-width: 1px; border-style: solid; border-color: #ddd; border-radius: 4px; border-collapse: collapse',
+    ],
+    // What could lift an element over the app, or move it out of the article's flow.
+    [
+      'position: fixed; z-index: 9999; top: 0; left: 0; transform: scale(2); float: left; display: none; width: 100%',
+      '',
+    ],
+    ['margin: -40px 0 0; margin-top: -1em; margin-left: 0 -2px; text-align: center', 'text-align: center'],
+    // Functions other than a colour's, inside allowed properties too.
+    ['background-color: url(https://x.test/a.png); color: red url(x); border: 1px solid url(x.png)', ''],
+    ['background: url(https://x.test/a.png); background: red url(x.png); background: no-repeat', ''],
+    ['font-size: var(--big); color: expression(alert(1)); margin: calc(1px + 2px); color: rgb(var(--c))', ''],
+    ['color: image-set("a.png" 1x); font-size: "12px"; color: red !important; color: re\\64', ''],
+    ['text-align: /* */ center; color: #gg0000; font-size: 12px)', ''],
+    // The parser's edges: declarations without a colon, a name or a value, and empty ones.
+    ['colorr; text-align: center; text-align: center:left', 'text-align: center'],
+    [': center; color:; ;; font-size:14px ;', 'font-size: 14px'],
     ['text-align', ''],
-  ])('style %j keeps %j', (style, kept) => {
+  ])('%j keeps %j', (style, kept) => {
     expect(keptStyle(style)).toBe(kept);
+  });
+
+  it('reaches the page only through the filter, and a style with nothing left goes', () => {
+    expect(sanitised('<p style="position: fixed; color: #c00">红</p><p style="z-index: 9">字</p>')).toBe(
+      '<p style="color: #c00">红</p><p>字</p>',
+    );
   });
 });
