@@ -377,7 +377,7 @@ export const installApproval: InstallScreen = (vesk) => {
     }
     // The message stays on top while the todo page reloads beneath it.
     vesk.netError(message);
-    vesk.initWaitDones();
+    vesk.initWaitDones('decision');
     vesk.ui.load('todo', 'back');
   }
 
@@ -397,7 +397,7 @@ export const installApproval: InstallScreen = (vesk) => {
         .alert(message, '审批结果', '确定')
         .catch(() => undefined)
         .then(() => {
-          vesk.initWaitDones();
+          vesk.initWaitDones('decision');
           vesk.ui.load('todo', 'back');
         });
     };
@@ -512,4 +512,5 @@ export const installApproval: InstallScreen = (vesk) => {
   });
 
   render(emptyView());
+  vesk.onSessionEnd(() => render(emptyView()));
 };

@@ -4,7 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
 import { cutHeadline, homeNewsRowsOf } from './news-block';
 import { homeTodoRows } from './todo-list';
-import { ringAnimationMs } from './geometry';
 
 const userPath = '/indexApp.action';
 const items = (code: string) => `/ordermanager/queryOrderTaskApp.action?taskCode=${code}`;
@@ -29,20 +28,12 @@ const newsAnswer = {
   })),
 };
 
-/** The rows wait until the ring stands still, then go in a few per frame. */
-const afterRing = () => vi.advanceTimersByTimeAsync(ringAnimationMs + 1000);
-const todoRowsNow = (app: TestApp) =>
+const todoRows = (app: TestApp) =>
   [...byId(app, 'home_todo_list').querySelectorAll<HTMLElement>('.ht-row')].map(
     (r) => `${r.classList.contains('is-shaded') ? '#' : '-'}${r.textContent}`,
   );
-const todoRows = async (app: TestApp) => {
-  await afterRing();
-  return todoRowsNow(app);
-};
-const newsRows = async (app: TestApp) => {
-  await afterRing();
-  return [...byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')].map((r) => r.textContent);
-};
+const newsRows = (app: TestApp) =>
+  [...byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')].map((r) => r.textContent);
 
 async function signIn(app: TestApp): Promise<void> {
   app.vesk.startUserRequest();
@@ -109,13 +100,12 @@ describe('home todo list', () => {
     app.held[1]!.resolve(json({ rows: [] }));
     await settle();
     expect(byId(app, 'home_todo').hidden).toBe(false);
-    expect(todoRowsNow(app)).toEqual([]);
+    expect(todoRows(app)).toEqual([]);
 
     app.held[0]!.resolve(json({ rows: [task('A1'), { orderCode: 'A2' }, task('A3')] }));
     await settle();
-    // While the ring still turns in, the rows wait: laid out now they would make its frames uneven.
-    expect(todoRowsNow(app)).toEqual([]);
-    expect(await todoRows(app)).toEqual(['-事业部审批A1处理', '#A2处理', '-事业部审批A3处理']);
+    // In with their answer, while the ring still turns in.
+    expect(todoRows(app)).toEqual(['-事业部审批A1处理', '#A2处理', '-事业部审批A3处理']);
     expect(byId(app, 'home_todo').querySelector('.ht-head')!.textContent).toBe('类型单号');
   });
 
@@ -152,7 +142,7 @@ describe('home todo list', () => {
     jytz!.resolve(json({ rows: [task('J1'), task('J2')] }));
     swsp!.resolve({ status: 500, text: 'down' });
     await settle();
-    expect(await todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批J2处理']);
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批J2处理']);
     expect(alerts(app)).toEqual(['加载待办列表时出错了']);
     expect(app.vesk.homeTodoNum).toBe(2);
   });
@@ -165,7 +155,6 @@ describe('home todo list', () => {
     ];
     app.answer = (r) => (r === userPath ? json(user) : r === items('dzjl') ? json({ rows }) : json({}));
     await signIn(app);
-    await afterRing();
     const [delivery, other] = byId(app, 'home_todo_list').querySelectorAll<HTMLElement>('.ht-row');
 
     const sent = sentFrom(app);
@@ -195,7 +184,7 @@ describe('home news', () => {
     app.answer = (r) => (r === userPath ? json(staff) : r === homeNews ? json(answer) : json({}));
     await signIn(app);
     expect(byId(app, 'home_news').hidden).toBe(false);
-    expect(await newsRows(app)).toEqual([
+    expect(newsRows(app)).toEqual([
       '长'.repeat(25) + '...2026-12-29 08:00',
       ...[1, 2, 3, 4, 5].map((i) => `组0新闻${i}t${i}`),
     ]);
@@ -203,12 +192,11 @@ describe('home news', () => {
     for (const group of [1, 2, 3, 0]) {
       app.scrollers.get('home')!.pull();
       await settle();
-      expect((await newsRows(app))[1]).toBe(`组${group}新闻1t1`);
+      expect((newsRows(app))[1]).toBe(`组${group}新闻1t1`);
     }
 
     const sent = sentFrom(app);
     app.answer = () => 'hold';
-    await afterRing();
     byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')[2]!.click();
     expect(sent()).toEqual(['news:/smappmsg/getNews?newsId=02&userId=2&token=qxmz']);
   });
@@ -242,7 +230,7 @@ describe('home news', () => {
     app.answer = (r) => (r === userPath ? json(staff) : r === homeNews ? json(newsAnswer) : json({}));
     app.scrollers.get('home')!.pull();
     await settle();
-    expect((await newsRows(app))[0]).toBe('组1新闻0t0');
+    expect((newsRows(app))[0]).toBe('组1新闻0t0');
     expect(sent().filter((r) => r === homeNews)).toHaveLength(4);
     expect(app.vesk.canInitHomeNews).toBe(false);
   });
