@@ -100,7 +100,7 @@ export const installHome: InstallScreen = (vesk) => {
         'div.home-ring-wrap',
         null,
         ringArea,
-        h('div.home-ring-centre', null, h('span.home-ring-label', null, '我的待办'), total),
+        h('div.home-ring-centre', null, h('span.home-ring-label', { elementtiming: 'home' }, '我的待办'), total),
       ),
       tile('skbz'),
     ),
@@ -191,6 +191,9 @@ export const installHome: InstallScreen = (vesk) => {
     if (step !== vesk.homeCountStep) return;
     waiting -= 1;
     if (group) {
+      // The first row of a list on show tells when the list first painted (element timing).
+      if (!gathered?.length && !todoList.firstChild)
+        group.querySelector('.ht-kind')?.setAttribute('elementtiming', 'home-todo-row');
       if (gathered) gathered.push(group);
       else todoList.appendChild(group);
     }
@@ -200,35 +203,37 @@ export const installHome: InstallScreen = (vesk) => {
       gathered = null;
     }
   };
-  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send, so the home
-  // todo list's and the entry's news request go out once the counts and the ring have been painted, one
-  // per task, in the order they were asked for.
-  const queued: (() => void)[] = [];
-  let sending = false;
-  const sendNext = (): void => {
-    const send = queued.shift();
-    if (!send) {
-      sending = false;
-      return;
-    }
-    send();
-    setTimeout(function sendNextHomeRequest() {
-      sendNext();
-    }, 0);
+  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send and more to
+  // receive, so the home todo list's and the entry's news request go out once the counts and the ring have
+  // been painted. The first code of the list goes alone, so that its rows come without waiting behind the
+  // other answers; the rest follow together once it has answered.
+  type Send = (answered: () => void) => void;
+  const queued: { send: Send; lead: boolean }[] = [];
+  const sendQueued = (): void => {
+    const all = queued.splice(0);
+    const lead = all.find((q) => q.lead);
+    const rest = [...all.filter((q) => q.lead && q !== lead), ...all.filter((q) => !q.lead)];
+    let restSent = false;
+    const sendRest = (): void => {
+      if (restSent) return;
+      restSent = true;
+      for (const q of rest) q.send(() => undefined);
+    };
+    if (lead) lead.send(sendRest);
+    else sendRest();
   };
-  const sendAfterPaint = (send: () => void): void => {
-    queued.push(send);
-    if (sending) return;
-    sending = true;
-    afterNextPaint(sendNext);
+  /** Queues `send` for after the next paint; `lead` requests go before the others. */
+  const sendAfterPaint = (send: Send, lead = false): void => {
+    queued.push({ send, lead });
+    if (queued.length === 1) afterNextPaint(sendQueued);
   };
 
   /** Sends the item-list request of one approval code for the list of the counting step on show. */
   const listCode = (code: string): void => {
     const step = vesk.homeCountStep;
-    sendAfterPaint(() => {
+    sendAfterPaint((answered) => {
       // A newer counting step has reset the list since: this code's rows no longer belong on it.
-      if (step !== vesk.homeCountStep) return;
+      if (step !== vesk.homeCountStep) return answered();
       const { path, query } = itemListRequest(code);
       vesk.request({
         server: 'main',
@@ -238,6 +243,7 @@ export const installHome: InstallScreen = (vesk) => {
         hideMaskOnAnswer: false,
         failMessage: todoFailedText,
         success(data) {
+          answered();
           if (step !== vesk.homeCountStep) return;
           const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
           vesk.homeTodoNum += rows.length;
@@ -250,9 +256,12 @@ export const installHome: InstallScreen = (vesk) => {
           settleCode(step, group);
           todoBlock.hidden = false;
         },
-        failure: () => settleCode(step, null),
+        failure: () => {
+          answered();
+          settleCode(step, null);
+        },
       });
-    });
+    }, true);
   };
   vesk.addHomeTodoList = (code) => {
     // The mask goes up with the counting step, as the todo page's answer (its request went out just before)
