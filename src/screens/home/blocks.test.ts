@@ -1,7 +1,7 @@
 // The home todo list and the home news block: their rules as data, and in the booted app with a scripted
 // transport (answers in any order, answers of an earlier counting step, the group rotation, failures).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
+import { alerts, answerHeld, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
 import { cutHeadline, homeNewsRowsOf } from './news-block';
 import { homeTodoRows } from './todo-list';
 
@@ -80,27 +80,27 @@ describe('rules', () => {
 });
 
 describe('home todo list', () => {
-  it('lists jytz and an empty cwsp plain, shaded, plain, shown as soon as the empty answer comes first', async () => {
+  it('lists an empty cwsp and jytz plain, shaded, plain, shown as soon as the empty answer comes', async () => {
     const user = {
       userT: 1,
       otList: [
-        { taskCode: 'jytz', taskName: '事业部审批', taskCount: 3 },
         { taskCode: 'cwsp', taskName: '财务审批', taskCount: 0 },
+        { taskCode: 'jytz', taskName: '事业部审批', taskCount: 3 },
         { taskCode: 'skbz', taskName: '收款确认', taskCount: 2 },
       ],
     };
     app.answer = (r) => (r === userPath ? json(user) : r.startsWith('/ordermanager') ? 'hold' : json({}));
     await signIn(app);
-    const held = app.held.map((x) => x.request);
-    expect(held).toEqual([items('jytz'), items('cwsp')]);
+    // The first code goes alone, so its rows never wait behind the other answers.
+    expect(app.held.map((x) => x.request)).toEqual([items('cwsp')]);
     expect(byId(app, 'home_todo').hidden).toBe(true);
     // The todo page's answer took the mask down; the list's requests, still out, leave it down.
     expect(app.vesk.ui.maskVisible).toBe(false);
 
-    app.held[1]!.resolve(json({ rows: [] }));
-    await settle();
+    await answerHeld(app, json({ rows: [] }));
     expect(byId(app, 'home_todo').hidden).toBe(false);
     expect(todoRows(app)).toEqual([]);
+    expect(app.held.map((x) => x.request)).toEqual([items('jytz')]);
 
     app.held[0]!.resolve(json({ rows: [task('A1'), { orderCode: 'A2' }, task('A3')] }));
     await settle();
@@ -137,11 +137,10 @@ describe('home todo list', () => {
     await settle();
     expect(byId(app, 'home_todo').hidden).toBe(true);
 
-    const [swsp, jytz] = app.held.splice(0);
-    expect([swsp!.request, jytz!.request]).toEqual([items('swsp'), items('jytz')]);
-    jytz!.resolve(json({ rows: [task('J1'), task('J2')] }));
-    swsp!.resolve({ status: 500, text: 'down' });
-    await settle();
+    expect(app.held.map((x) => x.request)).toEqual([items('swsp')]);
+    await answerHeld(app, { status: 500, text: 'down' });
+    expect(app.held.map((x) => x.request)).toEqual([items('jytz')]);
+    await answerHeld(app, json({ rows: [task('J1'), task('J2')] }));
     expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批J2处理']);
     expect(alerts(app)).toEqual(['加载待办列表时出错了']);
     expect(app.vesk.homeTodoNum).toBe(2);
@@ -171,6 +170,86 @@ describe('home todo list', () => {
     await settle();
     expect(sent()).toHaveLength(1);
     expect(app.root.querySelector('.sheet-btn')!.textContent).toBe('请去PC端进行操作！');
+  });
+});
+
+describe('a refresh and a decision', () => {
+  const codes = (...pairs: [string, number][]) => ({
+    userT: 1,
+    otList: pairs.map(([taskCode, taskCount]) => ({ taskCode, taskName: '审批', taskCount })),
+  });
+  const tile = (code: string) => byId(app, `home_${code}`).textContent;
+
+  it('keeps the rows and headlines on show through a pull until the new answers replace them', async () => {
+    let rows: Record<string, unknown[]> = { jytz: [task('J1')], swsp: [task('S1')] };
+    const serve = (r: string) =>
+      r === userPath
+        ? json(codes(['jytz', 1], ['swsp', 1]))
+        : r === homeNews
+          ? json(newsAnswer)
+          : json({ rows: rows[r.split('taskCode=')[1] ?? ''] ?? [] });
+    app.answer = serve;
+    await signIn(app);
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    expect(newsRows(app)[0]).toBe('组0新闻0t0');
+
+    rows = { jytz: [task('J2')], swsp: [] };
+    app.answer = (r) => (r.startsWith('/ordermanager') || r === homeNews ? 'hold' : serve(r));
+    app.scrollers.get('home')!.pull();
+    await settle();
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    expect(newsRows(app)).toHaveLength(6);
+
+    // Part of the new list is in: the old rows still stand, never an empty or half list.
+    const first = app.held.findIndex((x) => x.request === items('jytz'));
+    await answerHeld(app, json({ rows: rows.jytz }), first);
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    const news = app.held.findIndex((x) => x.request === homeNews);
+    await answerHeld(app, json(newsAnswer), news);
+    expect(newsRows(app)[0]).toBe('组1新闻0t0');
+    await answerHeld(app, json({ rows: [] }));
+    expect(todoRows(app)).toEqual(['-事业部审批J2处理']);
+  });
+
+  it('after a decision shows the server\'s counts at once and rebuilds the list at the next entry of home', async () => {
+    let user = codes(['jytz', 2]);
+    let listed = [task('A1'), task('A2')];
+    app.answer = (r) =>
+      r === userPath
+        ? json(user)
+        : r === items('jytz')
+          ? json({ rows: listed })
+          : r.startsWith('/order/reviewOrderZbs')
+            ? json({ orderZbs: { orderCode: 'A1', status: '1' }, orderZbsProductList: [] })
+            : json({});
+    await signIn(app);
+    expect([tile('sp'), byId(app, 'home_total').textContent]).toEqual(['审批2', '2']);
+
+    byId(app, 'home_todo_list').querySelector<HTMLElement>('.ht-row')!.click();
+    await settle();
+    expect(app.vesk.ui.current).toBe('todo_approval');
+    user = codes(['jytz', 1]);
+    listed = [task('A2')];
+    const sent = sentFrom(app, (r) => r.startsWith('/ordermanager'));
+    byId(app, 'apv_pass').click();
+    await settle();
+    app.shell.dialogs[0]!.resolve(1);
+    await settle();
+    expect(app.vesk.ui.current).toBe('todo');
+    // The user answer after the decision already moved the tiles, the total and the ring.
+    expect([tile('sp'), byId(app, 'home_total').textContent]).toEqual(['审批1', '1']);
+    expect(sent()).toEqual([]);
+
+    app.vesk.ui.load('home');
+    await settle();
+    expect(sent()).toEqual([items('jytz')]);
+    expect(todoRows(app)).toEqual(['-事业部审批A2处理']);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    // Once rebuilt, a further entry asks nothing more.
+    app.vesk.ui.load('todo');
+    app.vesk.ui.load('home');
+    await settle();
+    expect(sent()).toHaveLength(1);
   });
 });
 
