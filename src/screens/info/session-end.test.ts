@@ -48,7 +48,9 @@ async function staffDay(): Promise<void> {
   app.vesk.ui.load('report');
   await settle();
   byId<HTMLInputElement>(app, 'yw_dh_code').value = 'ZOR990002';
-  byId(app, 'yw_form_dh').querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  byId(app, 'yw_form_dh')
+    .querySelector('form')!
+    .dispatchEvent(new Event('submit', { cancelable: true }));
   await settle();
   expect(byId(app, 'yw_result_list').textContent).toContain('ZOR990003');
   expect(app.vesk.havainitReport).toBe(true);
@@ -66,7 +68,9 @@ describe('the next user on the same device', () => {
     app.answer = (r) => (r.startsWith('/ordermanager/queryOrderManagerApp') ? 'hold' : json({}));
     button(app, '单号查询').click();
     byId<HTMLInputElement>(app, 'yw_dh_code').value = 'ZOR990004';
-    byId(app, 'yw_form_dh').querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    byId(app, 'yw_form_dh')
+      .querySelector('form')!
+      .dispatchEvent(new Event('submit', { cancelable: true }));
     await settle();
     app.vesk.ui.load('info');
     leave();
