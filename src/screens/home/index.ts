@@ -204,28 +204,50 @@ export const installHome: InstallScreen = (vesk) => {
     }
   };
   // Requests the dashboard must not wait for: each costs the page a few milliseconds to send and more to
-  // receive, so the home todo list's and the entry's news request go out once the counts and the ring have
-  // been painted. The first code of the list goes alone, so that its rows come without waiting behind the
-  // other answers; the rest follow together once it has answered.
+  // receive. The first code of the home todo list goes at once, alone, so that its rows come without
+  // waiting behind other answers; the other codes and the entry's news request follow after the paint
+  // that shows those rows (or after the dashboard's first paint when there is no list to wait for).
   type Send = (answered: () => void) => void;
   const queued: { send: Send; lead: boolean }[] = [];
+  // Bumped by each request sent ahead, and by a session end, so an answer that no longer leads releases nothing.
+  let leading = 0;
+  let leadOut = false;
+  // One request per task, the list's before the news, so that no task grows long while the ring turns.
+  let sending = false;
+  const sendNext = (): void => {
+    const at = queued.findIndex((q) => q.lead);
+    const [next] = leadOut ? [] : queued.splice(at < 0 ? 0 : at, 1);
+    if (!next) {
+      sending = false;
+      return;
+    }
+    next.send(() => undefined);
+    setTimeout(function sendNextHomeRequest() {
+      sendNext();
+    }, 0);
+  };
   const sendQueued = (): void => {
-    const all = queued.splice(0);
-    const lead = all.find((q) => q.lead);
-    const rest = [...all.filter((q) => q.lead && q !== lead), ...all.filter((q) => !q.lead)];
-    let restSent = false;
-    const sendRest = (): void => {
-      if (restSent) return;
-      restSent = true;
-      for (const q of rest) q.send(() => undefined);
-    };
-    if (lead) lead.send(sendRest);
-    else sendRest();
+    if (sending) return;
+    sending = true;
+    sendNext();
   };
   /** Queues `send` for after the next paint; `lead` requests go before the others. */
   const sendAfterPaint = (send: Send, lead = false): void => {
     queued.push({ send, lead });
     if (queued.length === 1) afterNextPaint(sendQueued);
+  };
+  /** Sends the first queued list request now; the queue waits for its answer. */
+  const sendLeadNow = (): void => {
+    const at = queued.findIndex((q) => q.lead);
+    if (at < 0) return;
+    const [lead] = queued.splice(at, 1);
+    const token = ++leading;
+    leadOut = true;
+    lead!.send(() => {
+      if (token !== leading) return;
+      leadOut = false;
+      afterNextPaint(sendQueued);
+    });
   };
 
   /** Sends the item-list request of one approval code for the list of the counting step on show. */
@@ -243,8 +265,7 @@ export const installHome: InstallScreen = (vesk) => {
         hideMaskOnAnswer: false,
         failMessage: todoFailedText,
         success(data) {
-          answered();
-          if (step !== vesk.homeCountStep) return;
+          if (step !== vesk.homeCountStep) return answered();
           const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
           vesk.homeTodoNum += rows.length;
           anyAnswer = true;
@@ -255,6 +276,7 @@ export const installHome: InstallScreen = (vesk) => {
           }
           settleCode(step, group);
           todoBlock.hidden = false;
+          answered();
         },
         failure: () => {
           answered();
@@ -349,6 +371,7 @@ export const installHome: InstallScreen = (vesk) => {
     startTodoList(result.approvalCodesPresent);
     for (const code of result.approvalCodesPresent) vesk.addHomeTodoList(code);
     showCounts(result, step);
+    sendLeadNow();
   };
 
   vesk.recountHome = (data) => {
@@ -379,12 +402,16 @@ export const installHome: InstallScreen = (vesk) => {
       const codes = rebuildCodes;
       startTodoList(codes);
       for (const code of codes) listCode(code);
+      sendLeadNow();
     }
   });
 
   vesk.onSessionEnd(() => {
     // Answers still on their way belong to the user who has gone.
     vesk.homeCountStep += 1;
+    queued.length = 0;
+    leading += 1;
+    leadOut = false;
     vesk.resetHomeTodoList();
     rebuildCodes = null;
     for (const [code, t] of tiles) {
