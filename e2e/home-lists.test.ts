@@ -171,7 +171,7 @@ describe('home todo list', () => {
     expect(fewest).toEqual([all, 6]);
   });
 
-  it('after a decision, home shows the server\'s counts and list on return', async () => {
+  it("after a decision, home shows the server's counts and list on return", async () => {
     const page = await home();
     const pages = await firstPages();
     await expect.poll(() => rows(page).count(), rowsIn).toBe([...pages.values()].flat().length);

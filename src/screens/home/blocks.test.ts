@@ -1,7 +1,17 @@
 // The home todo list and the home news block: their rules as data, and in the booted app with a scripted
 // transport (answers in any order, answers of an earlier counting step, the group rotation, failures).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alerts, answerHeld, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
+import {
+  alerts,
+  answerHeld,
+  bootApp,
+  byId,
+  json,
+  pastGuard,
+  sentFrom,
+  settle,
+  type TestApp,
+} from '../../testing/app';
 import { cutHeadline, homeNewsRowsOf } from './news-block';
 import { homeTodoRows } from './todo-list';
 
@@ -211,7 +221,7 @@ describe('a refresh and a decision', () => {
     expect(todoRows(app)).toEqual(['-事业部审批J2处理']);
   });
 
-  it('after a decision shows the server\'s counts at once and rebuilds the list at the next entry of home', async () => {
+  it("after a decision shows the server's counts at once and rebuilds the list at the next entry of home", async () => {
     let user = codes(['jytz', 2]);
     let listed = [task('A1'), task('A2')];
     app.answer = (r) =>
@@ -271,7 +281,7 @@ describe('home news', () => {
     for (const group of [1, 2, 3, 0]) {
       app.scrollers.get('home')!.pull();
       await settle();
-      expect((newsRows(app))[1]).toBe(`组${group}新闻1t1`);
+      expect(newsRows(app)[1]).toBe(`组${group}新闻1t1`);
     }
 
     const sent = sentFrom(app);
@@ -309,7 +319,7 @@ describe('home news', () => {
     app.answer = (r) => (r === userPath ? json(staff) : r === homeNews ? json(newsAnswer) : json({}));
     app.scrollers.get('home')!.pull();
     await settle();
-    expect((newsRows(app))[0]).toBe('组1新闻0t0');
+    expect(newsRows(app)[0]).toBe('组1新闻0t0');
     expect(sent().filter((r) => r === homeNews)).toHaveLength(4);
     expect(app.vesk.canInitHomeNews).toBe(false);
   });

@@ -100,7 +100,12 @@ export const installHome: InstallScreen = (vesk) => {
         'div.home-ring-wrap',
         null,
         ringArea,
-        h('div.home-ring-centre', null, h('span.home-ring-label', { elementtiming: 'home' }, '我的待办'), total),
+        h(
+          'div.home-ring-centre',
+          null,
+          h('span.home-ring-label', { elementtiming: 'home' }, '我的待办'),
+          total,
+        ),
       ),
       tile('skbz'),
     ),
@@ -178,13 +183,13 @@ export const installHome: InstallScreen = (vesk) => {
   };
   /** Starts the list of the counting step `vesk.homeCountStep` for `codes`, keeping rows on show until replaced. */
   const startTodoList = (codes: readonly string[]): void => {
+    const showsRows = !todoBlock.hidden && todoList.querySelector('.ht-row') !== null;
+    if (codes.length === 0 || !showsRows) vesk.resetHomeTodoList();
+    else gathered = [];
     vesk.homeTodoNum = 0;
     waiting = codes.length;
     anyAnswer = false;
     rebuildCodes = null;
-    const showsRows = !todoBlock.hidden && todoList.querySelector('.ht-row') !== null;
-    if (codes.length === 0 || !showsRows) vesk.resetHomeTodoList();
-    else gathered = [];
   };
   /** One code of the step `step` has its answer (`group`, when it had rows) or its failure. */
   const settleCode = (step: number, group: HTMLElement | null): void => {
