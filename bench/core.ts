@@ -73,10 +73,19 @@ export async function firstPanel(browser: Browser, origin: string, { warm = fals
 async function signInToHome(
   browser: Browser,
   origin: string,
-): Promise<{ total: number; render: number; client: number; longTasks: number }> {
+): Promise<{ total: number; render: number; client: number; longTasks: number; rows: number }> {
   const page = await throttledPage(browser);
   // When the first user answer's text is in the client's hands: the start of its own work on it.
   await markAnswerRead(page, '/indexApp.action', 'user-answer-read');
+  // First paints of the dashboard and of the home todo list's first row, as the page's element timing saw them.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __painted: Record<string, number> };
+    w.__painted = {};
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as (PerformanceEntry & { identifier: string; renderTime: number })[])
+        w.__painted[e.identifier] ??= e.renderTime || e.startTime;
+    }).observe({ type: 'element', buffered: true });
+  });
   await signInStaff(page, origin, () =>
     page.evaluate(() => {
       const w = window as unknown as { __tap: number };
@@ -94,7 +103,10 @@ async function signInToHome(
     const firstAnswer = Math.min(...answers.map((e) => e.responseEnd));
     const read = performance.getEntriesByName('user-answer-read')[0]!.startTime;
     const long = w.__longtasks.filter(([start]) => start >= mark).length;
-    return { total: mark - w.__tap, render: mark - firstAnswer, client: mark - read, longTasks: long };
+    const painted = (window as unknown as { __painted: Record<string, number> }).__painted;
+    // No row painted by now (the ring has run out) is a figure far past its target, not a missing one.
+    const rows = (painted['home-todo-row'] ?? performance.now()) - painted['home']!;
+    return { total: mark - w.__tap, render: mark - firstAnswer, client: mark - read, longTasks: long, rows };
   });
   await page.context().close();
   return r;
@@ -199,6 +211,8 @@ export const coreGroups: BenchGroup[] = [
       // The same span without the browser's delivery of the answer to the page (the client's own work).
       print('home_render_client_ms', round(median(signin.map((r) => r.client))));
       print('ring_long_tasks', Math.max(...signin.map((r) => r.longTasks)));
+      // From the first frame that shows home to the first frame with a row of its todo list.
+      print('home_rows_after_home_ms', round(median(signin.map((r) => r.rows))));
     },
   },
   {

@@ -42,7 +42,7 @@ async function firstPages(): Promise<Map<string, Row[]>> {
 }
 
 const rows = (page: Page) => page.locator('#home_todo_list .ht-row');
-/** Rows wait for the ring's two seconds and then go in a few per frame. */
+/** Every code's rows are in once all the answers came. */
 const rowsIn = { timeout: 10_000 };
 const idle = async (page: Page) => {
   await page.locator('.mask').waitFor({ state: 'detached' });
@@ -54,7 +54,6 @@ async function home(): Promise<Page> {
   await stack.signIn(page, 'yw001');
   await page.locator('#home_todo:not([hidden])').waitFor();
   await page.locator('#home_news:not([hidden])').waitFor();
-  // Rows go in once the ring stands still, a few per frame.
   await page.locator('#home_news_list .hn-row').nth(5).waitFor();
   await idle(page);
   return page;
@@ -129,9 +128,69 @@ describe('home todo list', () => {
     expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
     await page.locator('#home .panel-content').evaluate((el) => (el.scrollTop = 0));
     await drag(page, 'home', 20, 320);
-    // The list empties and fills again as the codes answer.
+    // The rows on show stay until the codes' new answers replace them.
     await expect.poll(() => rows(page).count(), rowsIn).toBe(before - 1);
     expect(await rows(page).filter({ hasText: review.orderCode }).count()).toBe(0);
+  });
+
+  it('shows its rows within a second of home, and never an empty list or news block through a pull', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    await rows(page).first().waitFor({ timeout: 1000 });
+    await page.locator('#home_news_list .hn-row').first().waitFor({ timeout: 1000 });
+    await idle(page);
+    const all = [...(await firstPages()).values()].flat().length;
+    await expect.poll(() => rows(page).count(), rowsIn).toBe(all);
+
+    // The fewest rows and headlines any frame showed from the pull until every answer is in again.
+    await page.evaluate(() => {
+      const w = window as unknown as { __fewest: number[]; __watch: boolean };
+      w.__fewest = [Infinity, Infinity];
+      w.__watch = true;
+      const frame = () => {
+        const shown = (sel: string) => document.querySelectorAll(sel).length;
+        w.__fewest = [
+          Math.min(w.__fewest[0]!, shown('#home_todo:not([hidden]) .ht-row')),
+          Math.min(w.__fewest[1]!, shown('#home_news:not([hidden]) .hn-row')),
+        ];
+        if (w.__watch) requestAnimationFrame(frame);
+      };
+      requestAnimationFrame(frame);
+    });
+    const answers = page.waitForResponse((r) => r.url().includes('taskCode=cus_swsp'));
+    await page.locator('#home .panel-content').evaluate((el) => (el.scrollTop = 0));
+    await drag(page, 'home', 20, 320);
+    await answers;
+    await idle(page);
+    await page.waitForTimeout(300);
+    const fewest = await page.evaluate(() => {
+      const w = window as unknown as { __fewest: number[]; __watch: boolean };
+      w.__watch = false;
+      return w.__fewest;
+    });
+    expect(fewest).toEqual([all, 6]);
+  });
+
+  it("after a decision, home shows the server's counts and list on return", async () => {
+    const page = await home();
+    const pages = await firstPages();
+    await expect.poll(() => rows(page).count(), rowsIn).toBe([...pages.values()].flat().length);
+    const numbers = async () =>
+      Promise.all(['#home_sp .home-tile-num', '#home_total'].map((s) => page.locator(s).textContent()));
+    const [sp, total] = (await numbers()).map(Number);
+    const review = pages.get('cwsp')!.find((r) => r.href === 'order/reviewOrderZbs.action')!;
+    await openRow(page, review.orderCode);
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: '审批结果' });
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await idle(page);
+
+    await page.locator('#navbar_home').click();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    await expect.poll(numbers).toEqual([String(sp! - 1), String(total! - 1)]);
+    await expect.poll(() => rows(page).filter({ hasText: review.orderCode }).count()).toBe(0);
+    expect(await rows(page).count()).toBe([...(await firstPages()).values()].flat().length);
   });
 
   it.each([320, 360])(

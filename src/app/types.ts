@@ -79,8 +79,19 @@ export interface Vesk extends Settings {
   /** Fenced call of the analytics service `KelmoAnalysis`. */
   analytics(action: string, ...args: unknown[]): void;
 
-  /** Sends one request by the conventions of the request layer (mask, failure path, logging). */
+  /**
+   * Sends one request by the conventions of the request layer (mask, failure path, logging). An answer or a
+   * failure that arrives after the session it was sent in has ended is dropped unseen.
+   */
   request(req: RequestSpec): void;
+
+  /**
+   * Registers what a screen drops when the session ends: everything it shows or keeps that came from the
+   * servers for that user. Never the remembered credentials or the sign-in fields.
+   */
+  onSessionEnd(reset: () => void): Disposable;
+  /** Ends the session (sign-out, or a sign-in of another user): runs every registered reset. */
+  endSession(): void;
 
   /**
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends
@@ -145,10 +156,18 @@ export interface Vesk extends Settings {
    * "正在加载数据..." and sends the user request, whose answer runs the routing step.
    */
   startUserRequest(): void;
-  /** Todo categories: shows the mask and sends the user request for the todo page (todo screen). */
-  initWaitDones(): void;
+  /**
+   * Todo categories: shows the mask and sends the user request for the todo page (todo screen). After a
+   * decision (`'decision'`) its answer also brings the home counts and ring up to date (`recountHome`).
+   */
+  initWaitDones(after?: 'decision'): void;
   /** The counting step of the home dashboard on a user-request answer of a staff user (home screen). */
   countHome(data: unknown): void;
+  /**
+   * The home counts, total and ring from the user answer that follows a decision; the home todo list is
+   * rebuilt at the next entry of home (home screen).
+   */
+  recountHome(data: unknown): void;
   /** Opens the item list of one task code (todo item list screen). */
   getWDDetailA(code: string, fn: (data: unknown) => void, page?: number): void;
   /** Handler of the item-list answer: fills the list on `todo_detailed` and shows it (todo item list screen). */

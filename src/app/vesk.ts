@@ -7,6 +7,7 @@ import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
 import { createScrollerHub } from './scrollers';
+import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
 import type { LaterWidgets, RequestSpec, Settings, UserData, Vesk } from './types';
 
@@ -40,6 +41,7 @@ const crossScreenMembers = [
   'startUserRequest',
   'initWaitDones',
   'countHome',
+  'recountHome',
   'getWDDetailA',
   'detailCallback',
   'getWDApproveA',
@@ -64,6 +66,7 @@ export function createVesk(options: VeskOptions): Vesk {
     return w as Widgets[K];
   };
   const hub = createScrollerHub(ui);
+  const session = createSessionEnd();
   const hooks = new Map<string, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
@@ -158,12 +161,16 @@ export function createVesk(options: VeskOptions): Vesk {
       const base = req.server === 'main' ? vesk.url : vesk.newsUrl;
       const url = buildUrl(base, req.path, req.query);
       if (req.mask !== null) ui.showMask(req.mask);
+      const sentIn = session.number;
       http.post(url, {
         success(data) {
+          // Asked for the user before: what it brings is no longer anyone's to see.
+          if (sentIn !== session.number) return;
           if (req.hideMaskOnAnswer) ui.hideMask();
           req.success(data);
         },
         error() {
+          if (sentIn !== session.number) return;
           if (!req.keepMaskOnFailure) ui.hideMask();
           if (req.failMessage !== null) vesk.netError(req.failMessage);
           req.failure?.();
@@ -193,6 +200,9 @@ export function createVesk(options: VeskOptions): Vesk {
     provideWidgets(later) {
       Object.assign(widgets, later, options.widgets);
     },
+
+    onSessionEnd: session.onEnd,
+    endSession: session.end,
 
     onPullToRefresh: hub.onPullToRefresh,
     loadMore: hub.loadMore,

@@ -365,7 +365,7 @@ export const installApproval: InstallScreen = (vesk) => {
     }
     // The message stays on top while the todo page reloads beneath it.
     vesk.netError(message);
-    vesk.initWaitDones();
+    vesk.initWaitDones('decision');
     vesk.ui.load('todo', 'back');
   }
 
@@ -385,7 +385,7 @@ export const installApproval: InstallScreen = (vesk) => {
         .alert(message, '审批结果', '确定')
         .catch(() => undefined)
         .then(() => {
-          vesk.initWaitDones();
+          vesk.initWaitDones('decision');
           vesk.ui.load('todo', 'back');
         });
     };
@@ -500,4 +500,5 @@ export const installApproval: InstallScreen = (vesk) => {
   });
 
   render(emptyView());
+  vesk.onSessionEnd(() => render(emptyView()));
 };

@@ -1,10 +1,19 @@
 // The home todo list and the home news block: their rules as data, and in the booted app with a scripted
 // transport (answers in any order, answers of an earlier counting step, the group rotation, failures).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alerts, bootApp, byId, json, pastGuard, sentFrom, settle, type TestApp } from '../../testing/app';
+import {
+  alerts,
+  answerHeld,
+  bootApp,
+  byId,
+  json,
+  pastGuard,
+  sentFrom,
+  settle,
+  type TestApp,
+} from '../../testing/app';
 import { cutHeadline, homeNewsRowsOf } from './news-block';
 import { homeTodoRows } from './todo-list';
-import { ringAnimationMs } from './geometry';
 
 const userPath = '/indexApp.action';
 const items = (code: string) => `/ordermanager/queryOrderTaskApp.action?taskCode=${code}`;
@@ -29,20 +38,12 @@ const newsAnswer = {
   })),
 };
 
-/** The rows wait until the ring stands still, then go in a few per frame. */
-const afterRing = () => vi.advanceTimersByTimeAsync(ringAnimationMs + 1000);
-const todoRowsNow = (app: TestApp) =>
+const todoRows = (app: TestApp) =>
   [...byId(app, 'home_todo_list').querySelectorAll<HTMLElement>('.ht-row')].map(
     (r) => `${r.classList.contains('is-shaded') ? '#' : '-'}${r.textContent}`,
   );
-const todoRows = async (app: TestApp) => {
-  await afterRing();
-  return todoRowsNow(app);
-};
-const newsRows = async (app: TestApp) => {
-  await afterRing();
-  return [...byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')].map((r) => r.textContent);
-};
+const newsRows = (app: TestApp) =>
+  [...byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')].map((r) => r.textContent);
 
 async function signIn(app: TestApp): Promise<void> {
   app.vesk.startUserRequest();
@@ -89,33 +90,32 @@ describe('rules', () => {
 });
 
 describe('home todo list', () => {
-  it('lists jytz and an empty cwsp plain, shaded, plain, shown as soon as the empty answer comes first', async () => {
+  it('lists an empty cwsp and jytz plain, shaded, plain, shown as soon as the empty answer comes', async () => {
     const user = {
       userT: 1,
       otList: [
-        { taskCode: 'jytz', taskName: '事业部审批', taskCount: 3 },
         { taskCode: 'cwsp', taskName: '财务审批', taskCount: 0 },
+        { taskCode: 'jytz', taskName: '事业部审批', taskCount: 3 },
         { taskCode: 'skbz', taskName: '收款确认', taskCount: 2 },
       ],
     };
     app.answer = (r) => (r === userPath ? json(user) : r.startsWith('/ordermanager') ? 'hold' : json({}));
     await signIn(app);
-    const held = app.held.map((x) => x.request);
-    expect(held).toEqual([items('jytz'), items('cwsp')]);
+    // The first code goes alone, so its rows never wait behind the other answers.
+    expect(app.held.map((x) => x.request)).toEqual([items('cwsp')]);
     expect(byId(app, 'home_todo').hidden).toBe(true);
     // The todo page's answer took the mask down; the list's requests, still out, leave it down.
     expect(app.vesk.ui.maskVisible).toBe(false);
 
-    app.held[1]!.resolve(json({ rows: [] }));
-    await settle();
+    await answerHeld(app, json({ rows: [] }));
     expect(byId(app, 'home_todo').hidden).toBe(false);
-    expect(todoRowsNow(app)).toEqual([]);
+    expect(todoRows(app)).toEqual([]);
+    expect(app.held.map((x) => x.request)).toEqual([items('jytz')]);
 
     app.held[0]!.resolve(json({ rows: [task('A1'), { orderCode: 'A2' }, task('A3')] }));
     await settle();
-    // While the ring still turns in, the rows wait: laid out now they would make its frames uneven.
-    expect(todoRowsNow(app)).toEqual([]);
-    expect(await todoRows(app)).toEqual(['-事业部审批A1处理', '#A2处理', '-事业部审批A3处理']);
+    // In with their answer, while the ring still turns in.
+    expect(todoRows(app)).toEqual(['-事业部审批A1处理', '#A2处理', '-事业部审批A3处理']);
     expect(byId(app, 'home_todo').querySelector('.ht-head')!.textContent).toBe('类型单号');
   });
 
@@ -147,12 +147,11 @@ describe('home todo list', () => {
     await settle();
     expect(byId(app, 'home_todo').hidden).toBe(true);
 
-    const [swsp, jytz] = app.held.splice(0);
-    expect([swsp!.request, jytz!.request]).toEqual([items('swsp'), items('jytz')]);
-    jytz!.resolve(json({ rows: [task('J1'), task('J2')] }));
-    swsp!.resolve({ status: 500, text: 'down' });
-    await settle();
-    expect(await todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批J2处理']);
+    expect(app.held.map((x) => x.request)).toEqual([items('swsp')]);
+    await answerHeld(app, { status: 500, text: 'down' });
+    expect(app.held.map((x) => x.request)).toEqual([items('jytz')]);
+    await answerHeld(app, json({ rows: [task('J1'), task('J2')] }));
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批J2处理']);
     expect(alerts(app)).toEqual(['加载待办列表时出错了']);
     expect(app.vesk.homeTodoNum).toBe(2);
   });
@@ -165,7 +164,6 @@ describe('home todo list', () => {
     ];
     app.answer = (r) => (r === userPath ? json(user) : r === items('dzjl') ? json({ rows }) : json({}));
     await signIn(app);
-    await afterRing();
     const [delivery, other] = byId(app, 'home_todo_list').querySelectorAll<HTMLElement>('.ht-row');
 
     const sent = sentFrom(app);
@@ -185,6 +183,86 @@ describe('home todo list', () => {
   });
 });
 
+describe('a refresh and a decision', () => {
+  const codes = (...pairs: [string, number][]) => ({
+    userT: 1,
+    otList: pairs.map(([taskCode, taskCount]) => ({ taskCode, taskName: '审批', taskCount })),
+  });
+  const tile = (code: string) => byId(app, `home_${code}`).textContent;
+
+  it('keeps the rows and headlines on show through a pull until the new answers replace them', async () => {
+    let rows: Record<string, unknown[]> = { jytz: [task('J1')], swsp: [task('S1')] };
+    const serve = (r: string) =>
+      r === userPath
+        ? json(codes(['jytz', 1], ['swsp', 1]))
+        : r === homeNews
+          ? json(newsAnswer)
+          : json({ rows: rows[r.split('taskCode=')[1] ?? ''] ?? [] });
+    app.answer = serve;
+    await signIn(app);
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    expect(newsRows(app)[0]).toBe('组0新闻0t0');
+
+    rows = { jytz: [task('J2')], swsp: [] };
+    app.answer = (r) => (r.startsWith('/ordermanager') || r === homeNews ? 'hold' : serve(r));
+    app.scrollers.get('home')!.pull();
+    await settle();
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    expect(newsRows(app)).toHaveLength(6);
+
+    // Part of the new list is in: the old rows still stand, never an empty or half list.
+    const first = app.held.findIndex((x) => x.request === items('jytz'));
+    await answerHeld(app, json({ rows: rows.jytz }), first);
+    expect(todoRows(app)).toEqual(['-事业部审批J1处理', '#事业部审批S1处理']);
+    const news = app.held.findIndex((x) => x.request === homeNews);
+    await answerHeld(app, json(newsAnswer), news);
+    expect(newsRows(app)[0]).toBe('组1新闻0t0');
+    await answerHeld(app, json({ rows: [] }));
+    expect(todoRows(app)).toEqual(['-事业部审批J2处理']);
+  });
+
+  it("after a decision shows the server's counts at once and rebuilds the list at the next entry of home", async () => {
+    let user = codes(['jytz', 2]);
+    let listed = [task('A1'), task('A2')];
+    app.answer = (r) =>
+      r === userPath
+        ? json(user)
+        : r === items('jytz')
+          ? json({ rows: listed })
+          : r.startsWith('/order/reviewOrderZbs')
+            ? json({ orderZbs: { orderCode: 'A1', status: '1' }, orderZbsProductList: [] })
+            : json({});
+    await signIn(app);
+    expect([tile('sp'), byId(app, 'home_total').textContent]).toEqual(['审批2', '2']);
+
+    byId(app, 'home_todo_list').querySelector<HTMLElement>('.ht-row')!.click();
+    await settle();
+    expect(app.vesk.ui.current).toBe('todo_approval');
+    user = codes(['jytz', 1]);
+    listed = [task('A2')];
+    const sent = sentFrom(app, (r) => r.startsWith('/ordermanager'));
+    byId(app, 'apv_pass').click();
+    await settle();
+    app.shell.dialogs[0]!.resolve(1);
+    await settle();
+    expect(app.vesk.ui.current).toBe('todo');
+    // The user answer after the decision already moved the tiles, the total and the ring.
+    expect([tile('sp'), byId(app, 'home_total').textContent]).toEqual(['审批1', '1']);
+    expect(sent()).toEqual([]);
+
+    app.vesk.ui.load('home');
+    await settle();
+    expect(sent()).toEqual([items('jytz')]);
+    expect(todoRows(app)).toEqual(['-事业部审批A2处理']);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    // Once rebuilt, a further entry asks nothing more.
+    app.vesk.ui.load('todo');
+    app.vesk.ui.load('home');
+    await settle();
+    expect(sent()).toHaveLength(1);
+  });
+});
+
 describe('home news', () => {
   const staff = { userT: 1 };
 
@@ -195,7 +273,7 @@ describe('home news', () => {
     app.answer = (r) => (r === userPath ? json(staff) : r === homeNews ? json(answer) : json({}));
     await signIn(app);
     expect(byId(app, 'home_news').hidden).toBe(false);
-    expect(await newsRows(app)).toEqual([
+    expect(newsRows(app)).toEqual([
       '长'.repeat(25) + '...2026-12-29 08:00',
       ...[1, 2, 3, 4, 5].map((i) => `组0新闻${i}t${i}`),
     ]);
@@ -203,12 +281,11 @@ describe('home news', () => {
     for (const group of [1, 2, 3, 0]) {
       app.scrollers.get('home')!.pull();
       await settle();
-      expect((await newsRows(app))[1]).toBe(`组${group}新闻1t1`);
+      expect(newsRows(app)[1]).toBe(`组${group}新闻1t1`);
     }
 
     const sent = sentFrom(app);
     app.answer = () => 'hold';
-    await afterRing();
     byId(app, 'home_news_list').querySelectorAll<HTMLElement>('.hn-row')[2]!.click();
     expect(sent()).toEqual(['news:/smappmsg/getNews?newsId=02&userId=2&token=qxmz']);
   });
@@ -242,7 +319,7 @@ describe('home news', () => {
     app.answer = (r) => (r === userPath ? json(staff) : r === homeNews ? json(newsAnswer) : json({}));
     app.scrollers.get('home')!.pull();
     await settle();
-    expect((await newsRows(app))[0]).toBe('组1新闻0t0');
+    expect(newsRows(app)[0]).toBe('组1新闻0t0');
     expect(sent().filter((r) => r === homeNews)).toHaveLength(4);
     expect(app.vesk.canInitHomeNews).toBe(false);
   });

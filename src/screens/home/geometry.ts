@@ -5,8 +5,6 @@
 export const ringStaggerMs = 1000;
 /** ...and each takes this long to reach its colour. */
 export const ringDurationMs = 1000;
-/** From the start of the ring's animation until every segment stands still. */
-export const ringAnimationMs = ringStaggerMs + ringDurationMs;
 
 /** The colour of the ring when there is nothing to do. */
 export const emptyRingColour = '#75d31c';

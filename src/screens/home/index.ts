@@ -2,13 +2,12 @@
 // user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
 import { listCell, listGroup, listHead, listRow, openCell } from '../../ui/list-table';
 import './styles.css';
-import { h, reset } from '../../ui/dom';
+import { fragment, h, reset } from '../../ui/dom';
 import { loadOnce } from '../../app/load-once';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
 import { itemListRequest, uniformAnswer } from '../../api/todo';
-import { pacedAppender, whenIdle } from '../../ui/frame';
-import { ringAnimationMs } from './geometry';
+import { afterNextPaint } from '../../ui/frame';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
 import { homeTodoRows, type HomeTodoRow } from './todo-list';
@@ -23,7 +22,7 @@ declare module '../../app/types' {
     drawRing(counts: readonly number[]): Promise<void>;
     /** Number of the latest counting step; answers started by an older step must not change what it shows. */
     homeCountStep: number;
-    /** Empties and hides the home todo list; runs at the start of each counting step. */
+    /** Empties and hides the home todo list (a counting step keeps the rows on show until its own replace them). */
     resetHomeTodoList(): void;
     /** Adds the first page of items of one approval code to the home todo list. */
     addHomeTodoList(code: string): void;
@@ -41,8 +40,8 @@ declare module '../../app/types' {
 }
 
 const approvalPanel = 'todo';
-/** Home todo and news rows laid out in one frame at most while more wait. */
-const rowsPerFrame = 2;
+/** The least height of a home todo row (styles.css), for a group's height before it is laid out. */
+const rowHeightPx = 46;
 const newsFailedText = '加载首页新闻出错了';
 const todoFailedText = '加载待办列表时出错了';
 const loadingText = '正在加载数据...';
@@ -101,7 +100,12 @@ export const installHome: InstallScreen = (vesk) => {
         'div.home-ring-wrap',
         null,
         ringArea,
-        h('div.home-ring-centre', null, h('span.home-ring-label', null, '我的待办'), total),
+        h(
+          'div.home-ring-centre',
+          null,
+          h('span.home-ring-label', { elementtiming: 'home' }, '我的待办'),
+          total,
+        ),
       ),
       tile('skbz'),
     ),
@@ -158,61 +162,105 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.getTodoList = getTodoList;
   vesk.homeCountStep = 0;
   vesk.homeTodoNum = 0;
-  // The answers of both blocks arrive while the ring still turns in. Laying out their rows then would make its
-  // frames long and the turning uneven, so the rows wait until the ring stands still (the blocks and their
-  // heads show at once) and then go in a few per frame, in the order the answers came.
-  const todoRows = pacedAppender(todoList, rowsPerFrame, (batch) => listGroup(...batch));
-  const newsRows = pacedAppender(newsList, rowsPerFrame);
-  let ringStill: Promise<void> = Promise.resolve();
-  /** Settles `ringAnimationMs` after the ring's animation starts, or at once when no ring is drawn. */
-  const ringSettles = (): ((animating: boolean) => void) => {
-    let settle: () => void = () => undefined;
-    ringStill = new Promise((resolve) => (settle = resolve));
-    return (animating) => {
-      if (!animating) return settle();
-      setTimeout(function rowsAfterTheRing() {
-        settle();
-      }, ringAnimationMs);
-    };
-  };
+  // The rows of both blocks go in as their answers arrive, while the ring still turns in: one group per
+  // answer, laid out on its own and, below the fold, not at all until scrolled to (styles.css), so the
+  // frame that takes them stays short.
   let newsShown = 0;
+  // Item-list answers the latest counting step still waits for; whether one of them came.
+  let waiting = 0;
+  let anyAnswer = false;
+  // While a refresh runs, the rows of the step before stay on show and the new groups gather here, to
+  // replace them at once when the last answer is in. Null when the groups go straight into the list.
+  let gathered: HTMLElement[] | null = null;
+  // The approval codes of a recount after a decision, whose list the next entry of home rebuilds.
+  let rebuildCodes: readonly string[] | null = null;
   vesk.resetHomeTodoList = () => {
     vesk.homeTodoNum = 0;
-    todoRows.clear();
+    waiting = 0;
+    gathered = null;
     todoBlock.hidden = true;
     reset(todoList);
   };
-  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send, so the home
-  // todo list's and the entry's news request go out after the counts and the ring have been painted, one
-  // per task, in the order they were asked for.
-  const queued: (() => void)[] = [];
+  /** Starts the list of the counting step `vesk.homeCountStep` for `codes`, keeping rows on show until replaced. */
+  const startTodoList = (codes: readonly string[]): void => {
+    const showsRows = !todoBlock.hidden && todoList.querySelector('.ht-row') !== null;
+    if (codes.length === 0 || !showsRows) vesk.resetHomeTodoList();
+    else gathered = [];
+    vesk.homeTodoNum = 0;
+    waiting = codes.length;
+    anyAnswer = false;
+    rebuildCodes = null;
+  };
+  /** One code of the step `step` has its answer (`group`, when it had rows) or its failure. */
+  const settleCode = (step: number, group: HTMLElement | null): void => {
+    if (step !== vesk.homeCountStep) return;
+    waiting -= 1;
+    if (group) {
+      // The first row of a list on show tells when the list first painted (element timing).
+      if (!gathered?.length && !todoList.firstChild)
+        group.querySelector('.ht-kind')?.setAttribute('elementtiming', 'home-todo-row');
+      if (gathered) gathered.push(group);
+      else todoList.appendChild(group);
+    }
+    // The rows of the last step stay when not one code of this step could be listed.
+    if (gathered && waiting === 0 && anyAnswer) {
+      reset(todoList, ...gathered);
+      gathered = null;
+    }
+  };
+  // Requests the dashboard must not wait for: each costs the page a few milliseconds to send and more to
+  // receive. The first code of the home todo list goes at once, alone, so that its rows come without
+  // waiting behind other answers; the other codes and the entry's news request follow after the paint
+  // that shows those rows (or after the dashboard's first paint when there is no list to wait for).
+  type Send = (answered: () => void) => void;
+  const queued: { send: Send; lead: boolean }[] = [];
+  // Bumped by each request sent ahead, and by a session end, so an answer that no longer leads releases nothing.
+  let leading = 0;
+  let leadOut = false;
+  // One request per task, the list's before the news, so that no task grows long while the ring turns.
   let sending = false;
   const sendNext = (): void => {
-    const send = queued.shift();
-    if (!send) {
+    const at = queued.findIndex((q) => q.lead);
+    const [next] = leadOut ? [] : queued.splice(at < 0 ? 0 : at, 1);
+    if (!next) {
       sending = false;
       return;
     }
-    send();
+    next.send(() => undefined);
     setTimeout(function sendNextHomeRequest() {
       sendNext();
     }, 0);
   };
-  const sendAfterPaint = (send: () => void): void => {
-    queued.push(send);
+  const sendQueued = (): void => {
     if (sending) return;
     sending = true;
-    whenIdle(sendNext);
+    sendNext();
+  };
+  /** Queues `send` for after the next paint; `lead` requests go before the others. */
+  const sendAfterPaint = (send: Send, lead = false): void => {
+    queued.push({ send, lead });
+    if (queued.length === 1) afterNextPaint(sendQueued);
+  };
+  /** Sends the first queued list request now; the queue waits for its answer. */
+  const sendLeadNow = (): void => {
+    const at = queued.findIndex((q) => q.lead);
+    if (at < 0) return;
+    const [lead] = queued.splice(at, 1);
+    const token = ++leading;
+    leadOut = true;
+    lead!.send(() => {
+      if (token !== leading) return;
+      leadOut = false;
+      afterNextPaint(sendQueued);
+    });
   };
 
-  vesk.addHomeTodoList = (code) => {
+  /** Sends the item-list request of one approval code for the list of the counting step on show. */
+  const listCode = (code: string): void => {
     const step = vesk.homeCountStep;
-    // The mask goes up with the counting step, as the todo page's answer (its request went out just before)
-    // takes it down: the list's own requests, sent later, must not raise it again after that answer.
-    vesk.ui.showMask(loadingText);
-    sendAfterPaint(() => {
+    sendAfterPaint((answered) => {
       // A newer counting step has reset the list since: this code's rows no longer belong on it.
-      if (step !== vesk.homeCountStep) return;
+      if (step !== vesk.homeCountStep) return answered();
       const { path, query } = itemListRequest(code);
       vesk.request({
         server: 'main',
@@ -222,20 +270,31 @@ export const installHome: InstallScreen = (vesk) => {
         hideMaskOnAnswer: false,
         failMessage: todoFailedText,
         success(data) {
-          if (step !== vesk.homeCountStep) return;
+          if (step !== vesk.homeCountStep) return answered();
           const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
           vesk.homeTodoNum += rows.length;
-          // Each answer's rows go in at once, as one group whose inner layout stays its own.
+          anyAnswer = true;
+          let group: HTMLElement | null = null;
           if (rows.length) {
-            const nodes = rows.map((r) => todoRow(vesk, r));
-            void ringStill.then(() => {
-              if (step === vesk.homeCountStep) todoRows.add(nodes);
-            });
+            group = listGroup(...rows.map((r) => todoRow(vesk, r)));
+            group.style.setProperty('contain-intrinsic-block-size', `auto ${rows.length * rowHeightPx}px`);
           }
+          settleCode(step, group);
           todoBlock.hidden = false;
+          answered();
+        },
+        failure: () => {
+          answered();
+          settleCode(step, null);
         },
       });
-    });
+    }, true);
+  };
+  vesk.addHomeTodoList = (code) => {
+    // The mask goes up with the counting step, as the todo page's answer (its request went out just before)
+    // takes it down: the list's own requests, sent later, must not raise it again after that answer.
+    vesk.ui.showMask(loadingText);
+    listCode(code);
   };
 
   vesk.canInitHomeNews = true;
@@ -256,34 +315,30 @@ export const installHome: InstallScreen = (vesk) => {
     if (!hasGroups(data)) return;
     const rows = homeNewsRowsOf(data, vesk.countNum());
     if (!rows) return;
-    const shown = ++newsShown;
-    newsRows.clear();
-    reset(newsList);
-    if (rows.length) {
-      const nodes = rows.map((r) => newsRow(vesk, r));
-      void ringStill.then(() => {
-        if (shown === newsShown) newsRows.add(nodes);
-      });
-    } else newsList.appendChild(h('p.hn-empty', null, '暂无新闻'));
+    newsShown += 1;
+    // The new rows replace those on show in one step: the block never stands empty in between.
+    reset(
+      newsList,
+      rows.length ? fragment(...rows.map((r) => newsRow(vesk, r))) : h('p.hn-empty', null, '暂无新闻'),
+    );
     newsBlock.hidden = false;
   };
   vesk.loadHomeNews = (trigger) => {
     if (trigger === 'refresh') return vesk.getHomeNews(showNews);
     if (!vesk.canInitHomeNews) return;
+    const load = newsShown;
     sendAfterPaint(() =>
       vesk.getHomeNews((data) => {
+        // A session that ended meanwhile has put the block back to its start.
+        if (load !== newsShown) return;
         vesk.canInitHomeNews = false;
         showNews(data);
       }),
     );
   };
 
-  vesk.countHome = (data) => {
-    const step = ++vesk.homeCountStep;
-    const result = homeCounts(data);
-    vesk.resetHomeTodoList();
-    for (const code of result.approvalCodesPresent) vesk.addHomeTodoList(code);
-
+  /** Writes the counts, the total and the tile actions, and draws the ring, for the counting step `step`. */
+  const showCounts = (result: ReturnType<typeof homeCounts>, step: number): void => {
     const actions = new Map<TileCode, (() => void) | null>();
     homeTiles.forEach((def, i) => {
       const count = result.counts[i] ?? 0;
@@ -299,24 +354,39 @@ export const installHome: InstallScreen = (vesk) => {
     tileActions = actions;
 
     const counts = result.counts;
-    const settled = ringSettles();
     withRing((m) => {
       // A newer counting step has drawn (or will draw) its own ring.
-      if (step !== vesk.homeCountStep) return settled(false);
+      if (step !== vesk.homeCountStep) return;
       m.removeRing(ringArea);
       const placed = m.placeRing(ringArea, counts, visibleWidth());
       performance.mark('home-rendered');
       // The segments are hidden until their start anyway; scheduling their transitions can wait a turn, out
       // of the work that puts the dashboard on screen.
       setTimeout(function startRingAnimation() {
-        const animating = placed.svg.isConnected;
-        if (animating) placed.animate();
-        settled(animating);
+        if (placed.svg.isConnected) placed.animate();
       }, 0);
     }).catch(() => {
-      settled(false);
       // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
     });
+  };
+
+  vesk.countHome = (data) => {
+    const step = ++vesk.homeCountStep;
+    const result = homeCounts(data);
+    startTodoList(result.approvalCodesPresent);
+    for (const code of result.approvalCodesPresent) vesk.addHomeTodoList(code);
+    showCounts(result, step);
+    sendLeadNow();
+  };
+
+  vesk.recountHome = (data) => {
+    const step = ++vesk.homeCountStep;
+    const result = homeCounts(data);
+    showCounts(result, step);
+    // Answers still on their way for the list on show belong to the step before: the entry rebuilds it.
+    waiting = 0;
+    gathered = null;
+    rebuildCodes = result.approvalCodesPresent;
   };
 
   vesk.fetchHome = () => {
@@ -331,6 +401,36 @@ export const installHome: InstallScreen = (vesk) => {
     vesk.pressStaffFooter('home');
     void loadRing().catch(() => undefined);
     vesk.loadHomeNews('entry');
+    if (rebuildCodes) {
+      // After a decision: the rows on show stay until the server's new lists replace them. No mask: the
+      // dashboard is usable meanwhile, and no other answer would take it down.
+      const codes = rebuildCodes;
+      startTodoList(codes);
+      for (const code of codes) listCode(code);
+      sendLeadNow();
+    }
+  });
+
+  vesk.onSessionEnd(() => {
+    // Answers still on their way belong to the user who has gone.
+    vesk.homeCountStep += 1;
+    queued.length = 0;
+    leading += 1;
+    leadOut = false;
+    vesk.resetHomeTodoList();
+    rebuildCodes = null;
+    for (const [code, t] of tiles) {
+      t.number.textContent = '0';
+      t.button.setAttribute('aria-label', `${t.label} 0`);
+      t.button.classList.add('is-idle');
+      tileActions.set(code, null);
+    }
+    total.textContent = '0';
+    ring?.removeRing(ringArea);
+    newsShown += 1;
+    reset(newsList);
+    newsBlock.hidden = true;
+    vesk.canInitHomeNews = true;
   });
 
   let prefetch: ReturnType<typeof setTimeout> | undefined;

@@ -47,7 +47,9 @@ export const installInfo: InstallScreen = (vesk) => {
           failMessage: null,
           success: () => {},
         });
-        // Nothing remembered is dropped: the next sign-in starts from the same fields.
+        // The device may go to someone else: everything of this user that the screens show or keep goes.
+        // What is remembered for the sign-in stays, so the next sign-in starts from the same fields.
+        vesk.endSession();
         vesk.ui.load('login', 'down');
         vesk.ui.clearHistory();
       },
@@ -70,4 +72,5 @@ export const installInfo: InstallScreen = (vesk) => {
     fields.get('info_name')!.value = nickName;
     fields.get('info_num')!.value = username;
   };
+  vesk.onSessionEnd(() => vesk.showSignedInUser('', ''));
 };

@@ -128,6 +128,15 @@ export const installKhNews: InstallScreen = (vesk) => {
     });
   };
 
+  vesk.onSessionEnd(() => {
+    vesk._khnews_all = [];
+    listTitle.textContent = '';
+    reset(list);
+    title.textContent = '';
+    time.textContent = '';
+    reset(body);
+  });
+
   vesk.defineHook('khnews', 'initKHNews', '澄川新闻', () => {
     vesk.ui.clearHistory();
   });

@@ -116,11 +116,15 @@ export const installLogin: InstallScreen = (vesk) => {
     send();
   };
 
+  // Who the last successful sign-in was for: another user's sign-in ends that session first.
+  let signedInAs: string | undefined;
   vesk.loginCallback = (config, data) => {
     vesk.ui.hideMask();
     vesk.isTapLogin = false;
     const answer = readLoginAnswer(data);
     if (answer.success) {
+      if (signedInAs !== undefined && signedInAs !== config.username) vesk.endSession();
+      signedInAs = config.username;
       registerPush(vesk, username.value);
       vesk.setUserData(config.username, config.password);
       vesk.startUserRequest();

@@ -75,7 +75,7 @@ function itemBlock(item: ItemView): HTMLElement {
 function detailPage(
   prefix: string,
   action?: HTMLElement,
-): { element: DocumentFragment; fill(view: DetailView): void } {
+): { element: DocumentFragment; fill(view: DetailView): void; clear(): void } {
   const value = (name: string, amount = false): HTMLElement =>
     documentValue({ id: `${prefix}_${name}`, amount });
   const number = h(`p#${prefix}_number.od-number`);
@@ -123,6 +123,10 @@ function detailPage(
       count.textContent = view.totals.count;
       purchase.textContent = view.totals.purchase;
       sales.textContent = view.totals.sales;
+    },
+    clear() {
+      for (const el of [number, cusName, status, shipped, count, purchase, sales]) el.textContent = '';
+      reset(items);
     },
   };
 }
@@ -217,4 +221,13 @@ export const installOrderDetail: InstallScreen = (vesk) => {
     inbound.fill(inboundDetailView(data, orderCode, taskCode));
     open(vesk, 'inb_detail');
   };
+
+  vesk.onSessionEnd(() => {
+    // An inbound list still on its way belongs to an order of the user who has gone.
+    openings += 1;
+    order.clear();
+    inbound.clear();
+    reset(inboundList);
+    inboundButton.hidden = true;
+  });
 };

@@ -61,7 +61,7 @@ function dateField(
   id: string,
   placeholder: string,
   label: string,
-): { box: HTMLElement; input: HTMLInputElement } {
+): { box: HTMLElement; input: HTMLInputElement; empty(): void } {
   const input = h(`input#${id}.yq-input.yq-date`, {
     type: 'text',
     placeholder,
@@ -74,17 +74,18 @@ function dateField(
       type: 'button',
       'aria-label': `清除${label}`,
       hidden: true,
-      onclick: () => {
-        input.value = '';
-        clear.hidden = true;
-      },
+      onclick: () => empty(),
     },
     '×',
   );
   input.addEventListener('change', () => {
     clear.hidden = input.value === '';
   });
-  return { box: h('span.yq-date-box', null, input, clear), input };
+  const empty = (): void => {
+    input.value = '';
+    clear.hidden = true;
+  };
+  return { box: h('span.yq-date-box', null, input, clear), input, empty };
 }
 
 function queryButton(): HTMLElement {
@@ -224,6 +225,23 @@ export const installQuery: InstallScreen = (vesk) => {
     if (rows.length > 0) empty.hidden = true;
     performance.mark('query-appended');
   };
+
+  vesk.onSessionEnd(() => {
+    numberInput.value = '';
+    customerInput.value = '';
+    from.empty();
+    to.empty();
+    reset(list);
+    empty.hidden = true;
+    result.hidden = true;
+    numberTab.setAttribute('aria-selected', 'true');
+    customerTab.setAttribute('aria-selected', 'false');
+    numberPanel.hidden = false;
+    customerPanel.hidden = true;
+    vesk.reportConfig = emptyConditions();
+    vesk.reportNowPage = 1;
+    vesk.reportAllPage = undefined;
+  });
 
   const more = vesk.loadMore('reportScroller', {
     nextPage() {

@@ -103,9 +103,13 @@ export const installReport: InstallScreen = (vesk) => {
   // Once it has arrived, `starting` stays settled, so the block is installed once.
   let firstLoadDue = false;
   let starting: Promise<void> | null = null;
+  // Counts session ends: views that arrive after one wait for the next user's first entry.
+  let sessions = 0;
   const startFirstLoad = (): void => {
+    const session = sessions;
     starting ??= import('./block').then(
       (m) => {
+        if (session !== sessions) return;
         block = m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
         firstLoadDue = false;
         block.loadFirst();
@@ -127,6 +131,16 @@ export const installReport: InstallScreen = (vesk) => {
   });
 
   vesk.havainitReport = false;
+  // The next user's first entry loads their own first view into a block built anew.
+  const sessionEnd = vesk.onSessionEnd(() => {
+    sessions += 1;
+    block?.dispose();
+    block = null;
+    starting = null;
+    firstLoadDue = false;
+    vesk.havainitReport = false;
+    setChartShown(true);
+  });
   vesk.defineHook('report', 'initReport', '报表', () => {
     vesk.ui.clearHistory();
     vesk.pressStaffFooter('report');
@@ -138,6 +152,7 @@ export const installReport: InstallScreen = (vesk) => {
 
   return {
     dispose() {
+      sessionEnd.dispose();
       entered.dispose();
       toggled.dispose();
       block?.dispose();

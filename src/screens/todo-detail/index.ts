@@ -183,6 +183,18 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     },
   });
 
+  vesk.onSessionEnd(() => {
+    reset(list);
+    listNumber += 1;
+    pageSizes = [];
+    loading = false;
+    freshList = false;
+    kind = '';
+    vesk.wDPage = 1;
+    statusLine.textContent = '';
+    statusLine.className = 'wd-status';
+  });
+
   vesk.defineHook(listPanel, 'initTodoDetail', '待办详情', () => {
     // A new list starts counting pages again. Coming back from the approval screen to the list kept from
     // before goes on from the pages it already holds: starting again would fetch and append page 2 twice.

@@ -72,14 +72,26 @@ export const installTodo: InstallScreen = (vesk) => {
     for (const k of plan.hide) slots[k]!.hidden = true;
   };
 
-  vesk.initWaitDones = () => {
+  vesk.initWaitDones = (after) => {
     vesk.ui.showMask('正在加载数据...');
-    vesk.getUserA((d) => vesk.waitDoneCallback(d));
+    vesk.getUserA((d) => {
+      vesk.waitDoneCallback(d);
+      // The same answer tells home what is left, so its counts never offer an item already decided.
+      if (after === 'decision') vesk.recountHome(d);
+    });
   };
   vesk.todoCheck = () => {
     if (slots[0]!.hidden) vesk.initWaitDones();
   };
   const refresh = vesk.onPullToRefresh('todoScroller', () => vesk.initWaitDones());
+  vesk.onSessionEnd(() => {
+    vesk.allTodo = {};
+    for (const slot of slots) {
+      slot.hidden = true;
+      reset(slot.querySelector('.todo-slot-name')!);
+      codes.delete(slot);
+    }
+  });
 
   vesk.defineHook('todo', 'initTodo', '待办列表', () => {
     vesk.ui.clearHistory();
