@@ -42,8 +42,11 @@ const crossScreenMembers = [
   'countHome',
   'getWDDetailA',
   'detailCallback',
+  'listedItem',
+  'showListPages',
   'getWDApproveA',
   'aplCallback',
+  'afterRouting',
 ] as const;
 
 function missingMember(name: string): () => never {

@@ -47,12 +47,13 @@ const newsFailedText = '加载首页新闻出错了';
 const todoFailedText = '加载待办列表时出错了';
 const loadingText = '正在加载数据...';
 
-function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
+function todoRow(vesk: Vesk, row: HomeTodoRow, taskCode: string): HTMLElement {
+  const item = { ...row.open, taskCode, orderCode: row.orderCode };
   return listRow(
     'ht-row',
     {
       shaded: row.shaded,
-      onOpen: () => vesk.getWDApproveA({ ...row.open }, (d, opening) => vesk.aplCallback(d, opening)),
+      onOpen: () => vesk.getWDApproveA(item, (d, opening) => vesk.aplCallback(d, opening)),
     },
     listCell('ht-kind', row.kind),
     listCell('ht-code', row.orderCode),
@@ -227,7 +228,7 @@ export const installHome: InstallScreen = (vesk) => {
           vesk.homeTodoNum += rows.length;
           // Each answer's rows go in at once, as one group whose inner layout stays its own.
           if (rows.length) {
-            const nodes = rows.map((r) => todoRow(vesk, r));
+            const nodes = rows.map((r) => todoRow(vesk, r, code));
             void ringStill.then(() => {
               if (step === vesk.homeCountStep) todoRows.add(nodes);
             });

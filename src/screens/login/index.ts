@@ -10,6 +10,7 @@ import {
   retriesAfter,
   type LoginConfig,
 } from '../../api/session';
+import { installRestore } from './restore';
 import { installRouting } from './routing';
 
 declare module '../../app/types' {
@@ -37,6 +38,7 @@ const footerPrePressMs = 500;
 
 export const installLogin: InstallScreen = (vesk) => {
   vesk.isTapLogin = false;
+  let signInStarted = false;
 
   const { form, username, password } = signInForm(vesk.ui.panel('login').content);
 
@@ -66,6 +68,7 @@ export const installLogin: InstallScreen = (vesk) => {
   vesk.login = () => {
     if (vesk.isTapLogin) return;
     vesk.isTapLogin = true;
+    signInStarted = true;
     const config: LoginConfig = { username: username.value, password: password.value };
     vesk.ui.showMask(verifyingText);
     const send = (): void => {
@@ -139,6 +142,7 @@ export const installLogin: InstallScreen = (vesk) => {
   });
 
   installRouting(vesk);
+  installRestore(vesk, () => signInStarted);
 };
 
 interface SignInForm {
