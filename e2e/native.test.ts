@@ -113,13 +113,11 @@ describe('the native app on Android', () => {
     await expect.poll(() => device.requests.every((r) => r.status !== undefined)).toBe(true);
 
     const platform = device.requests.filter((r) => r.url.startsWith(settings.url));
-    // The start asks whether a session lives on; on a new installation none does.
-    expect(platform[0]).toMatchObject({ cookie: undefined, status: 401 });
-    expect(platform[0]!.url).toBe(`${settings.url}/indexApp.action`);
-    expect(platform[1]).toMatchObject({ cookie: undefined, setCookie: true, status: 200 });
-    expect(platform[1]!.url).toContain('/userLogin.action?');
-    expect(platform.length).toBeGreaterThanOrEqual(4);
-    for (const r of platform.slice(2))
+    // A new installation has no sign-in to take up: the sign-in is the first request.
+    expect(platform[0]).toMatchObject({ cookie: undefined, setCookie: true, status: 200 });
+    expect(platform[0]!.url).toContain('/userLogin.action?');
+    expect(platform.length).toBeGreaterThanOrEqual(3);
+    for (const r of platform.slice(1))
       expect(r, r.url).toMatchObject({ status: 200, cookie: expect.stringMatching(/=/) });
     for (const r of device.requests) expect(r, r.url).toMatchObject({ method: 'POST', hadBody: false });
     // Every one went out through the plugin, none through the page: its cookie jar never saw the session.
@@ -144,7 +142,10 @@ describe('the native app on Android', () => {
     expect([...device.secure]).toEqual([
       ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
     ]);
-    expect([...device.preferences]).toEqual([['__username', 'yw001']]);
+    expect([...device.preferences]).toEqual([
+      ['__username', 'yw001'],
+      ['__signedIn', 'yw001'],
+    ]);
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
     expect(local).not.toContain(PASSWORD);
     const bridged = JSON.stringify(device.cordova);

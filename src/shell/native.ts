@@ -24,7 +24,7 @@ export interface NativeShellOptions {
   win?: Window;
   /**
    * Local-data keys read before the shell resolves, so that `store.get` can answer synchronously.
-   * Every key the app reads must be listed; the default is the remembered user name.
+   * Every key the app reads must be listed; the default is the remembered user name and the open sign-in.
    */
   preloadKeys?: readonly string[];
 }
@@ -86,7 +86,8 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   const doc = win.document;
   const events = new DeviceEvents();
 
-  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username']);
+  // The remembered user name and the sign-in the next start may take up again.
+  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']);
   const info = await settle(Device.getInfo());
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.

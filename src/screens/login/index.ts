@@ -10,7 +10,7 @@ import {
   retriesAfter,
   type LoginConfig,
 } from '../../api/session';
-import { installRestore } from './restore';
+import { installRestore, signedInKey } from './restore';
 import { installRouting } from './routing';
 
 declare module '../../app/types' {
@@ -126,6 +126,7 @@ export const installLogin: InstallScreen = (vesk) => {
     if (answer.success) {
       registerPush(vesk, username.value);
       vesk.setUserData(config.username, config.password);
+      vesk.setLocalData(signedInKey, config.username);
       vesk.startUserRequest();
     } else if (answer.reason) {
       vesk.netError(answer.reason.text);

@@ -15,6 +15,7 @@ afterEach(() => {
 const staff = {
   userT: 1,
   nickName: '张伟',
+  userName: 'yw001',
   otList: [
     { taskCode: 'jytz', taskName: '经营体长审核', taskCount: 13 },
     { taskCode: 'skbz', taskName: '收款', taskCount: 4 },
@@ -61,6 +62,8 @@ interface Started {
 interface StartOptions {
   live?: boolean;
   restore?: boolean;
+  /** Who signed in on this device and has not signed out (the device kept that), if anyone. */
+  openedBy?: string;
   /** What the first user request gets instead of the platform's answer. */
   firstUser?: Answer;
 }
@@ -77,7 +80,9 @@ function start(user: unknown, options: StartOptions = {}): Started {
     }
     return served(request);
   };
-  const app = bootApp({ restoreSession: options.restore ?? false, answer });
+  const store: Record<string, string> = { __username: 'yw001' };
+  if (options.openedBy) store.__signedIn = options.openedBy;
+  const app = bootApp({ restoreSession: options.restore ?? false, answer, shellOptions: { store } });
   return { app, session };
 }
 
@@ -184,7 +189,7 @@ describe('a link to a work item', () => {
 
 describe('a session taken up again at start', () => {
   it('routes as a sign-in does, without the password, the push login or the subscription', async () => {
-    const started = start(staff, { live: true, restore: true });
+    const started = start(staff, { live: true, restore: true, openedBy: 'yw001' });
     const { app } = started;
     // The sign-in panel shows while the request is on its way.
     expect(panel(app)).toBe('login');
@@ -198,7 +203,7 @@ describe('a session taken up again at start', () => {
   });
 
   it('opens a link it started with', async () => {
-    const { app } = start(staff, { live: true, restore: true });
+    const { app } = start(staff, { live: true, restore: true, openedBy: 'yw001' });
     app.shell.openUrl('http://app.test/#/item/jytz/ZOR4');
     await settle();
     expect(panel(app)).toBe('todo_approval');
@@ -209,7 +214,7 @@ describe('a session taken up again at start', () => {
     ['with no session', { status: 401, text: '{"success":false,"message":["请先登录"]}' }],
     ['with the server down', 'drop'],
   ] as const)('%s leaves the sign-in panel as it is, silently, and usable', async (_name, refusal) => {
-    const started = start(staff, { restore: true, firstUser: refusal });
+    const started = start(staff, { restore: true, firstUser: refusal, openedBy: 'yw001' });
     const { app } = started;
     await settle();
     expect(app.sent).toEqual([userPath]);
@@ -219,8 +224,30 @@ describe('a session taken up again at start', () => {
     expect(panel(app)).toBe('home');
   });
 
+  it.each([
+    ['nobody signed in on this device since the last sign-out', undefined, []],
+    // A page of another port of the same host can plant a live session cookie of someone else.
+    ['the session is someone else’s than the one signed in here', 'kh002', [userPath]],
+  ])('does not go in when %s', async (_name, openedBy, sent) => {
+    const { app } = start(staff, { live: true, restore: true, openedBy });
+    await settle();
+    expect(app.sent).toEqual(sent);
+    expect(panel(app)).toBe('login');
+  });
+
+  it('is forgotten at a sign-out', async () => {
+    const started = start(staff, { live: true, restore: true, openedBy: 'yw001' });
+    const { app } = started;
+    await settle();
+    expect(panel(app)).toBe('home');
+    app.vesk.ui.load('login', 'down');
+    expect(app.shell.storeData.get('__signedIn')).toBe('');
+    await signIn(started);
+    expect(app.shell.storeData.get('__signedIn')).toBe('yw001');
+  });
+
   it('gives way to a sign-in tapped while it was on its way', async () => {
-    const started = start(staff, { live: true, restore: true, firstUser: 'hold' });
+    const started = start(staff, { live: true, restore: true, firstUser: 'hold', openedBy: 'yw001' });
     const { app } = started;
     await signIn(started);
     expect(panel(app)).toBe('home');

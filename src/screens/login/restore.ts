@@ -1,7 +1,14 @@
 // Taking up a session the server still holds: a reload, or a second tab, goes where the sign-in went.
 import type { Vesk } from '../../app/types';
-import { isRecord } from '../../api/answer';
+import { isRecord, readText } from '../../api/answer';
 import { userKind, userPath } from '../../api/session';
+
+/**
+ * Local data: the user name of the session this device signed in to, until its sign-out. A session cookie alone
+ * is not enough to go in: a page of another port of the same host can plant one, and the app would then enter
+ * a stranger's session the user never opened here.
+ */
+export const signedInKey = '__signedIn';
 
 declare module '../../app/types' {
   interface Vesk {
@@ -16,7 +23,17 @@ declare module '../../app/types' {
 
 /** `signInStarted` tells whether the user has tapped "登录" since: that sign-in then routes, not this. */
 export function installRestore(vesk: Vesk, signInStarted: () => boolean): void {
+  // The sign-in panel entered after any other panel is a sign-out: the session is no longer this device's.
+  let wentIn = false;
+  vesk.ui.onDidEnter((panelId) => {
+    if (panelId !== 'login') wentIn = true;
+    else if (wentIn) vesk.setLocalData(signedInKey, '');
+  });
+
   vesk.restoreSession = () => {
+    const opened = vesk.getLocalData(signedInKey);
+    // Nobody signed in here since the last sign-out: nothing to take up, nothing to ask.
+    if (!opened) return;
     vesk.request({
       server: 'main',
       path: userPath,
@@ -26,7 +43,10 @@ export function installRestore(vesk: Vesk, signInStarted: () => boolean): void {
       keepMaskOnFailure: true,
       failMessage: null,
       success: (data) => {
-        if (userKind(isRecord(data) ? data.userT : undefined) === null) return;
+        const user = isRecord(data) ? data : {};
+        if (userKind(user.userT) === null) return;
+        // An answer that names its user must name the one who signed in here.
+        if (user.userName != null && readText(user.userName) !== opened) return;
         const stillSignedOut = () => !signInStarted() && vesk.ui.current === 'login';
         if (!stillSignedOut()) return;
         // Routing can lead to any screen: it waits for their code, as a sign-in does. Without it the sign-in
