@@ -174,6 +174,23 @@ describe('a link to a work item', () => {
     expect(app.vesk.ui.backVisible).toBe(false);
   });
 
+  it('still on its way at a sign-out opens nothing and leaves no mask', async () => {
+    const started = start(staff);
+    const { app } = started;
+    await signIn(started);
+    const served = app.answer;
+    app.answer = (request) => (request === listOf('jytz') ? 'hold' : served(request));
+    app.shell.openUrl(link('jytz', 'ZOR3'));
+    await settle();
+    expect(app.held.map((h) => h.request)).toEqual([listOf('jytz')]);
+    app.vesk.ui.load('login', 'down');
+    app.held[0]!.resolve(json({ taskName: '经营体长审核', rows: records.slice(0, 10) }));
+    await settle();
+    expect(panel(app)).toBe('login');
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    expect(alerts(app)).toEqual([]);
+  });
+
   it('is read once: a sign-out and a new sign-in land on home', async () => {
     const started = start(staff);
     const { app } = started;

@@ -71,7 +71,11 @@ export const installItemLinks: InstallScreen = (vesk) => {
         hideMaskOnAnswer: false,
         failMessage: listFailedText,
         success: (raw) => {
-          if (mine !== run) return;
+          // Superseded by a newer link or a sign-out: nothing of this one may stay, its mask included.
+          if (mine !== run) {
+            vesk.ui.hideMask();
+            return;
+          }
           const answer = uniformAnswer(found.code, raw);
           answers.push(answer);
           const item = vesk.listedItem(answer, link.orderCode);
@@ -99,12 +103,8 @@ export const installItemLinks: InstallScreen = (vesk) => {
     const mine = run;
     vesk.ui.showMask(loadingText);
     vesk.getUserA((data) => {
-      if (mine !== run || !signedIn) {
-        vesk.ui.hideMask();
-        return;
-      }
       vesk.ui.hideMask();
-      open(link, userKind(asRecord(data).userT), data, true);
+      if (mine === run && signedIn) open(link, userKind(asRecord(data).userT), data, true);
     });
   }
 
