@@ -2,7 +2,7 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiSignIn, startStack, waitingItems, type Stack, type WaitingItem } from './harness';
+import { apiPost, apiSignIn, startStack, waitingItems, type Stack, type WaitingItem } from './harness';
 
 let stack: Stack;
 let cookie: string;
@@ -87,7 +87,11 @@ describe('a link to a work item', () => {
   ])(
     'to an item no longer waiting, or of an unknown code: the popup over home ($width×$height)',
     async (size) => {
-      const page = await openAt(linkTo('jytz', 'ZOR000000000'), size);
+      // Decided on another device after the link was sent.
+      const decided = await onPage('swsp', 1);
+      const q = `orderCode=${decided.orderCode}&procId=${decided.procId}&taskId=${decided.taskId}`;
+      expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
+      const page = await openAt(linkTo('swsp', decided.orderCode), size);
       await signIn(page, '#home');
       await popup(page).waitFor({ state: 'visible' });
       await shot(page, `link-gone-${size.width}`);
@@ -115,6 +119,10 @@ describe('a link to a work item', () => {
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toBe(linkTo('cwsp', item.orderCode));
     await page.context().close();
+    const other = await openAt(copied);
+    await signIn(other, '#todo_approval');
+    expect(await other.locator('#apv_number').textContent()).toBe(`订单号：${item.orderCode}`);
+    await other.context().close();
   });
 });
 
