@@ -97,11 +97,16 @@ async function signInToHome(
   const r = await page.evaluate(() => {
     const w = window as unknown as { __tap: number; __longtasks: [number, number][] };
     const mark = performance.getEntriesByName('home-rendered')[0]!.startTime;
+    // The start's own user request (a session taken up again) was answered before the tap: it is no part of it.
     const answers = performance
       .getEntriesByType('resource')
-      .filter((e) => e.name.includes('/indexApp.action')) as PerformanceResourceTiming[];
+      .filter(
+        (e) => e.name.includes('/indexApp.action') && e.startTime >= w.__tap,
+      ) as PerformanceResourceTiming[];
     const firstAnswer = Math.min(...answers.map((e) => e.responseEnd));
-    const read = performance.getEntriesByName('user-answer-read')[0]!.startTime;
+    const read = performance
+      .getEntriesByName('user-answer-read')
+      .find((e) => e.startTime >= w.__tap)!.startTime;
     const long = w.__longtasks.filter(([start]) => start >= mark).length;
     const painted = (window as unknown as { __painted: Record<string, number> }).__painted;
     // No row painted by now (the ring has run out) is a figure far past its target, not a missing one.

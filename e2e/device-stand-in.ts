@@ -417,6 +417,16 @@ export class DeviceStandIn {
     return this.cordova.filter((c) => c.service === service && (!action || c.action === action));
   }
 
+  /** The cookies the platform's store kept are gone, as when they expired: the next launch signs in anew. */
+  endSession(): void {
+    this.cookies = new CookieStore();
+  }
+
+  /** Whether the page listens to a plugin event. */
+  listening(pluginId: string, eventName: string): boolean {
+    return (this.listeners.get(`${pluginId}/${eventName}`) ?? []).length > 0;
+  }
+
   /** Sends the next native request whose address matches to another address instead (once). */
   reroute(match: RegExp, to: (url: URL) => string): void {
     this.reroutes.push({ match, to });

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
 import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
-import { approvalCodes } from '../src/screens/home/counting';
+import { approvalCodes } from '../src/model/work-kinds';
 
 interface Row {
   orderCode: string;

@@ -118,12 +118,13 @@ describe('the configuration the CLI writes into the projects', () => {
 describe('the platform projects', () => {
   let root: string;
   const read = (path: string) => readFileSync(join(root, path), 'utf8');
-  const facts = (hosts: string[], id = 'cn.chengchuan.platform'): AppFacts => ({
+  const facts = (hosts: string[], id = 'cn.chengchuan.platform', appLinkHost?: string): AppFacts => ({
     appId: id,
     appName: '业务平台',
     version: '2.3.4',
     minIosVersion: '15.4',
     clearTextHosts: hosts,
+    appLinkHost,
   });
   const manifest = 'android/app/src/main/AndroidManifest.xml';
   const securityConfig = 'android/app/src/main/res/xml/network_security_config.xml';
@@ -216,6 +217,39 @@ describe('the platform projects', () => {
     expect(read(infoPlist)).toMatch(
       /<key>CFBundleShortVersionString<\/key>\s*<string>\$\(MARKETING_VERSION\)<\/string>/,
     );
+  });
+
+  it('open item links through the app’s scheme, and the https address of an https deployment only', async () => {
+    const filters = () =>
+      [...read(manifest).matchAll(/<intent-filter[^>]*>[\s\S]*?<\/intent-filter>/g)].map((m) => m[0]);
+    const data = () => filters().flatMap((f) => [...f.matchAll(/<data [^>]*\/>/g)].map((m) => m[0]));
+    const schemes = (plist: string) =>
+      /<key>CFBundleURLSchemes<\/key>\s*<array>\s*((?:<string>[^<]*<\/string>\s*)*)<\/array>/.exec(
+        plist,
+      )?.[1];
+
+    await applyPlatformFiles(root, facts([], appId, 'platform.example.cn:8443'), ['android', 'ios']);
+    expect(data()).toEqual([
+      `<data android:scheme="${appId}" android:host="item" />`,
+      '<data android:scheme="https" android:host="platform.example.cn" android:port="8443" android:path="/" />',
+    ]);
+    const appLink = filters().find((f) => f.includes('https'))!;
+    expect(appLink).toContain('android:autoVerify="true"');
+    expect(appLink).toContain('android.intent.action.VIEW');
+    expect(appLink).toContain('android.intent.category.BROWSABLE');
+    expect(filters()[0]).toContain('android.intent.category.LAUNCHER');
+    expect(schemes(read(infoPlist))?.trim()).toBe(`<string>${appId}</string>`);
+
+    // An http deployment synced after it has no app link; its scheme stays, once.
+    await applyPlatformFiles(root, facts(['platform.example.cn']), ['android', 'ios']);
+    expect(data()).toEqual([`<data android:scheme="${appId}" android:host="item" />`]);
+    expect(read(infoPlist).match(/CFBundleURLTypes/g)).toHaveLength(1);
+    // As kept in the repository: the scheme, and no deployment's host.
+    expect(readFileSync(manifest, 'utf8')).toContain(
+      `<data android:scheme="${appId}" android:host="item" />`,
+    );
+    expect(readFileSync(manifest, 'utf8')).not.toContain('android:scheme="https"');
+    expect(schemes(readFileSync(infoPlist, 'utf8'))?.trim()).toBe(`<string>${appId}</string>`);
   });
 
   it.each([

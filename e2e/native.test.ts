@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { allNewsPath, homeNewsCategory } from '../src/api/news';
 import { cannotExitHint } from '../src/app/startup';
+import { appId } from '../capacitor.config';
 import { APP_ORIGIN, DeviceStandIn, type DevicePlatform, type StandInOptions } from './device-stand-in';
 import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
 
@@ -42,6 +43,19 @@ async function firstWaiting(
   return row;
 }
 
+/** The waiting items of a kind on the first page of its list, as the server lists them. */
+async function waitingOf(code: string): Promise<{ orderCode: string; href: string }[]> {
+  const cookie = await apiSignIn(stack.origin, 'yw001');
+  const answer = (await apiPost(
+    stack.origin,
+    cookie,
+    `/ordermanager/queryOrderTaskApp.action?taskCode=${code}`,
+  )) as {
+    rows: { orderCode: string; href: string }[];
+  };
+  return answer.rows;
+}
+
 /** The page's fetch and XHR requests to the servers: on the native path there must be none. */
 function webRequestsToServers(page: Page): string[] {
   const seen: string[] = [];
@@ -51,14 +65,16 @@ function webRequestsToServers(page: Page): string[] {
   return seen;
 }
 
-/** Launches the app on a device and signs in as staff through the form. */
+/** Launches the app on a device whose session has ended and signs in as staff through the form. */
 async function signedIn(device: DeviceStandIn): Promise<Page> {
+  device.endSession();
   const page = await device.launch(stack.browser);
   await signIn(device, page);
   return page;
 }
 
-async function signIn(device: DeviceStandIn, page: Page): Promise<void> {
+/** Signs in as staff through the form; the app lands on `lands` (home, where the counts load, unless told). */
+async function signIn(device: DeviceStandIn, page: Page, lands = '#home'): Promise<void> {
   // The remembered password arrives from the secure store a moment after the start; typing into the field
   // while it is on its way would add to it, so the form is filled once it is there.
   const kept = device.secure.get('capacitor-storage_credential');
@@ -67,7 +83,7 @@ async function signIn(device: DeviceStandIn, page: Page): Promise<void> {
   await page.locator('#username').fill('yw001');
   await page.locator('#password').fill(PASSWORD);
   await page.getByRole('button', { name: '登录', exact: true }).click();
-  await page.locator('#home').waitFor({ state: 'visible' });
+  await page.locator(lands).waitFor({ state: 'visible' });
   await idle(page);
   // The counts need the requests after the sign-in, which the server answers only within the session.
   await expect.poll(() => total(page)).toMatch(/^[1-9]\d*$/);
@@ -97,6 +113,7 @@ describe('the native app on Android', () => {
     await expect.poll(() => device.requests.every((r) => r.status !== undefined)).toBe(true);
 
     const platform = device.requests.filter((r) => r.url.startsWith(settings.url));
+    // A new installation has no sign-in to take up: the sign-in is the first request.
     expect(platform[0]).toMatchObject({ cookie: undefined, setCookie: true, status: 200 });
     expect(platform[0]!.url).toContain('/userLogin.action?');
     expect(platform.length).toBeGreaterThanOrEqual(3);
@@ -125,7 +142,10 @@ describe('the native app on Android', () => {
     expect([...device.secure]).toEqual([
       ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
     ]);
-    expect([...device.preferences]).toEqual([['__username', 'yw001']]);
+    expect([...device.preferences]).toEqual([
+      ['__username', 'yw001'],
+      ['__signedIn', 'yw001'],
+    ]);
     const local = await page.evaluate(() => JSON.stringify({ ...localStorage }) + document.cookie);
     expect(local).not.toContain(PASSWORD);
     const bridged = JSON.stringify(device.cordova);
@@ -270,6 +290,39 @@ describe('the native app on Android', () => {
   });
 });
 
+describe('links to a work item in the native app', () => {
+  it('opens the item of a link the system hands over: the app’s scheme signed out, its https address signed in; 复制链接 copies it', async () => {
+    const device = new DeviceStandIn({ settings, bridgeServices: true });
+    const [first, second] = (await waitingOf('cwsp')).filter((r) => r.href === 'order/reviewOrderZbs.action');
+    const page = await device.launch(stack.browser);
+    await expect.poll(() => device.listening('App', 'appUrlOpen')).toBe(true);
+    await device.fire('App', 'appUrlOpen', {
+      url: `${appId}://item/cwsp/${encodeURIComponent(first!.orderCode)}`,
+    });
+    await signIn(device, page, '#todo_approval');
+    expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${first!.orderCode}`);
+
+    // The app link: the deployment's public https address with the item's fragment.
+    const address = `${new URL(settings.url).origin}/#/item/cwsp/${encodeURIComponent(second!.orderCode)}`;
+    await device.fire('App', 'appUrlOpen', { url: address });
+    await expect.poll(() => page.locator('#apv_number').textContent()).toBe(`订单号：${second!.orderCode}`);
+    await idle(page);
+    await page.getByRole('button', { name: '复制链接' }).click();
+    await expect
+      .poll(() => device.of('Clipboard', 'write').map((c) => c.options))
+      .toEqual([{ string: address }]);
+    expect(await toasts(page)).toEqual(['链接已复制']);
+
+    // Back through the list of its kind to home, as if walked there.
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#home').waitFor({ state: 'visible' });
+    expect(device.unknown).toEqual([]);
+    await page.context().close();
+  });
+});
+
 describe('the native app without the deployment’s bridge services', () => {
   it('runs unchanged: signs in, and its bridge calls go nowhere', async () => {
     const device = new DeviceStandIn({ settings, bridgeServices: false });
@@ -337,17 +390,23 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     await page.context().close();
   });
 
-  it('keeps the session cookie, which has an expiry, across launches as the platform store does', async () => {
+  it('keeps the session cookie, which has an expiry, across launches as the platform store does: the next launch is signed in', async () => {
     const phone = device();
     const first = await phone.launch(stack.browser);
     await signIn(phone, first);
     await first.context().close();
     const signIns = () => phone.requests.filter((r) => r.url.includes('/userLogin.action?'));
     expect(signIns()[0]!.cookie).toBeUndefined();
+    const launched = phone.requests.length;
     const again = await phone.launch(stack.browser);
-    await signIn(phone, again);
-    expect(signIns()[1]!.cookie).toMatch(/=/);
-    expect(signIns()[1]!.status).toBe(200);
+    // Home without the form: the session lives on, and no password, push login or subscription went out again.
+    await again.locator('#home').waitFor({ state: 'visible' });
+    await expect.poll(() => total(again)).toMatch(/^[1-9]\d*$/);
+    const start = phone.requests.slice(launched)[0]!;
+    expect(start.url).toBe(`${settings.url}/indexApp.action`);
+    expect(start).toMatchObject({ status: 200, cookie: expect.stringMatching(/=/) });
+    expect(signIns()).toHaveLength(1);
+    expect(phone.service('KelmoMqtt', 'login')).toHaveLength(1);
     await again.context().close();
   });
 

@@ -17,7 +17,7 @@ import {
   nativeWebDir,
   webViewErrorPage,
 } from '../capacitor.config';
-import { DeploymentError, clearTextHosts, errorPage, readDeployment } from './native/deployment';
+import { DeploymentError, appLinkHost, clearTextHosts, errorPage, readDeployment } from './native/deployment';
 import { applyPlatformFiles, type Platform } from './native/platform-files';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -71,7 +71,14 @@ for (const p of targets) {
 }
 await applyPlatformFiles(
   root,
-  { appId, appName, version, minIosVersion, clearTextHosts: clearTextHosts(settings) },
+  {
+    appId,
+    appName,
+    version,
+    minIosVersion,
+    clearTextHosts: clearTextHosts(settings),
+    appLinkHost: appLinkHost(settings),
+  },
   targets,
 );
 const hosts = clearTextHosts(settings);

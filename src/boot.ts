@@ -37,6 +37,11 @@ export interface BootOptions {
   screens: readonly InstallScreen[] | (() => Promise<readonly InstallScreen[]>);
   /** The screens installed before the first panel, in order; tests that stand in for one of them pass their own. */
   firstFrame?: readonly InstallScreen[];
+  /**
+   * Whether the start asks the server for a session it still holds (`restoreSession` of the sign-in screen).
+   * The page passes true; tests that are about it do.
+   */
+  restoreSession?: boolean;
 }
 
 /**
@@ -73,6 +78,7 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     whenDocumentReady: options.whenDocumentReady ?? documentReady(doc),
   });
   startup.start();
+  if (options.restoreSession) vesk.restoreSession();
 
   const installRest = (list: readonly InstallScreen[]): void => {
     for (const install of list) if (!firstFrame.includes(install)) install(vesk);

@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     settings,
     root,
     afterFirstPaint: afterNextPaint,
+    restoreSession: true,
     // Everything the sign-in form does not show comes in its own chunk, asked for after the form's first paint.
     screens: () => import('./screens').then((m) => m.screens),
   });

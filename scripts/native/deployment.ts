@@ -107,3 +107,9 @@ export function clearTextHosts(settings: Settings): string[] {
 export function errorPage(template: string, minWebViewVersion: number): string {
   return template.replaceAll('{{minWebViewVersion}}', String(minWebViewVersion));
 }
+
+/** Host (with a port that is not the default) of the main server when it is https: its links open the app. */
+export function appLinkHost(settings: Settings): string | undefined {
+  const main = new URL(settings.url);
+  return main.protocol === 'https:' ? main.host : undefined;
+}

@@ -18,6 +18,11 @@ export interface AppFacts {
   minIosVersion: string;
   /** Hosts of the deployment's http servers: clear text is allowed to exactly these. */
   clearTextHosts: string[];
+  /**
+   * Host (and port, when not the default) of the app's public https address, whose item links open the app;
+   * `undefined` when the deployment has none (an http main server), which leaves only the app's own scheme.
+   */
+  appLinkHost: string | undefined;
 }
 
 interface PlatformEdit {
@@ -119,7 +124,55 @@ const transport: PlatformEdit = {
   },
 };
 
-export const edits: readonly PlatformEdit[] = [identity, transport];
+/** The activity's filters of links, which the sync owns: every filter with a `data` element is one of them. */
+export function linkFilters(appId: string, appLinkHost: string | undefined): string[] {
+  const view = [
+    '<action android:name="android.intent.action.VIEW" />',
+    '<category android:name="android.intent.category.DEFAULT" />',
+    '<category android:name="android.intent.category.BROWSABLE" />',
+  ];
+  const filter = (open: string, data: string) =>
+    [open, ...view.map((l) => `    ${l}`), `    ${data}`, '</intent-filter>'].join('\n');
+  const filters = [
+    filter('<intent-filter>', `<data android:scheme="${escapeXml(appId)}" android:host="item" />`),
+  ];
+  if (appLinkHost) {
+    const [host, port] = appLinkHost.split(':') as [string, string | undefined];
+    // Only the app's own page: every other address of the host (the download page among them) stays the
+    // browser's.
+    const portAttr = port ? ` android:port="${escapeXml(port)}"` : '';
+    filters.push(
+      filter(
+        '<intent-filter android:autoVerify="true">',
+        `<data android:scheme="https" android:host="${escapeXml(host)}"${portAttr} android:path="/" />`,
+      ),
+    );
+  }
+  return filters;
+}
+
+const links: PlatformEdit = {
+  async android(project, facts) {
+    const manifest = project.getAndroidManifest();
+    await manifest.load();
+    const owned = 'manifest/application/activity/intent-filter[data]';
+    if (manifest.find(owned)?.length) manifest.deleteNodes(owned);
+    for (const f of linkFilters(facts.appId, facts.appLinkHost))
+      manifest.injectFragment('manifest/application/activity', f);
+  },
+  async ios(project, facts) {
+    // The app's own scheme. The https address would need the associated-domains entitlement, which a
+    // deployment sets with its signing.
+    const file = await project.getPlistFile((await project.getInfoPlist(null)) ?? 'App/Info.plist');
+    if (!file) throw new Error('the iOS project has no Info.plist');
+    await file.load();
+    const doc = { ...(file.getDocument() ?? {}) };
+    doc.CFBundleURLTypes = [{ CFBundleURLName: facts.appId, CFBundleURLSchemes: [facts.appId] }];
+    file.setDocument(doc);
+  },
+};
+
+export const edits: readonly PlatformEdit[] = [identity, transport, links];
 
 /**
  * Applies every edit to the projects of the given platforms under `root` (android/ and ios/App/). Editing the

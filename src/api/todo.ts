@@ -28,6 +28,21 @@ export function itemListRequest(code: string, page?: number): ItemListRequest {
   return { path: orderTaskPath, query };
 }
 
+/** Items the server puts on one page of a list; a page with fewer was the last. */
+export const itemsPerPage = 10;
+
+/** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
+export const openableLinks: ReadonlySet<string> = new Set([
+  'order/reviewOrderZbs.action',
+  'contractsell/auditContractSell.action',
+  'contractpurchase/auditContractPurchase.action',
+  'sapsupplier/toAuditSapSupplier.action',
+  'mdcustomernormal/toAuditMdCustomerNormal.action',
+  'quality/infoTransferIndex.action',
+  'quality/shipAuditIndex.action',
+  'quality/prodAuditIndex.action',
+]);
+
 export const receiptName = '业务接单';
 export const intoName = '订单录入';
 

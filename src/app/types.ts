@@ -4,6 +4,7 @@ import type { Disposable, Panel, PanelFramework, Scroller, ScrollerOptions } fro
 import type { QueryPair } from '../api/types';
 import type { Received } from '../api/approval';
 import type { UserKind } from '../api/session';
+import type { ItemLink } from '../model/item-link';
 
 export interface Settings {
   /** Base URL of the main platform server, without a trailing slash. */
@@ -173,6 +174,16 @@ export interface Vesk extends Settings {
   /** Handler of the item-list answer: fills the list on `todo_detailed` and shows it (todo item list screen). */
   detailCallback(data: unknown): void;
   /**
+   * The item numbered `orderCode` among the rows of one item-list answer (as `getWDDetailA` hands it over), when
+   * its row opens from the list; `null` otherwise (todo item list screen).
+   */
+  listedItem(answer: unknown, orderCode: string): WorkItem | null;
+  /**
+   * Shows the item list as the user would have scrolled it: the answers of its first pages in order, the page
+   * counter at the last of them, so that load-more goes on from there (todo item list screen).
+   */
+  showListPages(answers: readonly unknown[]): void;
+  /**
    * Opens one work item's document (approval screen); `config` carries the item's `href`, `procId`,
    * `taskId`; `fn` is `aplCallback`, which gets the answer as the server sent it and the opening beside it.
    */
@@ -189,6 +200,8 @@ export interface DocumentOpening {
   taskId: Received;
   /** The derived path the document was asked for, which tells the three quality reviews apart. */
   newHref: string;
+  /** What the item's address names, for an item that its address opens again. */
+  link?: ItemLink;
 }
 
 export type CreateScroller = (panel: Panel, options: ScrollerOptions) => Scroller;
@@ -199,7 +212,10 @@ export interface LaterWidgets {
   attachDatePicker: (input: HTMLInputElement, options: { firstYear: number }) => Disposable;
 }
 
-/** A task record of an item list, as the server sends it. */
+/**
+ * A task record of an item list, as the server sends it. An opening passes the kind's `taskCode` and the row's
+ * `orderCode` as the list showed them.
+ */
 export interface WorkItem {
   orderCode?: unknown;
   taskName?: unknown;

@@ -44,8 +44,11 @@ const crossScreenMembers = [
   'recountHome',
   'getWDDetailA',
   'detailCallback',
+  'listedItem',
+  'showListPages',
   'getWDApproveA',
   'aplCallback',
+  'afterRouting',
 ] as const;
 
 function missingMember(name: string): () => never {

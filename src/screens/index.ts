@@ -5,6 +5,7 @@ import { installHome } from './home';
 import { installInfo } from './info';
 import { installKhNews } from './khnews';
 import { installLogin } from './login';
+import { installItemLinks } from './login/item-links';
 import { installNews } from './news';
 import { installNav } from './nav';
 import { installOrderDetail } from './order-detail';
@@ -29,4 +30,5 @@ export const screens: InstallScreen[] = [
   installOrderDetail,
   installNews,
   installKhNews,
+  installItemLinks,
 ];

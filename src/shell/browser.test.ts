@@ -192,6 +192,33 @@ describe('device events', () => {
     expect(push).toHaveBeenCalledTimes(2);
   });
 
+  it('reads a link in the address once: at start and when this tab moves to one, which is no back press', async () => {
+    const dom = new JSDOM('<!doctype html><body></body>', {
+      url: 'https://app.example.test/?v=2#/item/jytz/ZOR1',
+    });
+    const win = dom.window as unknown as Win;
+    const shell = createBrowserShell(win);
+    // Gone from the address at once: neither a reload nor the back button opens it again.
+    expect(win.location.href).toBe('https://app.example.test/?v=2');
+    expect(shell.pageAddress()).toBe('https://app.example.test/?v=2');
+    const seen: string[] = [];
+    const back = vi.fn();
+    shell.on('backbutton', back);
+    shell.onOpenUrl((url) => seen.push(url));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(seen).toEqual(['https://app.example.test/?v=2#/item/jytz/ZOR1']);
+
+    win.location.hash = '#/item/cwsp/ZOR2';
+    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }));
+    win.dispatchEvent(new win.HashChangeEvent('hashchange'));
+    expect(seen).toHaveLength(2);
+    expect(seen[1]).toBe('https://app.example.test/?v=2#/item/cwsp/ZOR2');
+    expect(win.location.hash).toBe('');
+    expect(back).not.toHaveBeenCalled();
+    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
   it('runs a handler registered during an event only from the next event on', async () => {
     const win = await loadedWindow();
     const shell = createBrowserShell(win);
@@ -254,6 +281,35 @@ describe('openExternal', () => {
     createBrowserShell(win).openExternal(url);
     if (opened) expect(open).toHaveBeenCalledWith(opened, '_blank', 'noopener,noreferrer');
     else expect(open).not.toHaveBeenCalled();
+  });
+});
+
+describe('copyText', () => {
+  it('uses the Clipboard API, and the copy of a selection where that is missing or refused', async () => {
+    const win = await loadedWindow();
+    const shell = createBrowserShell(win);
+    const writeText = vi.fn(async () => {});
+    Object.defineProperty(win.navigator, 'clipboard', { configurable: true, value: { writeText } });
+    await expect(shell.copyText('https://h/#/item/a/b')).resolves.toBe(true);
+    expect(writeText).toHaveBeenCalledWith('https://h/#/item/a/b');
+
+    writeText.mockRejectedValueOnce(new Error('NotAllowedError'));
+    const copied: string[] = [];
+    Object.assign(win.document, {
+      execCommand: (command: string) => {
+        copied.push(
+          `${command}:${win.document.querySelector<HTMLTextAreaElement>('textarea.shell-copy')!.value}`,
+        );
+        return true;
+      },
+    });
+    await expect(shell.copyText('https://h/#/item/a/c')).resolves.toBe(true);
+    expect(copied).toEqual(['copy:https://h/#/item/a/c']);
+    expect(win.document.querySelector('textarea')).toBeNull();
+
+    Object.defineProperty(win.navigator, 'clipboard', { configurable: true, value: undefined });
+    Object.assign(win.document, { execCommand: () => false });
+    await expect(shell.copyText('x')).resolves.toBe(false);
   });
 });
 

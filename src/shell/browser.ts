@@ -2,7 +2,7 @@
 // localStorage for local data and the Credential Management API (where offered) for the password.
 import './browser.css';
 import { execBridge, type BridgeWindow } from './bridge';
-import { DeviceEvents } from './events';
+import { DeviceEvents, OpenedUrls } from './events';
 import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
 import { createToaster } from './toast';
 
@@ -41,6 +41,25 @@ export function createBrowserShell(win: Window = window): Shell {
   for (const name of DOCUMENT_EVENTS) listen(doc, name, () => events.fire(name));
   for (const name of WINDOW_EVENTS) listen(w, name, () => events.fire(name));
 
+  // An address with a fragment (an item's link) is read once: the fragment leaves the address bar at once, so
+  // that every entry of this page's history is fragment-free and neither a reload nor the back button opens
+  // the same link again.
+  const opened = new OpenedUrls();
+  const pageAddress = (): string => w.location.href.replace(/#.*$/s, '');
+  const takeFragment = (): boolean => {
+    if (!w.location.hash) return false;
+    const url = w.location.href;
+    try {
+      w.history.replaceState(w.history.state, '', pageAddress());
+    } catch {
+      // An embedded view that refuses history changes keeps the fragment; the link is still read once here.
+    }
+    opened.deliver(url);
+    return true;
+  };
+  takeFragment();
+  listen(w, 'hashchange', () => void takeFragment());
+
   // The browser's back button: leaving our own entry is a back-key press; put the entry back at once so
   // the next press is caught too and the page is never left by accident.
   const pushOwnEntry = (): void => {
@@ -52,6 +71,8 @@ export function createBrowserShell(win: Window = window): Shell {
   };
   pushOwnEntry();
   listen(w, 'popstate', () => {
+    // A link opened in this tab moves to a new fragment, which is no back press.
+    if (takeFragment()) return;
     pushOwnEntry();
     doc.dispatchEvent(new Event('backbutton'));
   });
@@ -175,7 +196,41 @@ export function createBrowserShell(win: Window = window): Shell {
     store,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
+    onOpenUrl: (handler) => opened.on(handler),
+    pageAddress,
+    copyText: (text) => copyText(w, text),
   };
+}
+
+/**
+ * The Clipboard API where the page may use it (https or the local machine); elsewhere, or when it is
+ * refused, the older copy of a selection.
+ */
+async function copyText(w: ShellWindow, text: string): Promise<boolean> {
+  try {
+    if (w.navigator.clipboard) {
+      await w.navigator.clipboard.writeText(text);
+      return true;
+    }
+  } catch {
+    // Falls through to the selection.
+  }
+  const doc = w.document;
+  const focused = doc.activeElement as HTMLElement | null;
+  const area = doc.createElement('textarea');
+  area.value = text;
+  area.readOnly = true;
+  area.className = 'shell-copy';
+  doc.body.appendChild(area);
+  try {
+    area.select();
+    return doc.execCommand('copy');
+  } catch {
+    return false;
+  } finally {
+    area.remove();
+    focused?.focus();
+  }
 }
 
 /**

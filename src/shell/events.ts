@@ -67,3 +67,37 @@ export class DeviceEvents {
     if (i >= 0) list.splice(i, 1);
   }
 }
+
+/**
+ * Addresses the app was opened at, for the handlers of `onOpenUrl`: each goes to the handlers registered when
+ * it came, or, while there are none, waits for the first one, which gets it asynchronously.
+ */
+export class OpenedUrls {
+  private readonly handlers: Array<(url: string) => void> = [];
+  private waiting: string[] = [];
+
+  deliver(url: string): void {
+    if (!this.handlers.length) {
+      this.waiting.push(url);
+      return;
+    }
+    for (const h of this.handlers.slice()) h(url);
+  }
+
+  on(handler: (url: string) => void): Disposable {
+    this.handlers.push(handler);
+    if (this.waiting.length) {
+      const urls = this.waiting;
+      this.waiting = [];
+      setTimeout(function openedBeforeListening() {
+        for (const url of urls) handler(url);
+      }, 0);
+    }
+    return {
+      dispose: () => {
+        const i = this.handlers.indexOf(handler);
+        if (i >= 0) this.handlers.splice(i, 1);
+      },
+    };
+  }
+}

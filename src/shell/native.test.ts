@@ -31,6 +31,7 @@ vi.mock('@capacitor/splash-screen', () => ({ SplashScreen: { hide: vi.fn(async (
 vi.mock('@capacitor/app-launcher', () => ({
   AppLauncher: { openUrl: vi.fn(async () => ({ completed: true })) },
 }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(async () => {}) } }));
 vi.mock('@capacitor/preferences', () => ({
   Preferences: {
     get: vi.fn(async ({ key }: { key: string }) => ({ value: plugin.prefs.get(key) ?? null })),
@@ -46,6 +47,7 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
 
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Dialog } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
@@ -262,5 +264,33 @@ describe('native shell', () => {
     });
     expect(shell.exec('KelmoMqtt', 'login', ['yw001'])).toBe(false);
     delete (window as unknown as { cordova?: unknown }).cordova;
+  });
+
+  it('hands over the links the system opens the app with, the one before any listener included', async () => {
+    vi.useFakeTimers();
+    const shellPromise = createNativeShell({ win: window });
+    await vi.runAllTimersAsync();
+    const shell = await shellPromise;
+    const appUrlOpen = plugin.listeners.get('appUrlOpen')!;
+    appUrlOpen({ url: 'cn.chengchuan.platform://item/jytz/ZOR1' });
+    const seen: string[] = [];
+    shell.onOpenUrl((url) => seen.push(url));
+    await vi.runAllTimersAsync();
+    appUrlOpen({ url: 'https://platform.example.com/#/item/cwsp/ZOR2' });
+    expect(seen).toEqual([
+      'cn.chengchuan.platform://item/jytz/ZOR1',
+      'https://platform.example.com/#/item/cwsp/ZOR2',
+    ]);
+    // Its pages are the app's own: others open the public address instead.
+    expect(shell.pageAddress()).toBeUndefined();
+    vi.useRealTimers();
+  });
+
+  it('copies through the clipboard plugin and reports a refusal as not copied', async () => {
+    const shell = await createNativeShell({ win: window });
+    await expect(shell.copyText('https://h.example/#/item/jytz/ZOR1')).resolves.toBe(true);
+    expect(Clipboard.write).toHaveBeenCalledWith({ string: 'https://h.example/#/item/jytz/ZOR1' });
+    vi.mocked(Clipboard.write).mockRejectedValueOnce(new Error('denied'));
+    await expect(shell.copyText('x')).resolves.toBe(false);
   });
 });

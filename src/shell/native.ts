@@ -3,6 +3,7 @@
 // must never run there.
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
+import { Clipboard } from '@capacitor/clipboard';
 import { Device } from '@capacitor/device';
 import { Dialog, type ConfirmOptions } from '@capacitor/dialog';
 import { Network, type ConnectionStatus } from '@capacitor/network';
@@ -10,7 +11,7 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { execBridge, type BridgeWindow } from './bridge';
-import { DeviceEvents } from './events';
+import { DeviceEvents, OpenedUrls } from './events';
 import type { CredentialStore, KeyValueStore, Shell } from './shell';
 import { createToaster } from './toast';
 
@@ -23,7 +24,7 @@ export interface NativeShellOptions {
   win?: Window;
   /**
    * Local-data keys read before the shell resolves, so that `store.get` can answer synchronously.
-   * Every key the app reads must be listed; the default is the remembered user name.
+   * Every key the app reads must be listed; the default is the remembered user name and the open sign-in.
    */
   preloadKeys?: readonly string[];
 }
@@ -85,7 +86,8 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   const doc = win.document;
   const events = new DeviceEvents();
 
-  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username']);
+  // The remembered user name and the sign-in the next start may take up again.
+  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']);
   const info = await settle(Device.getInfo());
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
@@ -96,6 +98,9 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   doc.addEventListener('searchbutton', () => events.fire('searchbutton'));
   // Registering a back listener also stops the plugin's own default (going back or closing).
   await settle(App.addListener('backButton', () => events.fire('backbutton')));
+  // App links and the app's own scheme; the link that started the app is kept by the plugin until heard.
+  const opened = new OpenedUrls();
+  await settle(App.addListener('appUrlOpen', (event) => opened.deliver(event.url)));
   const network = createNetworkWatch((event) => events.fire(event));
   await settle(Network.addListener('networkStatusChange', network.report));
   const status = await settle(Network.getStatus());
@@ -137,6 +142,11 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
     store,
     credentials,
     exec: (service, action, args) => execBridge(win, service, action, args),
+    onOpenUrl: (handler) => opened.on(handler),
+    pageAddress: () => undefined,
+    async copyText(text) {
+      return (await settle(Clipboard.write({ string: text }).then(() => true))) ?? false;
+    },
   };
 }
 

@@ -1,6 +1,6 @@
 // A shell for tests: records every call in order, lets the test fire device events and answer dialogs,
 // and keeps local data and the password in memory (the password only in its credential fake).
-import { DeviceEvents } from './events';
+import { DeviceEvents, OpenedUrls } from './events';
 import type { BridgeService, DeviceEvent, Shell } from './shell';
 
 /** One call of a shell method, as recorded. */
@@ -42,6 +42,10 @@ export interface RecordingShellOptions {
   canExit?: boolean;
   /** Whether `deviceready` fires by itself shortly after creation (default false: the test emits it). */
   autoReady?: boolean;
+  /** What `pageAddress` reports (default "http://app.test/"; `null` as in the native app, which has none). */
+  pageAddress?: string | null;
+  /** Whether copying to the clipboard works (default true). */
+  clipboard?: boolean;
 }
 
 /** The recording shell: a `Shell` plus the controls a test needs. */
@@ -75,6 +79,10 @@ export interface RecordingShell extends Shell {
   handlerCount(event: DeviceEvent): number;
   /** Calls of one method only. */
   callsOf(method: string): RecordedCall[];
+  /** The app is opened at `url`, as a link or a browser's address would open it. */
+  openUrl(url: string): void;
+  /** What is on the clipboard, if anything was copied. */
+  readonly clipboardText: string | undefined;
 }
 
 /**
@@ -94,6 +102,8 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
   let platform = opts.platform;
   let cordova = opts.cordova ?? false;
   let execThrows = opts.execThrows ?? false;
+  const opened = new OpenedUrls();
+  let clipboardText: string | undefined;
 
   const record = (method: string, ...args: unknown[]): void => {
     calls.push({ method, args });
@@ -220,6 +230,24 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     },
     handlerCount: (event) => events.count(event),
     callsOf: (method) => calls.filter((c) => c.method === method),
+    onOpenUrl(handler) {
+      record('onOpenUrl');
+      return opened.on(handler);
+    },
+    pageAddress() {
+      const address = opts.pageAddress === undefined ? 'http://app.test/' : opts.pageAddress;
+      return address ?? undefined;
+    },
+    async copyText(text) {
+      record('copyText', text);
+      if (opts.clipboard === false) return false;
+      clipboardText = text;
+      return true;
+    },
+    openUrl: (url) => opened.deliver(url),
+    get clipboardText() {
+      return clipboardText;
+    },
   };
 
   if (opts.autoReady) setTimeout(() => events.fire('deviceready'), 0);

@@ -72,6 +72,24 @@ export interface Shell {
   readonly credentials: CredentialStore;
 
   /**
+   * Calls `handler` with each address the app is opened at: in a browser the page's address at start when it
+   * has a fragment, and again at each change of its fragment; in the native app each link the system hands
+   * over (an app link or the app's own scheme), the one that started the app included. One that came before
+   * any handler goes to the first, asynchronously. A browser drops the fragment from its address once read,
+   * so that a reload or the back button does not open it again.
+   */
+  onOpenUrl(handler: (url: string) => void): Disposable;
+
+  /**
+   * The address at which others open this page, without a fragment; `undefined` in the native app, whose
+   * local pages no one else can open.
+   */
+  pageAddress(): string | undefined;
+
+  /** Puts text on the system clipboard; resolves whether it is there. Never rejects. */
+  copyText(text: string): Promise<boolean>;
+
+  /**
    * Sends an action to a native bridge service through `window.cordova.exec` when it exists; does
    * nothing otherwise. Fenced: a missing or throwing service is ignored and never throws here. Results are
    * never read. Returns false when the call failed at once (no bridge, or the service threw or reported

@@ -88,6 +88,10 @@ export interface BootAppOptions<S extends Shell> {
   width?: number;
   /** The gesture recogniser itself, fed by pointer events, instead of swipes the test fires. */
   realSwipes?: boolean;
+  /** Whether the start asks for a session the server still holds, as the page does (off unless told). */
+  restoreSession?: boolean;
+  /** Decides the answers from the start, for the requests sent while booting (the session's). */
+  answer?: (request: string) => Answer;
 }
 
 export function bootApp<S extends Shell = RecordingShell>(options: BootAppOptions<S> = {}): TestApp<S> {
@@ -107,6 +111,7 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
   const scripted = scriptedTransport((url) =>
     url.startsWith(mainBase) ? url.slice(mainBase.length) : `news:${url.slice(newsBase.length)}`,
   );
+  if (options.answer) scripted.answer = options.answer;
   const swipes = scriptedSwipes();
   const scrollers = new Map<string, ScriptedScroller>();
   const pickers: AttachedPicker[] = [];
@@ -120,6 +125,7 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
     // Of the screens the test chose, those the page installs before its first paint go first, as there.
     firstFrame: installed.filter((s) => firstFrameScreens.includes(s)),
     transport: scripted.transport,
+    restoreSession: options.restoreSession ?? false,
     widgets: {
       createScroller: (panel: Panel, scrollerOptions) => {
         const s = scriptedScroller(scrollerOptions);

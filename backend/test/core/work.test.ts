@@ -6,7 +6,7 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Backend } from '../../src/server';
 import { signedIn, start, workState, type Client } from '../helpers';
-import { approvalCodes } from '../../../src/screens/home/counting';
+import { approvalCodes } from '../../../src/model/work-kinds';
 
 interface Entry {
   taskCode: string;

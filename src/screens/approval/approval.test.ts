@@ -435,3 +435,49 @@ describe('quality reviews', () => {
     expect(sent.searchParams.get('quality.bom')).toBe('0');
   });
 });
+
+describe('复制链接', () => {
+  const linked = { ...orderItem, taskCode: 'jytz', orderCode: 'ZOR/7' };
+
+  it.each([
+    ['in a browser: the page’s own address', {}, 'http://app.test/#/item/jytz/ZOR%2F7'],
+    [
+      'in the native app: the public address, which opens the app',
+      { pageAddress: null },
+      'http://main.test/#/item/jytz/ZOR%2F7',
+    ],
+  ])('%s', async (_name, shellOptions, address) => {
+    const shell = bootApp({ screens: ['approval', todoPage], shellOptions });
+    shell.vesk.ui.load('todo');
+    await open(shell, linked, orderAnswer);
+    expect(visibleButtons(shell)).toEqual(['通过', '拒绝', '复制链接']);
+    byId(shell, 'apv_copy_link').click();
+    await settle();
+    expect(shell.shell.clipboardText).toBe(address);
+    expect(shell.shell.toasts).toEqual(['链接已复制']);
+    // Copying sends nothing and leaves the document as it is.
+    expect(shell.sent).toHaveLength(1);
+    expect(shell.vesk.ui.current).toBe('todo_approval');
+  });
+
+  it('shows the address to copy by hand when the clipboard refuses', async () => {
+    const refused = bootApp({ screens: ['approval', todoPage], shellOptions: { clipboard: false } });
+    refused.vesk.ui.load('todo');
+    await open(refused, linked, orderAnswer);
+    byId(refused, 'apv_copy_link').click();
+    await settle();
+    expect(refused.shell.toasts).toEqual([]);
+    expect(refused.root.querySelector('.dialog-text')?.textContent).toBe(
+      'http://app.test/#/item/jytz/ZOR%2F7',
+    );
+  });
+
+  it.each([
+    ['an item without its kind and number', orderItem],
+    ['a kind that is no approval', { ...linked, taskCode: 'skbz' }],
+    ['a delivery note, which its list never opens', { ...linked, href: 'shipped/goApprovalShipped.action' }],
+  ])('is not offered for %s', async (_name, item) => {
+    await open(app, item, orderAnswer);
+    expect(byId(app, 'apv_copy_link')).toBeNull();
+  });
+});

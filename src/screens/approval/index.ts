@@ -33,6 +33,10 @@ import {
 import { reasonCount, reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
 import { fitReasonField, reasonFieldElement } from './reason-field';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
+import { readText } from '../../api/answer';
+import { openableLinks } from '../../api/todo';
+import { itemAddress, publicAppAddress, type ItemLink } from '../../model/item-link';
+import { isApprovalCode } from '../../model/work-kinds';
 
 type Handler = (data: unknown) => void;
 
@@ -110,6 +114,21 @@ const materials: readonly { label: string; value: AuditFile; id: string }[] = [
   { label: '其他', value: auditFileValues.other, id: 'apv_file_9' },
 ];
 
+const linkCopiedText = '链接已复制';
+const copyByHandText = '未能复制，请长按选择链接复制';
+
+/**
+ * What the item's address names, for an item that the address can open again: an approval kind's item whose
+ * row opens from its list. Others (order taking, delivery notes from the home list) get no link.
+ */
+function sharedLink(item: WorkItem): ItemLink | undefined {
+  const taskCode = readText(item.taskCode);
+  const orderCode = readText(item.orderCode);
+  if (!isApprovalCode(taskCode) || orderCode === '') return undefined;
+  if (typeof item.href !== 'string' || !openableLinks.has(item.href)) return undefined;
+  return { taskCode, orderCode };
+}
+
 const itemBlock = (item: LineItem): HTMLElement => lineItem([item.first, item.second]);
 
 function headRow(p: Pair): HTMLElement {
@@ -143,7 +162,7 @@ export const installApproval: InstallScreen = (vesk) => {
    * next one: the buttons are new elements each time, and a listener that still holds an old one (a
    * reference kept elsewhere, a queued event) finds its opening superseded and does nothing.
    */
-  function render(view: DocumentView): void {
+  function render(view: DocumentView, link?: ItemLink): void {
     const opening = ++openings;
     const boxes = materials.map(
       (m) => h(`input#${m.id}`, { type: 'checkbox', value: m.value }) as HTMLInputElement,
@@ -208,6 +227,7 @@ export const installApproval: InstallScreen = (vesk) => {
         '拒绝',
       ),
     );
+    if (link) buttons.append(copyLinkButton(link));
     const materialBox = h(
       'div#apv_materials.apv-materials',
       { hidden: !view.materials, role: 'group', 'aria-labelledby': 'apv_materials_title' },
@@ -252,6 +272,25 @@ export const installApproval: InstallScreen = (vesk) => {
       ),
     );
     showReasonCount();
+  }
+
+  function copyLinkButton(link: ItemLink): HTMLElement {
+    // Others cannot open the native app's local page: there the link is the public address of the web app,
+    // which the app itself also opens as an app link.
+    const address = itemAddress(vesk.shell.pageAddress() ?? publicAppAddress(vesk.url), link);
+    return h(
+      'button#apv_copy_link.apv-btn.apv-btn-link',
+      {
+        type: 'button',
+        onclick: () => {
+          void vesk.shell.copyText(address).then((copied) => {
+            if (copied) vesk.shell.toast(linkCopiedText);
+            else void vesk.ui.popup(address, copyByHandText);
+          });
+        },
+      },
+      '复制链接',
+    );
   }
 
   function showReasonCount(): void {
@@ -400,16 +439,17 @@ export const installApproval: InstallScreen = (vesk) => {
         vesk.pleseGoPC();
         return;
       }
+      const link = sharedLink(config);
       send(req, {
         mask: loadingText,
         hideMaskOnAnswer: true,
         failMessage: openFailedText,
-        success: (data) => fn(data, { procId, taskId, newHref: req.derived }),
+        success: (data) => fn(data, { procId, taskId, newHref: req.derived, ...(link && { link }) }),
       });
     },
 
     aplCallback(data: unknown, opening: DocumentOpening) {
-      render(documentView(data, opening));
+      render(documentView(data, opening), opening.link);
       vesk.ui.load(panelId);
       // A new document is read from its number down, wherever the last one was left. Only then: setting
       // the position forces a layout before the first paint.

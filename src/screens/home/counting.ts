@@ -1,6 +1,7 @@
 // The work-item summary of a user answer and the five home counts with the total: pure rules, no page.
 import { isRecord, readCount, readText } from '../../api/answer';
 import { otEntries } from '../../api/session';
+import { isApprovalCode } from '../../model/work-kinds';
 
 /** One kind of work item in the summary. */
 export interface SummaryEntry {
@@ -10,25 +11,6 @@ export interface SummaryEntry {
 
 /** Task code → entry, in the order the codes were first inserted. */
 export type WorkItemSummary = Map<string, SummaryEntry>;
-
-/** The kinds that the user may approve or reject on the approval screen; together they make "审批". */
-export const approvalCodes: readonly string[] = [
-  'jytz',
-  'swsp',
-  'cwsp',
-  'dzjl',
-  'sup_cwsp',
-  'sup_swsp',
-  'business',
-  'manager',
-  'cus_cwsp',
-  'cus_swsp',
-];
-const approvalSet = new Set(approvalCodes);
-
-export function isApprovalCode(code: string): boolean {
-  return approvalSet.has(code);
-}
 
 /** The five count tiles, in the order of the counts (and of the ring's segments). */
 export const homeTiles = [

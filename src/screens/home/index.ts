@@ -46,12 +46,13 @@ const newsFailedText = '加载首页新闻出错了';
 const todoFailedText = '加载待办列表时出错了';
 const loadingText = '正在加载数据...';
 
-function todoRow(vesk: Vesk, row: HomeTodoRow): HTMLElement {
+function todoRow(vesk: Vesk, row: HomeTodoRow, taskCode: string): HTMLElement {
+  const item = { ...row.open, taskCode, orderCode: row.orderCode };
   return listRow(
     'ht-row',
     {
       shaded: row.shaded,
-      onOpen: () => vesk.getWDApproveA({ ...row.open }, (d, opening) => vesk.aplCallback(d, opening)),
+      onOpen: () => vesk.getWDApproveA(item, (d, opening) => vesk.aplCallback(d, opening)),
     },
     listCell('ht-kind', row.kind),
     listCell('ht-code', row.orderCode),
@@ -276,7 +277,7 @@ export const installHome: InstallScreen = (vesk) => {
           anyAnswer = true;
           let group: HTMLElement | null = null;
           if (rows.length) {
-            group = listGroup(...rows.map((r) => todoRow(vesk, r)));
+            group = listGroup(...rows.map((r) => todoRow(vesk, r, code)));
             group.style.setProperty('contain-intrinsic-block-size', `auto ${rows.length * rowHeightPx}px`);
           }
           settleCode(step, group);

@@ -10,6 +10,7 @@ import {
   retriesAfter,
   type LoginConfig,
 } from '../../api/session';
+import { installRestore, signedInKey } from './restore';
 import { installRouting } from './routing';
 
 declare module '../../app/types' {
@@ -37,6 +38,7 @@ const footerPrePressMs = 500;
 
 export const installLogin: InstallScreen = (vesk) => {
   vesk.isTapLogin = false;
+  let signInStarted = false;
 
   const { form, username, password } = signInForm(vesk.ui.panel('login').content);
 
@@ -66,6 +68,7 @@ export const installLogin: InstallScreen = (vesk) => {
   vesk.login = () => {
     if (vesk.isTapLogin) return;
     vesk.isTapLogin = true;
+    signInStarted = true;
     const config: LoginConfig = { username: username.value, password: password.value };
     vesk.ui.showMask(verifyingText);
     const send = (): void => {
@@ -127,6 +130,7 @@ export const installLogin: InstallScreen = (vesk) => {
       signedInAs = config.username;
       registerPush(vesk, username.value);
       vesk.setUserData(config.username, config.password);
+      vesk.setLocalData(signedInKey, config.username);
       vesk.startUserRequest();
     } else if (answer.reason) {
       vesk.netError(answer.reason.text);
@@ -143,6 +147,13 @@ export const installLogin: InstallScreen = (vesk) => {
   });
 
   installRouting(vesk);
+  installRestore(
+    vesk,
+    () => signInStarted,
+    (name) => {
+      signedInAs = name;
+    },
+  );
 };
 
 interface SignInForm {

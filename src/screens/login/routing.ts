@@ -58,5 +58,6 @@ export function installRouting(vesk: Vesk): void {
       vesk.registerUserSwipeMap('customer');
     }
     // Any other user type leaves the panel on show as it is, without a message.
+    vesk.afterRouting(kind, data);
   };
 }

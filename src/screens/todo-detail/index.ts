@@ -3,7 +3,7 @@
 import { listCell, listGroup, listHead, listRow, openCell } from '../../ui/list-table';
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
-import type { InstallScreen, Vesk } from '../../app/types';
+import type { InstallScreen, Vesk, WorkItem } from '../../app/types';
 import { readText } from '../../api/answer';
 import { itemListRequest, uniformAnswer, type ItemAnswer } from '../../api/todo';
 import { detailRows, hasPage, kindCount, type DetailRow } from './rows';
@@ -28,6 +28,11 @@ function answerName(answer: ItemAnswer): string | undefined {
   return answer.taskName == null ? undefined : readText(answer.taskName);
 }
 
+/** What opening a row hands over: its ids and link, and the kind and number it shows. */
+function workItem(row: DetailRow): WorkItem {
+  return { ...row.open, taskCode: row.mark, orderCode: row.orderCode };
+}
+
 function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
   const open = row.open;
   return listRow(
@@ -36,7 +41,7 @@ function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
       shaded: row.shaded,
       data: { kind: row.mark },
       ...(open && {
-        onOpen: () => vesk.getWDApproveA({ ...open }, (d, opening) => vesk.aplCallback(d, opening)),
+        onOpen: () => vesk.getWDApproveA(workItem(row), (d, opening) => vesk.aplCallback(d, opening)),
       }),
     },
     listCell('wd-code', row.orderCode),
@@ -149,6 +154,21 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     pageSizes.push(rowCount(answer));
     showStatus();
     performance.mark('list-appended');
+  };
+
+  vesk.listedItem = (data, orderCode) => {
+    const answer = data as ItemAnswer;
+    const row = detailRows(answer.rows, answerName(answer)).find((r) => r.open && r.orderCode === orderCode);
+    return row ? workItem(row) : null;
+  };
+
+  vesk.showListPages = (answers) => {
+    const [first, ...more] = answers;
+    if (first === undefined) return;
+    vesk.detailCallback(first);
+    // As if the user had scrolled to the last of them: the next bottom reach asks for the page after it.
+    vesk.wDPage = answers.length;
+    for (const answer of more) vesk.detailAppend(answer);
   };
 
   const more = vesk.loadMore('todoDeScroller', {

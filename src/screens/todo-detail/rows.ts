@@ -1,19 +1,9 @@
 // The item list's rules without the page: the rows of one answer, a kind's count, and the page rule.
 import { asRecord, readCount, readText } from '../../api/answer';
 import { otEntries } from '../../api/session';
-import { intoName, receiptName } from '../../api/todo';
+import { intoName, itemsPerPage, openableLinks, receiptName } from '../../api/todo';
 
-/** Links whose documents this client opens from the item list; any other item is handled on the desktop. */
-export const openableLinks: ReadonlySet<string> = new Set([
-  'order/reviewOrderZbs.action',
-  'contractsell/auditContractSell.action',
-  'contractpurchase/auditContractPurchase.action',
-  'sapsupplier/toAuditSapSupplier.action',
-  'mdcustomernormal/toAuditMdCustomerNormal.action',
-  'quality/infoTransferIndex.action',
-  'quality/shipAuditIndex.action',
-  'quality/prodAuditIndex.action',
-]);
+export { itemsPerPage, openableLinks };
 
 export interface DetailRow {
   orderCode: string;
@@ -61,9 +51,6 @@ export function kindCount(allTodo: unknown, mark: string | undefined): number {
   const entry = otEntries(record).find((e) => e.taskCode === mark);
   return entry ? readCount(entry.taskCount) : 0;
 }
-
-/** Items the server puts on one page; a page with fewer was the last. */
-export const itemsPerPage = 10;
 
 /**
  * Whether page `page` exists for `count` items, ten to a page. The page count is deliberately left as a
