@@ -6,6 +6,8 @@ import { until, type Session } from './webdriver';
 export interface Engine {
   name: string;
   goto(url: string): Promise<void>;
+  /** Forgets the cookies of the page's site: the next load starts with no session to take up. */
+  forgetCookies(): Promise<void>;
   /** Clicks the first shown element of the selector (whose text is `text`, when given). */
   click(selector: string, text?: string): Promise<void>;
   /** Replaces the value of a field with `text`, typed. */
@@ -27,6 +29,7 @@ export function webkitEngine(session: Session): Engine {
   return {
     name: 'webkit',
     goto: (url) => session.navigate(url),
+    forgetCookies: () => session.deleteCookies(),
     click: (selector, text) => session.click(selector, text),
     type: (selector, text) => session.type(selector, text),
     run: (fn, arg) => session.run(fn, arg),
@@ -59,6 +62,7 @@ export function chromiumEngine(page: Page): Engine {
     goto: async (url) => {
       await page.goto(url);
     },
+    forgetCookies: () => page.context().clearCookies(),
     click: (selector, text) => target(selector, text).click(),
     type: (selector, text) => target(selector).fill(text),
     run: (fn, arg) => page.evaluate(expression(fn, arg)) as never,
@@ -108,13 +112,17 @@ export function pageErrors(engine: Engine): Promise<string[]> {
   );
 }
 
-/** Opens the app, signs in through the form and waits for the user's first main panel, settled. */
+/**
+ * Opens the app signed out, signs in through the form and waits for the user's first main panel, settled.
+ * The previous step's session is forgotten first: the app would take it up at start and never show the form.
+ */
 export async function signIn(
   engine: Engine,
   origin: string,
   username: string,
   password: string,
 ): Promise<void> {
+  await engine.forgetCookies();
   await engine.goto(origin + '/');
   await engine.run(watchErrors, null);
   await engine.until('the sign-in panel', shown, '#login');

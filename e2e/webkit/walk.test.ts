@@ -65,13 +65,22 @@ describe.skipIf(missing !== null)('WebKit walk', () => {
       () => document.querySelectorAll('#home_ring svg path').length === 5,
     );
     expect(await text('#home_total')).toMatch(/^[1-9]\d*$/);
-    // Rows go in once the ring stands still, a few per frame.
+    // Rows go in as their answers arrive.
     await engine.until(
       'the order review among the home rows',
       (code) =>
         [...document.querySelectorAll('#home_todo_list .ht-code')].some((c) => c.textContent === code),
       review!.orderCode,
       15_000,
+    );
+    await until('home to settle', settled);
+    // As a user would, scroll to the row first: rows out of sight are not laid out until they near the screen.
+    await engine.run(
+      (code) =>
+        [...document.querySelectorAll('#home_todo_list .ht-code')]
+          .find((c) => c.textContent === code)
+          ?.scrollIntoView({ block: 'center' }),
+      review!.orderCode,
     );
     await until('home to settle', settled);
     await engine.click('#home_todo_list .ht-code', review!.orderCode);
