@@ -6,6 +6,7 @@ import {
   inboundListRequest,
   orderDetailRequest,
   orderQueryRequest,
+  type QueryConditions,
 } from './orders';
 import { buildUrl } from './query';
 
@@ -62,6 +63,14 @@ describe('order query', () => {
     expect(params.get('orderManager.shippedDate2')).toBe('2026-12-31');
     expect(params.get('page')).toBe('3');
     expect(url(r)).toContain('orderManager.cusCode=KH%200002%26x%3D1&');
+  });
+
+  it('sends a condition missing from what it is given as empty, never as "undefined"', () => {
+    const r = orderQueryRequest({ cusCode: 'KH0002' } as QueryConditions);
+    expect(url(r)).toBe(
+      '/ordermanager/queryOrderManagerApp.action?' +
+        allKeys.map((k) => (k === 'orderManager.cusCode' ? `${k}=KH0002` : `${k}=`)).join('&'),
+    );
   });
 });
 

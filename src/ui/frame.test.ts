@@ -1,5 +1,41 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { pacedAppender } from './frame';
+import { afterNextPaint, pacedAppender, whenIdle } from './frame';
+
+describe('afterNextPaint and whenIdle', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.useRealTimers();
+  });
+
+  it('run after the next frame, or on the next turn where the page has no frames', async () => {
+    vi.stubGlobal('requestIdleCallback', undefined);
+    const ran: string[] = [];
+    afterNextPaint(() => ran.push('paint'));
+    whenIdle(() => ran.push('idle'));
+    expect(ran).toEqual([]);
+    await vi.advanceTimersByTimeAsync(20);
+    expect(ran).toEqual(['paint', 'idle']);
+
+    vi.stubGlobal('requestAnimationFrame', undefined);
+    afterNextPaint(() => ran.push('turn'));
+    expect(ran).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ran.at(-1)).toBe('turn');
+  });
+
+  it('whenIdle waits for the idle callback where there is one, with a bound on the wait', async () => {
+    const idle = vi.fn<(cb: () => void, options: { timeout: number }) => number>(() => 1);
+    vi.stubGlobal('requestIdleCallback', idle);
+    const fn = vi.fn();
+    whenIdle(fn);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(fn).not.toHaveBeenCalled();
+    expect(idle).toHaveBeenCalledWith(expect.any(Function), { timeout: 300 });
+    idle.mock.calls[0]![0]();
+    expect(fn).toHaveBeenCalledTimes(1);
+  });
+});
 
 describe('pacedAppender', () => {
   beforeEach(() => vi.useFakeTimers());
@@ -42,5 +78,19 @@ describe('pacedAppender', () => {
     expect(parent.textContent).toBe('x');
     await frame();
     expect(parent.textContent).toBe('xy');
+  });
+
+  it('keeps one batch per paint when rows are added again before the dropped batch’s paint', async () => {
+    const parent = document.createElement('div');
+    const paced = pacedAppender(parent, 1);
+    paced.add(nodes('a', 'b'));
+    paced.clear();
+    parent.replaceChildren();
+    paced.add(nodes('x', 'y', 'z'));
+    expect(parent.textContent).toBe('x');
+    await frame();
+    expect(parent.textContent).toBe('xy');
+    await frame();
+    expect(parent.textContent).toBe('xyz');
   });
 });

@@ -69,6 +69,11 @@ describe('rules', () => {
       '一二三四五六七八九十'.repeat(2) + '一二三四五...',
     ],
     ['a cut that would halve a character keeps 24', 'a'.repeat(24) + '😀xyz', 'a'.repeat(24) + '...'],
+    // The first and last units that open a two-unit character, one that closes it, and one just past them.
+    ['U+10000 at the cut keeps 24', 'a'.repeat(24) + '\u{10000}xyz', 'a'.repeat(24) + '...'],
+    ['U+10FC00 at the cut keeps 24', 'a'.repeat(24) + '\u{10FC00}xyz', 'a'.repeat(24) + '...'],
+    ['a whole pair ending at the cut stays', 'a'.repeat(23) + '😀xyz', 'a'.repeat(23) + '😀...'],
+    ['U+E000 at the cut is one unit', 'a'.repeat(24) + '\uE000xyz', 'a'.repeat(24) + '\uE000...'],
     ['short', '短标题', '短标题'],
   ])('headline: %s', (_, title, shown) => {
     expect(cutHeadline(title)).toBe(shown);
@@ -80,6 +85,8 @@ describe('rules', () => {
     expect(homeNewsRowsOf(short, 0)).toEqual([{ newsId: '7', title: '', time: '' }]);
     expect(homeNewsRowsOf(short, 1)).toBeNull();
     expect(homeNewsRowsOf({ data: [{}] }, 0)).toBeNull();
+    expect(homeNewsRowsOf({}, 0)).toBeNull();
+    expect(homeNewsRowsOf({ data: null }, 0)).toBeNull();
   });
 
   it('shades rows by the count before them, across answers', () => {

@@ -8,6 +8,11 @@ describe('inbound status word', () => {
     ['<b>部分入库', '部分入库'],
     ['已出运', '已出运'],
     ['a>b<c>d', 'b'],
+    ['>已入库<', '已入库'],
+    ['<>已入库</i>', '已入库'],
+    ['未>', ''],
+    // A "<" without any ">" is part of the word.
+    ['a<b', 'a<b'],
     ['<img src=x onerror=alert(1)>', ''],
     [null, ''],
   ])('%j → %j', (taskCode, word) => {
@@ -87,6 +92,8 @@ describe('order detail', () => {
   it('leaves the date row out and the currency empty when the order has neither', () => {
     const view = orderDetailView({ purchaseOrder: { zbsCode: 'S2' }, productList: [{ count: 1 }] }, '4', '');
     expect(view?.shippedDate).toBeNull();
+    for (const shippedDate of ['', null])
+      expect(orderDetailView({ purchaseOrder: { shippedDate } }, '4', '')?.shippedDate).toBeNull();
     expect(view?.cusName).toBe('');
     expect(view?.items[0]).toMatchObject({ purchaseLabel: '采购价格()', salesLabel: '销售价格()' });
   });
@@ -116,6 +123,20 @@ describe('inbound detail', () => {
       totals: { count: '4', purchase: '8.04', sales: '12.00' },
     });
     expect(view.items[0]?.purchaseLabel).toBe('采购价格(EUR)');
+  });
+
+  it('shows the lines of an answer without an order, with no currency named', () => {
+    const view = inboundDetailView(
+      { proModelList: [{ count: 2, purchasePrice: 1.5, currType: 'USD' }] },
+      'S1-2',
+      '',
+    );
+    expect(view.items[0]).toMatchObject({
+      purchaseLabel: '采购价格()',
+      salesLabel: '销售价格()',
+      purchasePrice: '1.50',
+    });
+    expect(view.totals).toEqual({ count: '2', purchase: '3.00', sales: '0.00' });
   });
 
   it('shows an empty header and zero totals for an answer with neither order nor lines', () => {

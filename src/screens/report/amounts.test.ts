@@ -24,6 +24,8 @@ describe('yuanToWan', () => {
     [-2.5e22, -2.5e18],
     [1e-7, 0],
     [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [Number.NEGATIVE_INFINITY, 0],
     // Texts are used as they stand.
     ['1500000', 150],
     ['1500000.99', 150],
@@ -35,6 +37,9 @@ describe('yuanToWan', () => {
     ['', 0],
     ['1e21', 0],
     ['abc12345', 0],
+    ['12a45678', 0],
+    // What is left is read as a number, and a number may stand after blanks.
+    [' 123456', 12],
   ])('%o gives %o', (yuan, wan) => {
     const got = yuanToWan(yuan);
     expect(got).toBe(wan);
@@ -52,6 +57,11 @@ describe('sumAmounts', () => {
     [[-20000, 5000.25], '-14999.75', -1],
     [[null, 'n/a', {}, 20000], '20000', 2],
     [[], '0', 0],
+    // Below 1e-6 a number is still summed by its digits, not by the exponent String would write.
+    [[1e-7], '0.0000001', 0],
+    [[' 15000 ', 5000], '20000', 2],
+    // Only plain decimals are amounts: an exponent, a bare point or a value that is not finite counts as 0.
+    [['1e5', '.5', '5.', Number.POSITIVE_INFINITY, Number.NaN, 20000], '20000', 2],
   ])('%o sums to %s, %i in 万元', (values, sum, wan) => {
     expect(sumAmounts(values)).toBe(sum);
     expect(yuanToWan(sumAmounts(values))).toBe(wan);

@@ -11,7 +11,35 @@ const mana = (codes: { body?: unknown; org?: unknown }, cost: unknown, rest: unk
   profitAmount: rest[2],
 });
 
+// Every code and the slot of its actual value; the same period's goes one further.
+const slotOfCode: [field: 'body' | 'org', code: string, slot: number][] = [
+  ['org', '65B0', 0],
+  ['org', '6590', 2],
+  ['org', '65A0', 4],
+  ['body', '65A4', 0],
+  ['body', '65A5', 2],
+  ['body', '65A6', 4],
+];
+
 describe('managementRows', () => {
+  it.each(slotOfCode)(
+    'puts a record with %s code %s at slot %i and its same period next to it',
+    (field, code, slot) => {
+      const rows = managementRows(
+        [mana({ [field]: code }, 30000, [40000, 50000, 60000])],
+        [mana({ [field]: code }, 70000)],
+      );
+      const expected = (actual: number, concurrent: number) =>
+        [0, 0, 0, 0, 0, 0].map((_, i) => (i === slot ? actual : i === slot + 1 ? concurrent : 0));
+      expect(rows).toEqual({
+        cost: expected(3, 7),
+        fixedCharge: expected(4, 0),
+        variableExpense: expected(5, 0),
+        profitAmount: expected(6, 0),
+      });
+    },
+  );
+
   it('stacks each company at its pair of positions, in 万元', () => {
     const rows = managementRows(
       [mana({ org: '6590' }, 2345678.9, [100000, 55000, -12345]), mana({ org: '65B0' }, 1500000)],
@@ -39,7 +67,15 @@ describe('managementRows', () => {
 
   it('compares codes as text and skips what it cannot place', () => {
     const rows = managementRows(
-      [mana({ org: 6590 }, 40000), mana({ org: '65C0' }, 90000), null, 'x', mana({ body: '65a4' }, 90000)],
+      [
+        mana({ org: 6590 }, 40000),
+        mana({ org: '65C0' }, 90000),
+        null,
+        'x',
+        mana({ body: '65a4' }, 90000),
+        mana({ org: ['65B0'] }, 90000),
+        mana({ body: { toString: () => '65A6' } }, 90000),
+      ],
       [{ saleOrganizationCode: '65B0' }],
     );
     expect(rows.cost).toEqual([0, 0, 4, 0, 0, 0]);
@@ -54,6 +90,14 @@ const inv = (codes: { org?: string; body?: string }, amount: unknown) => ({
 });
 
 describe('completedRow', () => {
+  it.each(slotOfCode)(
+    'puts a record with %s code %s at slot %i and its same period next to it',
+    (field, code, slot) => {
+      const row = completedRow([inv({ [field]: code }, 30000)], [inv({ [field]: code }, 70000)]);
+      expect(row.slots).toEqual([0, 0, 0, 0, 0, 0].map((_, i) => (i === slot ? 3 : i === slot + 1 ? 7 : 0)));
+    },
+  );
+
   it('converts the total after summing: 15,000 and 15,000 show 1 and 1 and a total of 3', () => {
     expect(completedRow([inv({ org: '65B0' }, 15000), inv({ org: '6590' }, 15000)], [])).toEqual({
       slots: [1, 0, 1, 0, 0, 0],
@@ -103,6 +147,31 @@ describe('outstandingCategories', () => {
       '小家电平台经营体',
       '',
     ]);
+  });
+
+  it.each<[unknown, number | null]>([
+    [12, 12],
+    ['3', 3],
+    [' 4 ', 4],
+    ['', null],
+    ['  ', null],
+    ['abc', null],
+    [null, null],
+    [true, null],
+    [Number.POSITIVE_INFINITY, null],
+    [{}, null],
+  ])('reads the count %o as %o', (count, expected) => {
+    expect(outstandingCategories([{ status: 'x', count }], 'status')[0]?.count).toBe(expected);
+  });
+
+  it.each<[unknown, string]>([
+    ['待交单', '待交单'],
+    [2014, '2014'],
+    [null, ''],
+    [true, ''],
+    [{ name: '待交单' }, ''],
+  ])('shows the label %o as %o', (status, expected) => {
+    expect(outstandingCategories([{ status, amount: 0 }], 'status')[0]?.label).toBe(expected);
   });
 
   it('reads a missing or malformed list as empty, and a missing count as none', () => {
