@@ -38,8 +38,11 @@ describe('yuanToWan', () => {
     ['1e21', 0],
     ['abc12345', 0],
     ['12a45678', 0],
-    // What is left is read as a number, and a number may stand after blanks.
+    // Blanks around a text are no digits: a padded column reads as its number.
     [' 123456', 12],
+    ['1500000 ', 150],
+    ['\t-1500000.5 \n', -150],
+    ['12 45678', 0],
   ])('%o gives %o', (yuan, wan) => {
     const got = yuanToWan(yuan);
     expect(got).toBe(wan);

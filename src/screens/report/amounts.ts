@@ -16,15 +16,17 @@ function plainNumber(value: number): string | null {
 
 /**
  * Whole ten thousands of a yuan amount. A number is written in plain decimal notation, a text is taken as
- * it stands; the whole-number part loses its last four characters and what is left is read as a whole
- * number, 0 when no digit is left. Anything else (null, absent, an object) is 0.
+ * it stands but for blanks around it (a fixed-width column pads with them, and a trailing one would shift
+ * the cut by a digit: "1500000 " is 150, not 1500); the whole-number part loses its last four characters and
+ * what is left is read as a whole number, 0 when no digit is left. Anything else (null, absent, an object)
+ * is 0.
  */
 export function yuanToWan(yuan: unknown): number {
-  const text = typeof yuan === 'number' ? plainNumber(yuan) : typeof yuan === 'string' ? yuan : null;
+  const text = typeof yuan === 'number' ? plainNumber(yuan) : typeof yuan === 'string' ? yuan.trim() : null;
   if (text === null) return 0;
   const point = text.indexOf('.');
   const whole = point < 0 ? text : text.slice(0, point);
-  const left = whole.slice(0, Math.max(0, whole.length - 4)).trim();
+  const left = whole.slice(0, Math.max(0, whole.length - 4));
   if (!/^[+-]?\d+$/.test(left)) return 0;
   const n = Number(left);
   // "-0000" leaves "-0": a sign without a value is no amount.
