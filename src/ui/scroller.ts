@@ -239,6 +239,7 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       awaitingInput = true;
       clearTimeout(restTimer);
     },
+    atBottom: nearBottom,
     dispose(): void {
       subs.forEach((s) => s.dispose());
       clearTimeout(restTimer);

@@ -113,6 +113,8 @@ export interface Scroller {
   /** Clears the load-more state, so the next bottom reach is reported again. */
   clearInfinite(): void;
   scrollToBottom(): void;
+  /** Whether the content is scrolled to its end (as close as counts as reaching the bottom). */
+  atBottom(): boolean;
   dispose(): void;
 }
 

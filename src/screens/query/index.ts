@@ -236,9 +236,12 @@ export const installQuery: InstallScreen = (vesk) => {
       vesk.queryOrderA(
         vesk.reportConfig,
         (d) => {
+          const scroller = vesk.scrollers.reportScroller;
+          // Only a user still waiting at the bottom is taken to the new end; one who scrolled back up stays.
+          const stayed = scroller.atBottom();
           vesk.queryAppend(d);
           // Through the scroller, so the jump is not taken for the user reaching the bottom again.
-          vesk.scrollers.reportScroller.scrollToBottom();
+          if (stayed) scroller.scrollToBottom();
         },
         page,
       );

@@ -198,6 +198,30 @@ describe('load-more', () => {
     expect([q.get('page'), q.get('orderManager.sapDrCode')]).toEqual(['2', 'R1']);
   });
 
+  it('leaves a user who scrolled back up during the load where they are, at the answer and at the clean-up', async () => {
+    submit('dh');
+    await answer({ pageInfo: '1 2 3', rows: orderRows(1, 10) });
+    const content = app.vesk.ui.panel('report').content;
+    // Scrolled up before the answer: neither the answer nor the clean-up moves the list.
+    report().reachBottom();
+    report().releaseAtBottom();
+    report().bottom = false;
+    await answer({ rows: orderRows(11, 10) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(content.querySelector('#infinite')).toBeNull();
+    expect(report().log).toEqual(['scrollToBottom', 'clearInfinite']);
+    expect(rowTexts('yw_result_list')).toHaveLength(20);
+
+    // Scrolled up only after the answer took them to the end: the clean-up leaves them there.
+    report().bottom = true;
+    report().reachBottom();
+    report().releaseAtBottom();
+    await answer({ rows: orderRows(21, 10) });
+    report().bottom = false;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(report().log.slice(2)).toEqual(['scrollToBottom', 'scrollToBottom', 'clearInfinite']);
+  });
+
   it('keeps asking while no answer carried a paging text, and sends nothing while the list is hidden', async () => {
     report().reachBottom();
     expect(report().log).toEqual(['clearInfinite']);
