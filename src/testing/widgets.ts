@@ -19,6 +19,8 @@ export interface ScriptedScroller extends Scroller {
   releaseAtBottom(): void;
   /** Whether the content is at its end, as `atBottom()` answers; a test sets it false for a user who scrolled up. */
   bottom: boolean;
+  /** The elements the app brought into view with `reveal()`, in order (not in `log`). */
+  readonly revealed: HTMLElement[];
   /** Every call of the app, in order. */
   readonly log: readonly ScrollerCall[];
   /** How often the app hid the refresh indicator. */
@@ -52,6 +54,10 @@ export function scriptedScroller(options?: ScrollerOptions): ScriptedScroller {
       this.bottom = true;
     },
     bottom: true,
+    revealed: [],
+    reveal(top) {
+      this.revealed.push(top);
+    },
     atBottom() {
       return this.bottom;
     },

@@ -215,6 +215,9 @@ export const installQuery: InstallScreen = (vesk) => {
     reset(list, group(rows));
     empty.hidden = rows.length > 0;
     result.hidden = false;
+    // Below the report table the list can start past the panel's end, where the query would seem to have
+    // done nothing: its title and column heads come into view.
+    vesk.scrollers.reportScroller.reveal(result, result.querySelector<HTMLElement>('.ol-head') ?? result);
     performance.mark('query-rendered');
   };
 

@@ -61,6 +61,7 @@ describe('query', () => {
     expect(params(app.sent[0]!).get('orderManager.orderCode')).toBe('S1407240145');
     expect(app.vesk.ui.maskVisible).toBe(true);
     expect(byId(app, 'yw_result').hidden).toBe(true);
+    expect(report().revealed).toEqual([]);
 
     await answer({
       pageInfo: '1',
@@ -70,6 +71,8 @@ describe('query', () => {
       ],
     });
     expect(byId(app, 'yw_result').hidden).toBe(false);
+    // The list's head is brought into view when it arrives, not before.
+    expect(report().revealed).toEqual([byId(app, 'yw_result')]);
     expect(rowTexts('yw_result_list')).toEqual([
       ['<b>S1</b>', '待经营体长审核', '查看'],
       ['S2', '<i>已结案</i>', '查看'],
@@ -165,6 +168,8 @@ describe('load-more', () => {
     expect(content.querySelector('#infinite')).toBeNull();
     expect(report().log).toEqual(['scrollToBottom', 'scrollToBottom', 'clearInfinite', 'scrollToBottom']);
     expect(rowTexts('yw_result_list')).toHaveLength(20);
+    // A later page stays where the user reads; only a new result is brought into view.
+    expect(report().revealed).toHaveLength(1);
     // Shading starts again with each answer.
     expect(
       byId(app, 'yw_result_list')
