@@ -2,12 +2,12 @@
 // the panel's entry hook and the first entry's load. The ten views, their requests and renderers arrive with the first entry
 // (`./block`), beside the charting kit (`./chart`): nothing of either is loaded before the sign-in panel.
 import './styles.css';
-import { h } from '../../ui/dom';
+import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
 import type { InstallScreen } from '../../app/types';
 import type { Received } from '../../api/approval';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
-import { reportFailedText } from './texts';
+import { reportFailedText, reportRetryText } from './texts';
 import type { Dimension, Mark } from './views';
 import { loadOnce } from '../../app/load-once';
 
@@ -99,46 +99,46 @@ export const installReport: InstallScreen = (vesk) => {
 
   const loadCharts = loadOnce<ChartModule>(() => import('./chart'));
   let block: ReportBlock | null = null;
-  // The first load waits for the views' module; should that fail to arrive, the next entry tries again.
-  // Once it has arrived, `starting` stays settled, so the block is installed once.
-  let firstLoadDue = false;
-  let starting: Promise<void> | null = null;
-  const startFirstLoad = (): void => {
-    starting ??= import('./block').then(
-      (m) => {
-        block = m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
-        firstLoadDue = false;
-        block.loadFirst();
-      },
+  // The views' module is installed once; should it fail to arrive, the card says so and the next entry, or a
+  // tap on that line, tries again.
+  const loadBlock = loadOnce(() =>
+    import('./block').then((m) => {
+      block = m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
+      return block;
+    }),
+  );
+  vesk.loadFirstReport = () => {
+    // The charting kit is the larger download: it starts now, beside the views' module.
+    void loadCharts().catch(() => undefined);
+    loadBlock().then(
+      (b) => b.loadFirst(),
       () => {
-        starting = null;
         vesk.netError(reportFailedText);
+        reset(
+          tableArea,
+          h(
+            'button.rpt-failed',
+            { type: 'button', onclick: () => vesk.loadFirstReport() },
+            h('span.rpt-failed-text', null, reportFailedText),
+            h('span.rpt-failed-retry', null, reportRetryText),
+          ),
+        );
       },
     );
   };
-  vesk.loadFirstReport = () => {
-    firstLoadDue = true;
-    // The charting kit is the larger download: it starts now, beside the views' module.
-    void loadCharts().catch(() => undefined);
-    startFirstLoad();
-  };
-  const entered = vesk.ui.onDidEnter((panelId) => {
-    if (panelId === 'report' && firstLoadDue) startFirstLoad();
-  });
 
   vesk.havainitReport = false;
   vesk.defineHook('report', 'initReport', '报表', () => {
     vesk.ui.clearHistory();
     vesk.pressStaffFooter('report');
-    // Later entries keep the report block as it was left and record no visit.
+    // Once view 1 shows an answer, later entries keep the report block as it was left and record no visit;
+    // until then each entry asks for it again.
     if (vesk.havainitReport) return false;
     vesk.loadFirstReport();
-    vesk.havainitReport = true;
   });
 
   return {
     dispose() {
-      entered.dispose();
       toggled.dispose();
       block?.dispose();
       section.remove();
