@@ -3,6 +3,7 @@
 // each kind of view and the drill-downs and back steps. Charts are drawn by the charting kit, which loads
 // beside this module; a chart whose view is not on show waits and is drawn when it comes on show.
 import { h, reset } from '../../ui/dom';
+import { afterNextPaint } from '../../ui/frame';
 import { onSwipe } from '../../ui/swipe';
 import type { Disposable } from '../../ui/types';
 import type { Vesk } from '../../app/types';
@@ -74,6 +75,8 @@ interface Slot {
   table: HTMLElement;
   /** The line saying that the view's last request failed, which asks again when tapped. */
   failed: HTMLElement | null;
+  /** A table waiting for the frame that shows its chart. */
+  pendingTable: TableModel | null;
   /** What the chart shows, once an answer was rendered. */
   model: ChartModel | null;
   drawn: DrawnChart | null;
@@ -125,6 +128,7 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
     }),
     table: h(`div#${v.table}.rpt-table`, { hidden: i !== 0 }),
     failed: null,
+    pendingTable: null,
     model: null,
     drawn: null,
   }));
@@ -205,6 +209,7 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   /** A failed request leaves its view as it was, with a line above its table that asks again on a tap. */
   const setFailed = (i: number, retry: (() => void) | null): void => {
     const s = slotAt(i);
+    flushTable(i);
     s.failed?.remove();
     s.failed = null;
     s.chart.classList.toggle('is-failed', retry !== null && s.model === null);
@@ -220,12 +225,26 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
 
   const run = (link: Link): void => page[link.op](link.code);
 
+  const flushTable = (i: number): void => {
+    const s = slotAt(i);
+    if (!s.pendingTable) return;
+    reset(s.table, tableElement(s.pendingTable, run));
+    s.pendingTable = null;
+  };
+
+  /**
+   * The chart of the view on show is drawn first, and its table goes in after the frame that shows the chart:
+   * that frame then lays out the chart alone. A view out of sight takes its table at once.
+   */
   const writeTable = (i: number, model: TableModel): void => {
-    reset(slotAt(i).table, tableElement(model, run));
+    slotAt(i).pendingTable = model;
+    if (onShowAndOpen(i)) afterNextPaint(() => flushTable(i));
+    else flushTable(i);
   };
 
   /** The level check: a drilled view keeps the user until its back step is used. */
   const drilled = (i: number): boolean => {
+    flushTable(i);
     const id = views[i]!.marker;
     if (!id) return false;
     const cell = slotAt(i).table.querySelector(`[id="${id}"]`);

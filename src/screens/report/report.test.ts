@@ -1,10 +1,24 @@
 // The report block in the booted app with a scripted transport: the first entry, the ring of views and its
 // requests, the level check, drill-downs and back steps, failures, the chart area, and swipes by pointer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alerts, answerHeld, bootApp, byId, json, settle, type TestApp } from '../../testing/app';
+import {
+  alerts,
+  answerHeld,
+  bootApp,
+  byId,
+  json,
+  settle as settleOnce,
+  type TestApp,
+} from '../../testing/app';
 import type { TransportAnswer } from '../../api/types';
 import type { ChartModel } from './chart-model';
 import { views, type Mark } from './views';
+
+/** Lets an answer be drawn, and the table that follows its chart's frame be written. */
+const settle = async (): Promise<void> => {
+  await settleOnce();
+  await settleOnce();
+};
 
 const drawn = vi.hoisted(() => ({ charts: [] as { id: string; model: ChartModel; disposed: boolean }[] }));
 vi.mock('./chart', () => ({
