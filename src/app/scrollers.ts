@@ -117,7 +117,7 @@ export function createScrollerHub(ui: PanelFramework): ScrollerHub {
             feature.fetch(page, () => {
               if (finished) return;
               finished = true;
-              // Asked before the line goes: a user who scrolled back up while the page loaded stays there.
+              // A user who scrolled back up while the page loaded stays there.
               const stayed = scroller.atBottom();
               mine.remove();
               if (indicator === mine) indicator = null;

@@ -180,7 +180,9 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
     listen(content, 'keydown', userInput),
     listen(content, 'wheel', (ev: WheelEvent) => {
       userInput();
-      if (ev.deltaY > 0 && content.scrollHeight <= content.clientHeight) {
+      // At the end (or with content too short to scroll) a wheel down gives no scroll event: it is the user
+      // asking for more.
+      if (ev.deltaY > 0 && nearBottom()) {
         checkReach();
         onScroll();
       }
@@ -250,7 +252,9 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       awaitingInput = true;
       clearTimeout(restTimer);
     },
-    atBottom: nearBottom,
+    // Rows appended after a jump to the end move the end away, not the user: until they scroll themselves,
+    // they are where the jump left them.
+    atBottom: () => awaitingInput || nearBottom(),
     dispose(): void {
       subs.forEach((s) => s.dispose());
       clearTimeout(restTimer);

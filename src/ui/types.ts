@@ -118,7 +118,10 @@ export interface Scroller {
    * the content must move, `top` comes to its top. Like `scrollToBottom()`, never taken for a bottom reach.
    */
   reveal(top: HTMLElement, bottom?: HTMLElement): void;
-  /** Whether the content is scrolled to its end (as close as counts as reaching the bottom). */
+  /**
+   * Whether the user is still at the end: they have not scrolled since the last jump there (`scrollToBottom`),
+   * or they are as close to it as counts as reaching the bottom.
+   */
   atBottom(): boolean;
   dispose(): void;
 }
