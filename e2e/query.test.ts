@@ -311,3 +311,29 @@ describe('the result list comes into view', () => {
       await page.screenshot({ path: `/tmp/w21c/query-${user}-360.png` });
     });
 });
+
+describe('load-more', () => {
+  it('leaves a user who scrolled back up before the clean-up where they are', async () => {
+    const page = await customer();
+    await page.locator('#yw_tab_cy').click();
+    await page.locator('#yw_cy_cus').fill('kh0002');
+    await queryButton(page, 'cy').click();
+    await page.locator('#yw_result').waitFor({ state: 'visible' });
+    await idle(page);
+    const content = page.locator('#report .panel-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => resultRows(page).count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    // The page is in; the clean-up of the load-more line is still to come.
+    expect(await page.locator('#infinite').count()).toBe(1);
+    await page.mouse.wheel(0, -400);
+    await expect
+      .poll(() => content.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeGreaterThan(300);
+    const top = await content.evaluate((el) => el.scrollTop);
+    await page.locator('#infinite').waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    expect(await content.evaluate((el) => el.scrollTop)).toBe(top);
+  });
+});
