@@ -233,12 +233,14 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   };
 
   /**
-   * The chart of the view on show is drawn first, and its table goes in after the frame that shows the chart:
-   * that frame then lays out the chart alone. A view out of sight takes its table at once.
+   * A chart just drawn on show gets its frame to itself: its table goes in after that frame. Any other table
+   * (a view out of sight, or a chart still waiting for the charting kit, whose load the table can use) goes
+   * in at once.
    */
   const writeTable = (i: number, model: TableModel): void => {
-    slotAt(i).pendingTable = model;
-    if (onShowAndOpen(i)) afterNextPaint(() => flushTable(i));
+    const s = slotAt(i);
+    s.pendingTable = model;
+    if (onShowAndOpen(i) && s.drawn) afterNextPaint(() => flushTable(i));
     else flushTable(i);
   };
 
