@@ -1,5 +1,6 @@
 // The figures of the report block: the first chart after entering the panel (with the charting kit's
 // lazy load), a chart drawn after a swipe, and the size of what the first entry loads.
+import { readdirSync } from 'node:fs';
 import { gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import {
@@ -36,6 +37,8 @@ interface Run {
   first: number;
   next: number[];
   chunkKb: number;
+  /** The size the first chart was drawn at. */
+  size: { width: number; height: number };
 }
 
 const nextViews = ['yearjyt', 'mouthgs', 'mouthjyt'];
@@ -59,6 +62,10 @@ async function reportRun(browser: Browser, origin: string): Promise<Run> {
     const w = window as unknown as { __press: number[] };
     return performance.getEntriesByName('report-chart-frame:yeargs')[0]!.startTime - w.__press.at(-1)!;
   });
+  const size = (await page.locator('#year_gs').evaluate((el) => ({
+    width: el.clientWidth,
+    height: el.clientHeight,
+  }))) as Run['size'];
   const chunks = await Promise.all(bodies);
   const chunkKb = chunks.reduce((sum, b) => sum + gzipSync(b, { level: 9 }).length, 0) / 1024;
 
@@ -83,7 +90,49 @@ async function reportRun(browser: Browser, origin: string): Promise<Run> {
     await page.locator('.mask').waitFor({ state: 'detached' });
   }
   await page.context().close();
-  return { first, next, chunkKb };
+  return { first, next, chunkKb, size };
+}
+
+/** The built charting kit's chunk, as the app loads it. */
+function chartChunk(): string {
+  const name = readdirSync('dist/assets').find((f) => /^chart-[\w-]+\.js$/.test(f));
+  if (!name) throw new Error('no chart chunk in dist/assets: build first');
+  return `/assets/${name}`;
+}
+
+/**
+ * The yardstick of the first chart: a plain page of the app's origin that loads the same charting kit and
+ * draws one bar chart at the size of the report's first chart. Milliseconds from the navigation to the
+ * frame that first shows it.
+ */
+async function plainChartRun(
+  browser: Browser,
+  origin: string,
+  size: { width: number; height: number },
+): Promise<number> {
+  const page = await throttledPage(browser);
+  const url = `${origin}/__bench/plain-chart.html`;
+  const model = {
+    kind: 'completed',
+    title: '年度议付完成——公司',
+    groups: ['DAV', 'QOR', 'LUN'],
+    slots: [7030, 5479, 4646, 4343, 3234, 2838],
+  };
+  const html = `<!doctype html><html lang="zh-CN"><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1">
+<style>body{margin:0}#c{width:${size.width}px;height:${size.height}px}</style>
+<div id="c"></div>
+<script type="module">
+import { drawChart } from ${JSON.stringify(chartChunk())};
+drawChart(document.getElementById('c'), ${JSON.stringify(model)});
+requestAnimationFrame(() => performance.mark('plain-chart-frame'));
+</script></html>`;
+  await page.route(url, (route) => route.fulfill({ contentType: 'text/html; charset=utf-8', body: html }));
+  await page.goto(url);
+  await waitForMark(page, 'plain-chart-frame');
+  const ms = await page.evaluate(() => performance.getEntriesByName('plain-chart-frame')[0]!.startTime);
+  await page.context().close();
+  return ms;
 }
 
 export const reportGroups: BenchGroup[] = [
@@ -91,9 +140,18 @@ export const reportGroups: BenchGroup[] = [
     name: 'report',
     async run({ browser, origin }) {
       const runs: Run[] = [];
-      for (let i = 0; i < RUNS; i++) runs.push(await reportRun(browser, origin));
-      if (process.env.BENCH_VERBOSE) console.error(JSON.stringify(runs));
-      print('report_first_chart_ms', round(median(runs.map((r) => r.first))));
+      const plain: number[] = [];
+      // Taken in turn, so that a change in the machine's load weighs on both alike.
+      for (let i = 0; i < RUNS; i++) {
+        const run = await reportRun(browser, origin);
+        runs.push(run);
+        plain.push(await plainChartRun(browser, origin, run.size));
+      }
+      if (process.env.BENCH_VERBOSE) console.error(JSON.stringify({ runs, plain }));
+      const first = median(runs.map((r) => r.first));
+      print('report_first_chart_ms', round(first));
+      print('report_plain_chart_ms', round(median(plain)), 'a plain page of the same kit, one bar chart');
+      print('report_first_chart_ratio', round(first / median(plain), 2));
       print('report_next_chart_ms', round(median(runs.flatMap((r) => r.next))));
       print('report_chunk_gzip_kb', round(median(runs.map((r) => r.chunkKb))));
     },

@@ -257,3 +257,83 @@ describe('staff', () => {
     expect(await page.locator('#ywfooter').isVisible()).toBe(true);
   });
 });
+
+describe('the result list comes into view', () => {
+  /** Whether the list's title and column heads lie inside the panel's visible part, above its footer. */
+  async function headInView(
+    page: Page,
+  ): Promise<{ top: number; bottom: number; viewTop: number; viewBottom: number }> {
+    return page.evaluate(() => {
+      const view = document.querySelector('#report .panel-content')!.getBoundingClientRect();
+      const footer = [...document.querySelectorAll<HTMLElement>('#ywfooter, #khfooter')].find(
+        (f) => f.offsetParent !== null,
+      );
+      return {
+        top: document.querySelector('#yw_result')!.getBoundingClientRect().top,
+        bottom: document.querySelector('#yw_result .ol-head')!.getBoundingClientRect().bottom,
+        viewTop: Math.max(0, view.top),
+        viewBottom: Math.min(innerHeight, view.bottom, footer?.getBoundingClientRect().top ?? innerHeight),
+      };
+    });
+  }
+
+  const sizes = [
+    { width: 320, height: 568 },
+    { width: 360, height: 780 },
+    { width: 390, height: 844 },
+  ];
+  for (const user of ['yw001', 'kh002'] as const)
+    it(`after either query, at 320 to 390 px, ${user}`, async () => {
+      const page = await stack.newPage();
+      await stack.signIn(page, user);
+      if (user === 'yw001') await page.locator('#navbar_report').click();
+      await page.locator('#tbl_year_gs table').waitFor();
+      await idle(page);
+      await settled(page);
+      for (const size of sizes) {
+        await page.setViewportSize(size);
+        for (const tab of ['dh', 'cy'] as const) {
+          // From the top of the panel, with the chart area open, as a user who has just arrived.
+          await page.locator('#report .panel-content').evaluate((el) => (el.scrollTop = 0));
+          if (await page.locator('#rpt_charts').isHidden()) await page.locator('#rpt_toggle').click();
+          await page.locator(`#yw_tab_${tab}`).click();
+          await page.locator(tab === 'dh' ? '#yw_dh_code' : '#yw_cy_cus').fill(tab === 'dh' ? 'S' : 'KH0002');
+          await queryButton(page, tab).click();
+          await page.locator('#yw_result').waitFor({ state: 'visible' });
+          await idle(page);
+          const at = await headInView(page);
+          const where = `${user} ${tab} at ${size.width} px: ${JSON.stringify(at)}`;
+          expect(at.top, where).toBeGreaterThanOrEqual(at.viewTop);
+          expect(at.bottom, where).toBeLessThanOrEqual(at.viewBottom);
+        }
+      }
+      await page.setViewportSize({ width: 360, height: 780 });
+      await page.screenshot({ path: `/tmp/w21c/query-${user}-360.png` });
+    });
+});
+
+describe('load-more', () => {
+  it('leaves a user who scrolled back up before the clean-up where they are', async () => {
+    const page = await customer();
+    await page.locator('#yw_tab_cy').click();
+    await page.locator('#yw_cy_cus').fill('kh0002');
+    await queryButton(page, 'cy').click();
+    await page.locator('#yw_result').waitFor({ state: 'visible' });
+    await idle(page);
+    const content = page.locator('#report .panel-content');
+    const box = (await content.boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.wheel(0, 5000);
+    await expect.poll(() => resultRows(page).count(), { timeout: 10_000 }).toBeGreaterThan(10);
+    // The page is in; the clean-up of the load-more line is still to come.
+    expect(await page.locator('#infinite').count()).toBe(1);
+    await page.mouse.wheel(0, -400);
+    await expect
+      .poll(() => content.evaluate((el) => el.scrollHeight - el.clientHeight - el.scrollTop))
+      .toBeGreaterThan(300);
+    const top = await content.evaluate((el) => el.scrollTop);
+    await page.locator('#infinite').waitFor({ state: 'detached' });
+    await page.waitForTimeout(100);
+    expect(await content.evaluate((el) => el.scrollTop)).toBe(top);
+  });
+});

@@ -80,11 +80,19 @@ describe('report block', () => {
     expect(await page.locator('#tbl_year_gs tr').count()).toBe(13);
     expect(await cellText(page, 'yeargsid')).toBe('澄川联合');
     expect(await axeViolations(page, 'report view 1')).toEqual([]);
+    const position = page.locator('#rpt_ring');
+    expect([await position.getAttribute('aria-label'), await position.textContent()]).toEqual([
+      '第 1 张，共 10 张',
+      '1 / 10',
+    ]);
 
     for (let i = 1; i <= 10; i++) {
       await dragAcross(page, `#${charts[i - 1]}`, 'left');
       const chart = charts[i % 10]!;
       await drawn(page, chart);
+      const no = (i % 10) + 1;
+      await page.getByRole('img', { name: `第 ${no} 张，共 10 张` }).waitFor();
+      expect(await position.textContent()).toBe(`${no} / 10`);
       expect(await page.locator('#rpt_charts > :visible').evaluateAll((els) => els.map((e) => e.id))).toEqual(
         [chart],
       );
@@ -174,14 +182,102 @@ describe('report block', () => {
     await message.waitFor();
     await message.getByRole('button', { name: '确定' }).click();
     await idle(page);
-    expect(await page.locator('#year_jyt').isVisible()).toBe(true);
+    // Nothing drawn yet: the line that says so takes the chart's place.
+    expect(await page.locator('#tbl_year_jyt .rpt-failed').isVisible()).toBe(true);
     expect(await page.locator('#year_jyt svg').count()).toBe(0);
     expect(await page.locator('#tbl_year_jyt table').count()).toBe(0);
+    expect(await page.getByRole('img', { name: '第 2 张，共 10 张' }).count()).toBe(1);
 
-    await dragAcross(page, '#year_jyt', 'right');
+    await dragAcross(page, '#tbl_year_jyt', 'right');
     await drawn(page, 'year_gs');
     await dragAcross(page, '#year_gs', 'left');
     await drawn(page, 'year_jyt');
     expect(sent.map((u) => /dimension=(\d)/.exec(u)?.[1])).toEqual(['1', '1']);
+  });
+
+  it('a failed first report says so in its card; entering again draws view 1, and later entries ask nothing', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    await page.locator('#home').waitFor({ state: 'visible' });
+    const armed = await fetch(
+      `${stack.origin}/__faults?path=/platform/manaincomestatement/queryManaIncomeStatement.action&mode=status&status=500&count=1`,
+      { method: 'POST' },
+    );
+    expect(armed.ok).toBe(true);
+    const sent = record(page);
+    await page.locator('#navbar_report').click();
+    const message = page.getByRole('alertdialog').filter({ hasText: '加载报表时出错了' });
+    await message.waitFor();
+    await message.getByRole('button', { name: '确定' }).click();
+    await idle(page);
+    const line = page.locator('#tbl_year_gs .rpt-failed');
+    expect(await line.textContent()).toBe('加载报表时出错了轻触此处重新加载');
+    expect(await line.isVisible()).toBe(true);
+    expect(await axeViolations(page, 'report failed view')).toEqual([]);
+
+    await page.locator('#navbar_news').click();
+    await page.locator('#news').waitFor({ state: 'visible' });
+    await page.locator('#navbar_report').click();
+    await drawn(page, 'year_gs');
+    expect(await line.count()).toBe(0);
+    expect(sent.map((u) => /dimension=(\d)$/.exec(u)?.[1])).toEqual(['0', '0']);
+
+    await page.locator('#navbar_news').click();
+    await page.locator('#news').waitFor({ state: 'visible' });
+    await page.locator('#navbar_report').click();
+    await page.locator('#report').waitFor({ state: 'visible' });
+    await idle(page);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('every view writes all its labels inside its chart from 320 to 414 px, the group names apart', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'kh004');
+    await drawn(page, 'year_gs');
+    const misfits: string[] = [];
+    for (const [i, chart] of charts.entries()) {
+      if (i > 0) {
+        await dragAcross(page, `#${charts[i - 1]}`, 'left');
+        await drawn(page, chart);
+      }
+      for (const width of [320, 360, 414]) {
+        await page.setViewportSize({ width, height: 800 });
+        await expect
+          .poll(() =>
+            page.locator(`#${chart}`).evaluate((el) => {
+              const svg = el.querySelector('svg')!.getBoundingClientRect();
+              return Math.round(svg.width) === el.clientWidth;
+            }),
+          )
+          .toBe(true);
+        const found = await page.locator(`#${chart}`).evaluate((el) => {
+          const svg = el.querySelector('svg')!.getBoundingClientRect();
+          const texts = [...el.querySelectorAll('svg text')].map((t) => ({
+            level: !/matrix\((?!1 0 0 1\b)/.test(t.getAttribute('transform') ?? ''),
+            text: t.textContent ?? '',
+            box: t.getBoundingClientRect(),
+          }));
+          const out = texts
+            .filter(({ box }) => box.left < svg.left || box.right > svg.right || box.bottom > svg.bottom)
+            .map(({ text }) => `${text} cut`);
+          // Labels on one line that run into each other (the group names under the pairs).
+          for (const a of texts)
+            for (const b of texts)
+              if (
+                a !== b &&
+                a.level &&
+                b.level &&
+                Math.abs(a.box.top - b.box.top) < 1 &&
+                a.box.left < b.box.left &&
+                a.box.right > b.box.left
+              )
+                out.push(`${a.text} over ${b.text}`);
+          return out;
+        });
+        misfits.push(...found.map((f) => `${chart} at ${width} px: ${f}`));
+      }
+      await page.setViewportSize({ width: 390, height: 844 });
+    }
+    expect(misfits).toEqual([]);
   });
 });

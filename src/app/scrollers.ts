@@ -117,10 +117,12 @@ export function createScrollerHub(ui: PanelFramework): ScrollerHub {
             feature.fetch(page, () => {
               if (finished) return;
               finished = true;
+              // A user who scrolled back up while the page loaded stays there.
+              const stayed = scroller.atBottom();
               mine.remove();
               if (indicator === mine) indicator = null;
               scroller.clearInfinite();
-              scroller.scrollToBottom();
+              if (stayed) scroller.scrollToBottom();
             });
           });
         });

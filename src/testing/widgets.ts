@@ -17,6 +17,10 @@ export interface ScriptedScroller extends Scroller {
   reachBottom(): void;
   /** The user let go at the bottom, which asks for more. */
   releaseAtBottom(): void;
+  /** Whether the content is at its end, as `atBottom()` answers; a test sets it false for a user who scrolled up. */
+  bottom: boolean;
+  /** The elements the app brought into view with `reveal()`, in order (not in `log`). */
+  readonly revealed: HTMLElement[];
   /** Every call of the app, in order. */
   readonly log: readonly ScrollerCall[];
   /** How often the app hid the refresh indicator. */
@@ -45,7 +49,18 @@ export function scriptedScroller(options?: ScrollerOptions): ScriptedScroller {
     onDidInfiniteScrollEnd: on(listeners.end),
     hideRefresh: () => void log.push('hideRefresh'),
     clearInfinite: () => void log.push('clearInfinite'),
-    scrollToBottom: () => void log.push('scrollToBottom'),
+    scrollToBottom() {
+      log.push('scrollToBottom');
+      this.bottom = true;
+    },
+    bottom: true,
+    revealed: [],
+    reveal(top) {
+      this.revealed.push(top);
+    },
+    atBottom() {
+      return this.bottom;
+    },
     dispose() {},
     pull: () => fire(listeners.refresh),
     reachBottom: () => fire(listeners.reach),

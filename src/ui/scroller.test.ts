@@ -373,6 +373,26 @@ describe('load more', () => {
     expect(log).toEqual(['infinite', 'end']);
   });
 
+  it('after a jump the user is at the end until they scroll; a wheel down at the very end asks for more', () => {
+    const { s, log } = setup({ loadMore: true });
+    s.scrollToBottom();
+    // Rows appended below move the end away, not the user.
+    metrics.scrollHeight = 1400;
+    expect(s.atBottom()).toBe(true);
+    panel.content.dispatchEvent(new WheelEvent('wheel', { deltaY: -40 }));
+    scrollTo(600);
+    expect(s.atBottom()).toBe(false);
+    scrollTo(880);
+    expect(s.atBottom()).toBe(true);
+    // Already at the end, the wheel scrolls nothing and gives no scroll event.
+    scrollTo(900);
+    log.length = 0;
+    s.clearInfinite();
+    panel.content.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }));
+    vi.advanceTimersByTime(300);
+    expect(log).toEqual(['infinite', 'end']);
+  });
+
   it('a one-shot wait for the end requests one page per release', () => {
     const { s } = setup({ loadMore: true });
     const pages: number[] = [];

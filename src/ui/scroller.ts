@@ -28,6 +28,8 @@ const RESISTANCE = 0.5;
 const PULL_SLOP = 8;
 /** How close to the end counts as the bottom, so the load-more line appended there does not leave the user short. */
 const BOTTOM_DISTANCE = 50;
+/** Room left above an element brought into view, so it does not sit flush against the panel's top. */
+const REVEAL_MARGIN = 8;
 /** Quiet time after the last scroll event (wheel, keys, momentum) that counts as the scroll being released. */
 const SCROLL_REST_MS = 250;
 
@@ -178,7 +180,9 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
     listen(content, 'keydown', userInput),
     listen(content, 'wheel', (ev: WheelEvent) => {
       userInput();
-      if (ev.deltaY > 0 && content.scrollHeight <= content.clientHeight) {
+      // At the end (or with content too short to scroll) a wheel down gives no scroll event: it is the user
+      // asking for more.
+      if (ev.deltaY > 0 && nearBottom()) {
         checkReach();
         onScroll();
       }
@@ -239,6 +243,18 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       awaitingInput = true;
       clearTimeout(restTimer);
     },
+    reveal(top: HTMLElement, bottom: HTMLElement = top): void {
+      const view = content.getBoundingClientRect();
+      const from = top.getBoundingClientRect().top;
+      const to = bottom.getBoundingClientRect().bottom;
+      if (from >= view.top && to <= view.bottom) return;
+      content.scrollTop += from - view.top - REVEAL_MARGIN;
+      awaitingInput = true;
+      clearTimeout(restTimer);
+    },
+    // Rows appended after a jump to the end move the end away, not the user: until they scroll themselves,
+    // they are where the jump left them.
+    atBottom: () => awaitingInput || nearBottom(),
     dispose(): void {
       subs.forEach((s) => s.dispose());
       clearTimeout(restTimer);

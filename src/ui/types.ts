@@ -113,6 +113,16 @@ export interface Scroller {
   /** Clears the load-more state, so the next bottom reach is reported again. */
   clearInfinite(): void;
   scrollToBottom(): void;
+  /**
+   * Scrolls the least that brings the span from `top`'s top edge to `bottom`'s bottom edge into view; when
+   * the content must move, `top` comes to its top. Like `scrollToBottom()`, never taken for a bottom reach.
+   */
+  reveal(top: HTMLElement, bottom?: HTMLElement): void;
+  /**
+   * Whether the user is still at the end: they have not scrolled since the last jump there (`scrollToBottom`),
+   * or they are as close to it as counts as reaching the bottom.
+   */
+  atBottom(): boolean;
   dispose(): void;
 }
 

@@ -41,7 +41,9 @@ async function staffDay(): Promise<void> {
         ? json({ pageInfo: '1', rows: [staffOrder(2), staffOrder(3)] })
         : r.startsWith(userPath)
           ? json(staff)
-          : json({});
+          : r.startsWith(reportPath)
+            ? json({ sumActualYear: [], sumConcurrentYear: [] })
+            : json({});
   app.vesk.startUserRequest();
   await settle();
   expect(byId(app, 'home_todo_list').textContent).toContain('ZOR990001');

@@ -216,6 +216,9 @@ export const installQuery: InstallScreen = (vesk) => {
     reset(list, group(rows));
     empty.hidden = rows.length > 0;
     result.hidden = false;
+    // Below the report table the list can start past the panel's end, where the query would seem to have
+    // done nothing: its title and column heads come into view.
+    vesk.scrollers.reportScroller.reveal(result, result.querySelector<HTMLElement>('.ol-head') ?? result);
     performance.mark('query-rendered');
   };
 
@@ -254,9 +257,12 @@ export const installQuery: InstallScreen = (vesk) => {
       vesk.queryOrderA(
         vesk.reportConfig,
         (d) => {
+          const scroller = vesk.scrollers.reportScroller;
+          // Only a user still waiting at the bottom is taken to the new end; one who scrolled back up stays.
+          const stayed = scroller.atBottom();
           vesk.queryAppend(d);
           // Through the scroller, so the jump is not taken for the user reaching the bottom again.
-          vesk.scrollers.reportScroller.scrollToBottom();
+          if (stayed) scroller.scrollToBottom();
         },
         page,
       );

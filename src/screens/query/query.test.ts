@@ -61,6 +61,7 @@ describe('query', () => {
     expect(params(app.sent[0]!).get('orderManager.orderCode')).toBe('S1407240145');
     expect(app.vesk.ui.maskVisible).toBe(true);
     expect(byId(app, 'yw_result').hidden).toBe(true);
+    expect(report().revealed).toEqual([]);
 
     await answer({
       pageInfo: '1',
@@ -70,6 +71,8 @@ describe('query', () => {
       ],
     });
     expect(byId(app, 'yw_result').hidden).toBe(false);
+    // The list's head is brought into view when it arrives, not before.
+    expect(report().revealed).toEqual([byId(app, 'yw_result')]);
     expect(rowTexts('yw_result_list')).toEqual([
       ['<b>S1</b>', '待经营体长审核', '查看'],
       ['S2', '<i>已结案</i>', '查看'],
@@ -165,6 +168,8 @@ describe('load-more', () => {
     expect(content.querySelector('#infinite')).toBeNull();
     expect(report().log).toEqual(['scrollToBottom', 'scrollToBottom', 'clearInfinite', 'scrollToBottom']);
     expect(rowTexts('yw_result_list')).toHaveLength(20);
+    // A later page stays where the user reads; only a new result is brought into view.
+    expect(report().revealed).toHaveLength(1);
     // Shading starts again with each answer.
     expect(
       byId(app, 'yw_result_list')
@@ -196,6 +201,30 @@ describe('load-more', () => {
     report().releaseAtBottom();
     const q = params(app.sent[4]!);
     expect([q.get('page'), q.get('orderManager.sapDrCode')]).toEqual(['2', 'R1']);
+  });
+
+  it('leaves a user who scrolled back up during the load where they are, at the answer and at the clean-up', async () => {
+    submit('dh');
+    await answer({ pageInfo: '1 2 3', rows: orderRows(1, 10) });
+    const content = app.vesk.ui.panel('report').content;
+    // Scrolled up before the answer: neither the answer nor the clean-up moves the list.
+    report().reachBottom();
+    report().releaseAtBottom();
+    report().bottom = false;
+    await answer({ rows: orderRows(11, 10) });
+    await vi.advanceTimersByTimeAsync(500);
+    expect(content.querySelector('#infinite')).toBeNull();
+    expect(report().log).toEqual(['scrollToBottom', 'clearInfinite']);
+    expect(rowTexts('yw_result_list')).toHaveLength(20);
+
+    // Scrolled up only after the answer took them to the end: the clean-up leaves them there.
+    report().bottom = true;
+    report().reachBottom();
+    report().releaseAtBottom();
+    await answer({ rows: orderRows(21, 10) });
+    report().bottom = false;
+    await vi.advanceTimersByTimeAsync(500);
+    expect(report().log.slice(2)).toEqual(['scrollToBottom', 'scrollToBottom', 'clearInfinite']);
   });
 
   it('keeps asking while no answer carried a paging text, and sends nothing while the list is hidden', async () => {

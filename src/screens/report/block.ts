@@ -3,15 +3,16 @@
 // each kind of view and the drill-downs and back steps. Charts are drawn by the charting kit, which loads
 // beside this module; a chart whose view is not on show waits and is drawn when it comes on show.
 import { h, reset } from '../../ui/dom';
+import { afterNextPaint } from '../../ui/frame';
 import { onSwipe } from '../../ui/swipe';
 import type { Disposable } from '../../ui/types';
 import type { Vesk } from '../../app/types';
 import type { Received } from '../../api/approval';
 import { asRecord } from '../../api/answer';
 import { yuanToWan } from './amounts';
-import { axisTitle, type ChartModel } from './chart-model';
+import { groupNames, type ChartModel } from './chart-model';
 import type { DrawnChart } from './chart';
-import { levelCheckText, levelCheckTitle, reportFailedText, reportMaskText } from './texts';
+import { levelCheckText, levelCheckTitle, reportFailedText, reportMaskText, reportRetryText } from './texts';
 import { completedRequest, managementRequest, outstandingRequest } from './requests';
 import { completedRow, managementRows, outstandingCategories } from './slots';
 import {
@@ -72,6 +73,10 @@ export const chartHeight = 321;
 interface Slot {
   chart: HTMLElement;
   table: HTMLElement;
+  /** The line saying that the view's last request failed, which asks again when tapped. */
+  failed: HTMLElement | null;
+  /** A table waiting for the frame that shows its chart. */
+  pendingTable: TableModel | null;
   /** What the chart shows, once an answer was rendered. */
   model: ChartModel | null;
   drawn: DrawnChart | null;
@@ -127,11 +132,25 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       style: `height:${chartHeight}px`,
     }),
     table: h(`div#${v.table}.rpt-table`, { hidden: i !== 0 }),
+    failed: null,
+    pendingTable: null,
     model: null,
     drawn: null,
   }));
   reset(parts.chartArea, ...slots.map((s) => s.chart));
   reset(parts.tableArea, ...slots.map((s) => s.table));
+
+  // Where the user is in the ring: the ten views as dots, the one on show marked, and its number.
+  const dots = views.map(() => h('span.rpt-dot'));
+  const position = h('span.rpt-ring-no');
+  const ring = h('div#rpt_ring.rpt-ring', { role: 'img' }, h('span.rpt-dots', null, ...dots), position);
+  parts.chartArea.before(ring);
+  const showPosition = (i: number): void => {
+    ring.setAttribute('aria-label', `第 ${i + 1} 张，共 ${views.length} 张`);
+    position.textContent = `${i + 1} / ${views.length}`;
+    dots.forEach((d, j) => d.classList.toggle('is-on', j === i));
+  };
+  showPosition(0);
 
   let current = 0;
   let charts: ChartModule | null = null;
@@ -188,17 +207,51 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
     current = i;
     slotAt(i).chart.hidden = false;
     slotAt(i).table.hidden = false;
+    showPosition(i);
     refresh(i);
+  };
+
+  /** A failed request leaves its view as it was, with a line above its table that asks again on a tap. */
+  const setFailed = (i: number, retry: (() => void) | null): void => {
+    const s = slotAt(i);
+    flushTable(i);
+    s.failed?.remove();
+    s.failed = null;
+    s.chart.classList.toggle('is-failed', retry !== null && s.model === null);
+    if (!retry) return;
+    s.failed = h(
+      'button.rpt-failed',
+      { type: 'button', onclick: retry },
+      h('span.rpt-failed-text', null, reportFailedText),
+      h('span.rpt-failed-retry', null, reportRetryText),
+    );
+    s.table.prepend(s.failed);
   };
 
   const run = (link: Link): void => page[link.op](link.code);
 
+  const flushTable = (i: number): void => {
+    const s = slotAt(i);
+    if (!s.pendingTable) return;
+    reset(s.table, tableElement(s.pendingTable, run));
+    s.pendingTable = null;
+  };
+
+  /**
+   * A chart just drawn on show gets its frame to itself: its table goes in after that frame. Any other table
+   * (a view out of sight, or a chart still waiting for the charting kit, whose load the table can use) goes
+   * in at once.
+   */
   const writeTable = (i: number, model: TableModel): void => {
-    reset(slotAt(i).table, tableElement(model, run));
+    const s = slotAt(i);
+    s.pendingTable = model;
+    if (onShowAndOpen(i) && s.drawn) afterNextPaint(() => flushTable(i));
+    else flushTable(i);
   };
 
   /** The level check: a drilled view keeps the user until its back step is used. */
   const drilled = (i: number): boolean => {
+    flushTable(i);
     const id = views[i]!.marker;
     if (!id) return false;
     const cell = slotAt(i).table.querySelector(`[id="${id}"]`);
@@ -291,10 +344,12 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       setChart(i, {
         kind: 'management',
         title: v.title,
-        axisTitle: axisTitle('management', v.grouping, period),
+        groups: groupNames(v.grouping),
         rows,
       });
       writeTable(i, managementTable(v, rows, saleOrgCode, secManaBodyCode));
+      // The first entry is done only once view 1 shows an answer: until then each entry asks again.
+      if (i === 0) vesk.havainitReport = true;
     };
 
   const list = (value: unknown): readonly unknown[] => (Array.isArray(value) ? value : []);
@@ -313,7 +368,7 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       setChart(i, {
         kind: 'completed',
         title: v.title,
-        axisTitle: axisTitle('completed', v.grouping, period),
+        groups: groupNames(v.grouping),
         slots: row.slots,
       });
       writeTable(i, completedTable(v, row, saleOrgCode));
@@ -342,32 +397,65 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   };
   vesk.yfwwcReport = { createYfwwcCharts: outstanding, yuanToWan };
 
+  /** Requests in flight by the view they answer. */
+  const inFlight = new Map<Mark, number>();
+  const flying = (mark: Mark, by: number): void => {
+    const n = (inFlight.get(mark) ?? 0) + by;
+    if (n > 0) inFlight.set(mark, n);
+    else inFlight.delete(mark);
+  };
+
+  /** Sends one report request for the view `mark`; a failure marks that view, whose tap sends `again`. */
   const reportRequest = (
-    path: string,
-    query: readonly (readonly [string, Received])[],
+    mark: Mark,
+    request: { path: string; query: readonly (readonly [string, Received])[] },
     done: (d: unknown) => void,
-  ) =>
+    again: () => void,
+  ) => {
+    const i = viewIndex(mark);
+    setFailed(i, null);
+    flying(mark, 1);
     vesk.request({
       server: 'main',
-      path,
-      query,
+      path: request.path,
+      query: request.query,
       mask: reportMaskText,
       hideMaskOnAnswer: true,
       failMessage: reportFailedText,
-      success: done,
+      success(data) {
+        flying(mark, -1);
+        done(data);
+      },
+      failure() {
+        flying(mark, -1);
+        setFailed(i, again);
+      },
     });
+  };
 
   vesk.queryManaA = (dimension, fn, saleOrgCode, secManaBodyCode, mark) => {
-    const r = managementRequest(new Date(), dimension, saleOrgCode, secManaBodyCode);
-    reportRequest(r.path, r.query, (data) => fn(data, mark, saleOrgCode, secManaBodyCode));
+    reportRequest(
+      mark,
+      managementRequest(new Date(), dimension, saleOrgCode, secManaBodyCode),
+      (data) => fn(data, mark, saleOrgCode, secManaBodyCode),
+      () => vesk.queryManaA(dimension, fn, saleOrgCode, secManaBodyCode, mark),
+    );
   };
   vesk.yfReortQueryManaA = (dimension, fn, saleOrgCode, mark) => {
-    const r = completedRequest(new Date(), dimension, saleOrgCode);
-    reportRequest(r.path, r.query, (data) => fn(data, mark, saleOrgCode));
+    reportRequest(
+      mark,
+      completedRequest(new Date(), dimension, saleOrgCode),
+      (data) => fn(data, mark, saleOrgCode),
+      () => vesk.yfReortQueryManaA(dimension, fn, saleOrgCode, mark),
+    );
   };
   vesk.yfReortQueryManaB = (dimension, fn, mark) => {
-    const r = outstandingRequest(new Date(), dimension);
-    reportRequest(r.path, r.query, (data) => fn(data, mark));
+    reportRequest(
+      mark,
+      outstandingRequest(new Date(), dimension),
+      (data) => fn(data, mark),
+      () => vesk.yfReortQueryManaB(dimension, fn, mark),
+    );
   };
 
   const swipeOn = (el: HTMLElement): Disposable =>
@@ -391,9 +479,12 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
 
   return {
     loadFirst() {
+      // An entry while view 1 is being asked for waits for that answer.
+      if (inFlight.has('yeargs')) return;
       vesk.queryManaA('0', vesk.createManageCharts, undefined, undefined, 'yeargs');
     },
     dispose() {
+      ring.remove();
       resizes?.disconnect();
       for (const d of subs) d.dispose();
       for (const s of slots) s.drawn?.dispose();

@@ -2,12 +2,12 @@
 // the panel's entry hook and the first entry's load. The ten views, their requests and renderers arrive with the first entry
 // (`./block`), beside the charting kit (`./chart`): nothing of either is loaded before the sign-in panel.
 import './styles.css';
-import { h } from '../../ui/dom';
+import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
 import type { InstallScreen } from '../../app/types';
 import type { Received } from '../../api/approval';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
-import { reportFailedText } from './texts';
+import { reportFailedText, reportRetryText } from './texts';
 import type { Dimension, Mark } from './views';
 import { loadOnce } from '../../app/load-once';
 
@@ -99,36 +99,37 @@ export const installReport: InstallScreen = (vesk) => {
 
   const loadCharts = loadOnce<ChartModule>(() => import('./chart'));
   let block: ReportBlock | null = null;
-  // The first load waits for the views' module; should that fail to arrive, the next entry tries again.
-  // Once it has arrived, `starting` stays settled, so the block is installed once.
-  let firstLoadDue = false;
-  let starting: Promise<void> | null = null;
-  // Counts session ends: views that arrive after one wait for the next user's first entry.
+  // The views' module is fetched once; should it fail to arrive, the card says so and the next entry, or a
+  // tap on that line, tries again. The block it builds is the session's: a session end disposes it, and the
+  // next user's first entry builds it anew.
+  const blockModule = loadOnce(() => import('./block'));
+  // Counts session ends: a module or views that arrive after one wait for the next user's first entry.
   let sessions = 0;
-  const startFirstLoad = (): void => {
+  vesk.loadFirstReport = () => {
+    // The charting kit is the larger download: it starts now, beside the views' module.
+    void loadCharts().catch(() => undefined);
     const session = sessions;
-    starting ??= import('./block').then(
+    blockModule().then(
       (m) => {
         if (session !== sessions) return;
-        block = m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
-        firstLoadDue = false;
+        block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
         block.loadFirst();
       },
       () => {
-        starting = null;
+        if (session !== sessions) return;
         vesk.netError(reportFailedText);
+        reset(
+          tableArea,
+          h(
+            'button.rpt-failed',
+            { type: 'button', onclick: () => vesk.loadFirstReport() },
+            h('span.rpt-failed-text', null, reportFailedText),
+            h('span.rpt-failed-retry', null, reportRetryText),
+          ),
+        );
       },
     );
   };
-  vesk.loadFirstReport = () => {
-    firstLoadDue = true;
-    // The charting kit is the larger download: it starts now, beside the views' module.
-    void loadCharts().catch(() => undefined);
-    startFirstLoad();
-  };
-  const entered = vesk.ui.onDidEnter((panelId) => {
-    if (panelId === 'report' && firstLoadDue) startFirstLoad();
-  });
 
   vesk.havainitReport = false;
   // The next user's first entry loads their own first view into a block built anew.
@@ -136,24 +137,23 @@ export const installReport: InstallScreen = (vesk) => {
     sessions += 1;
     block?.dispose();
     block = null;
-    starting = null;
-    firstLoadDue = false;
+    // A failure line of the views' module, if one shows, was the last user's.
+    reset(tableArea);
     vesk.havainitReport = false;
     setChartShown(true);
   });
   vesk.defineHook('report', 'initReport', '报表', () => {
     vesk.ui.clearHistory();
     vesk.pressStaffFooter('report');
-    // Later entries keep the report block as it was left and record no visit.
+    // Once view 1 shows an answer, later entries keep the report block as it was left and record no visit;
+    // until then each entry asks for it again.
     if (vesk.havainitReport) return false;
     vesk.loadFirstReport();
-    vesk.havainitReport = true;
   });
 
   return {
     dispose() {
       sessionEnd.dispose();
-      entered.dispose();
       toggled.dispose();
       block?.dispose();
       section.remove();

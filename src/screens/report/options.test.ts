@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { init } from 'echarts/core';
 import './chart';
-import { axisTitle, type ChartModel } from './chart-model';
+import { groupNames, type ChartModel } from './chart-model';
 import { chartOption, outstandingTip, slotTicks } from './options';
 import type { Six } from './slots';
 
@@ -11,7 +11,7 @@ const six = (...n: Six): Six => n;
 const management: ChartModel = {
   kind: 'management',
   title: '年度 澄川——公司',
-  axisTitle: axisTitle('management', 'company', 'year'),
+  groups: groupNames('company'),
   rows: {
     cost: six(150, 0, 234, 0, 0, 3),
     fixedCharge: six(0, 0, 10, 0, 0, 0),
@@ -22,7 +22,7 @@ const management: ChartModel = {
 const completed: ChartModel = {
   kind: 'completed',
   title: '年度议付完成——公司',
-  axisTitle: axisTitle('completed', 'company', 'year'),
+  groups: groupNames('body'),
   slots: six(150, 0, 234, 0, 0, 0),
 };
 const outstanding: ChartModel = {
@@ -38,15 +38,12 @@ const outstanding: ChartModel = {
 type Loose = Record<string, unknown> & { [k: string]: any }; // eslint-disable-line @typescript-eslint/no-explicit-any
 const option = (model: ChartModel) => chartOption(model) as Loose;
 
-describe('axis titles', () => {
+describe('group names', () => {
   it.each([
-    ['management', 'company', 'year', 'DAV', 20, 'QOR', 20, 'LUN'],
-    ['management', 'body', 'month', '大项目经营体', 4, '小家电经营体', 6, '资源进出口'],
-    ['completed', 'company', 'year', 'DAV', 30, 'QOR', 31, 'LUN'],
-    ['completed', 'company', 'month', 'DAV', 20, 'QOR', 20, 'LUN'],
-    ['completed', 'body', 'year', '大项目经营体', 10, '小家电经营体', 11, '资源进出口'],
-  ] as const)('%s %s %s: %s, %i spaces, %s, %i spaces, %s', (report, grouping, period, a, n, b, m, c) => {
-    expect(axisTitle(report, grouping, period)).toBe(a + ' '.repeat(n) + b + ' '.repeat(m) + c);
+    ['company', ['DAV', 'QOR', 'LUN']],
+    ['body', ['大项目经营体', '小家电经营体', '资源进出口']],
+  ] as const)('%s: %j', (grouping, names) => {
+    expect(groupNames(grouping)).toEqual(names);
   });
 });
 
@@ -61,12 +58,12 @@ describe('chart options', () => {
     ]);
     expect(o.series[2].data).toEqual([0, 0, 5, 0, 0, 0]);
     expect(o.series[0].itemStyle).toMatchObject({ borderWidth: 1, shadowBlur: 0 });
-    expect(o.xAxis).toMatchObject({
-      data: slotTicks,
-      axisLabel: { rotate: 45 },
-      name: management.axisTitle,
-      nameLocation: 'middle',
-    });
+    // The slots on the axis line, and below them one category per pair, so each name centres under its pair.
+    expect(o.xAxis).toMatchObject([
+      { data: slotTicks, axisLabel: { rotate: 45, interval: 0 } },
+      { data: ['DAV', 'QOR', 'LUN'], position: 'bottom', axisLabel: { interval: 0 } },
+    ]);
+    expect(o.xAxis[1].offset).toBeGreaterThan(0);
     expect(o.yAxis.name).toBe('累计金额（万元）');
     expect(o.title.text).toBe('年度 澄川——公司');
     expect(o.legend).toMatchObject({
@@ -143,13 +140,11 @@ describe('drawn with the loaded kit', () => {
     return out;
   };
 
-  it('draws every kind, keeping the runs of spaces and writing labels as text', () => {
+  it('draws every kind, with its group names, writing labels as text', () => {
     const m = svg(management);
     expect(m).toContain('年度 澄川——公司');
-    expect(m).toContain('xml:space="preserve"');
-    expect(m).toContain(management.axisTitle);
-    expect(m).toContain('>234<');
-    expect(svg(completed)).toContain(completed.axisTitle);
+    for (const name of ['>DAV<', '>QOR<', '>LUN<', '>234<']) expect(m).toContain(name);
+    for (const name of groupNames('body')) expect(svg(completed)).toContain(`>${name}<`);
     const o = svg(outstanding);
     expect(o).toContain('&lt;b&gt;已交单&lt;/b&gt;');
     expect(o).not.toContain('<b>');

@@ -9,7 +9,7 @@ import type {
   TitleComponentOption,
   TooltipComponentOption,
 } from 'echarts/components';
-import type { ChartModel } from './chart-model';
+import type { ChartModel, GroupNames } from './chart-model';
 import type { ManagementRows } from './slots';
 
 export type ReportOption = ComposeOption<
@@ -63,26 +63,38 @@ const slotBar = (name: string, data: number[]): BarSeriesOption => ({
   itemStyle: { borderWidth: 1, borderColor: '#fff', shadowBlur: 0 },
 });
 
-function slotAxes(axisTitle: string): Pick<ReportOption, 'grid' | 'xAxis' | 'yAxis'> {
+/** How far below the axis line the group names stand: under the rotated slot ticks. */
+export const groupAxisOffset = 30;
+
+function slotAxes(groups: GroupNames): Pick<ReportOption, 'grid' | 'xAxis' | 'yAxis'> {
   return {
-    // The rotated tick labels are kept inside; the axis title sits in the margin below them.
+    // The rotated ticks and the group names below them are kept inside the chart.
     grid: {
       left: 12,
       right: 16,
       top: 86,
-      bottom: 26,
+      bottom: 8,
       outerBoundsMode: 'same',
       outerBoundsContain: 'axisLabel',
     },
-    xAxis: {
-      type: 'category',
-      data: slotTicks,
-      axisLabel: { rotate: 45, interval: 0, color: muted },
-      name: axisTitle,
-      nameLocation: 'middle',
-      nameGap: 34,
-      nameTextStyle: { color: text, fontSize: 12 },
-    },
+    xAxis: [
+      {
+        type: 'category',
+        data: slotTicks,
+        axisLabel: { rotate: 45, interval: 0, color: muted },
+      },
+      // Three categories over the same width as the six slots: each name is centred under its pair.
+      {
+        type: 'category',
+        data: [...groups],
+        position: 'bottom',
+        offset: groupAxisOffset,
+        axisLine: { show: false },
+        axisTick: { show: false },
+        // The business bodies' six-character names fit their pairs at 320 px only a size smaller.
+        axisLabel: { interval: 0, color: text, fontSize: groups.some((g) => g.length > 3) ? 11 : 12 },
+      },
+    ],
     yAxis: {
       type: 'value',
       name: '累计金额（万元）',
@@ -108,7 +120,7 @@ export function managementOption(model: Extract<ChartModel, { kind: 'management'
     ...frame(model.title),
     tooltip: { trigger: 'item', renderMode: 'richText', confine: true, formatter: '{a},{c}' },
     legend: legend(managementSeries.map(([name]) => name)),
-    ...slotAxes(model.axisTitle),
+    ...slotAxes(model.groups),
     series: managementSeries.map(([name, key], i) => ({
       ...slotBar(name, [...model.rows[key]]),
       stack: 'amount',
@@ -135,7 +147,7 @@ export function completedOption(model: Extract<ChartModel, { kind: 'completed' }
     ...frame(model.title),
     tooltip: { trigger: 'item', renderMode: 'richText', confine: true, formatter: '{a},{c}' },
     legend: legend(['销售金额']),
-    ...slotAxes(model.axisTitle),
+    ...slotAxes(model.groups),
     series: [
       { ...slotBar('销售金额', [...model.slots]), label: { show: true, position: 'top', fontSize: 11 } },
     ],

@@ -1,10 +1,24 @@
 // The report block in the booted app with a scripted transport: the first entry, the ring of views and its
 // requests, the level check, drill-downs and back steps, failures, the chart area, and swipes by pointer.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { alerts, bootApp, byId, json, settle, type TestApp } from '../../testing/app';
+import {
+  alerts,
+  answerHeld,
+  bootApp,
+  byId,
+  json,
+  settle as settleOnce,
+  type TestApp,
+} from '../../testing/app';
 import type { TransportAnswer } from '../../api/types';
 import type { ChartModel } from './chart-model';
 import { views, type Mark } from './views';
+
+/** Lets an answer be drawn, and the table that follows its chart's frame be written. */
+const settle = async (): Promise<void> => {
+  await settleOnce();
+  await settleOnce();
+};
 
 const drawn = vi.hoisted(() => ({ charts: [] as { id: string; model: ChartModel; disposed: boolean }[] }));
 vi.mock('./chart', () => ({
@@ -77,6 +91,10 @@ const shown = (app: App): string[] =>
 const pageNames = (app: App) =>
   app.shell.bridgeCalls.filter((c) => c.action === 'accessPageLog').map((c) => c.args[0]);
 const popup = (app: App) => app.root.querySelector('[role="alertdialog"]');
+/** The text of the line that says a view failed to load, or null when there is none. */
+const failedLine = (app: App, tableId: string) =>
+  byId(app, tableId).querySelector('.rpt-failed')?.textContent ?? null;
+const ring = (app: App) => byId(app, 'rpt_ring').getAttribute('aria-label');
 const lastChart = (id: string) => drawn.charts.filter((c) => c.id === id).at(-1);
 const today = '2014-7-5';
 const manaUrl = (dimension: string, filter = '') =>
@@ -125,20 +143,44 @@ describe('first entry', () => {
     expect(pageNames(app)).toEqual(['报表']);
   });
 
-  it('a failed first load leaves view 1 empty, is not retried on entry, and is asked again by the next visit of view 1', async () => {
+  it('a failed first load says so in the card; the next entry, or a tap on that line, asks for view 1 again', async () => {
     app.answer = () => ({ status: 500, text: '<html>oops</html>' });
     await enter(app);
     expect(alerts(app)).toEqual(['加载报表时出错了']);
     expect(app.vesk.ui.maskVisible).toBe(false);
-    expect(byId(app, 'tbl_year_gs').childElementCount).toBe(0);
-    app.answer = answerFor;
+    expect(app.vesk.havainitReport).toBe(false);
+    expect(failedLine(app, 'tbl_year_gs')).toBe('加载报表时出错了轻触此处重新加载');
+    expect(byId(app, 'year_gs').classList.contains('is-failed')).toBe(true);
+
+    // Entering again asks again, and records the visit again; a tap on the line does too.
     app.vesk.ui.load('khnews', 'none');
     await enter(app);
-    expect(app.sent).toHaveLength(1);
-    await swipe(app, 'left');
-    await swipe(app, 'right');
-    expect(app.sent.slice(1)).toEqual([manaUrl('1'), manaUrl('0')]);
+    expect(app.sent).toEqual([manaUrl('0'), manaUrl('0')]);
+    expect(pageNames(app)).toEqual(['报表', '报表']);
+    app.answer = answerFor;
+    byId(app, 'tbl_year_gs').querySelector<HTMLElement>('.rpt-failed')!.click();
+    await settle();
+    expect(app.sent).toEqual([manaUrl('0'), manaUrl('0'), manaUrl('0')]);
     expect(rows(app, 'tbl_year_gs')).toHaveLength(13);
+    expect(failedLine(app, 'tbl_year_gs')).toBeNull();
+    expect(byId(app, 'year_gs').classList.contains('is-failed')).toBe(false);
+    expect(app.vesk.havainitReport).toBe(true);
+
+    // Drawn: later entries send nothing.
+    app.vesk.ui.load('khnews', 'none');
+    await enter(app);
+    expect(app.sent).toHaveLength(3);
+    expect(pageNames(app)).toEqual(['报表', '报表']);
+  });
+
+  it('an entry while view 1 is still being asked for sends nothing more', async () => {
+    app.answer = () => 'hold';
+    await enter(app);
+    app.vesk.ui.load('khnews', 'none');
+    await enter(app);
+    expect(app.sent).toEqual([manaUrl('0')]);
+    await answerHeld(app, json(manaAnswer));
+    expect(app.vesk.havainitReport).toBe(true);
   });
 });
 
@@ -147,11 +189,17 @@ describe('the ring of views', () => {
     await enter(app);
     app.sent.length = 0;
     const order: Mark[] = [];
+    expect(ring(app)).toBe('第 1 张，共 10 张');
     for (let i = 0; i < 10; i++) {
       await swipe(app, 'left');
       order.push(app.vesk.reportPage.onShow);
       const v = views.find((x) => x.mark === app.vesk.reportPage.onShow)!;
       expect(shown(app)).toEqual([v.chart, v.table]);
+      expect(ring(app)).toBe(`第 ${v.no} 张，共 10 张`);
+      expect(byId(app, 'rpt_ring').textContent).toBe(`${v.no} / 10`);
+      expect(
+        [...byId(app, 'rpt_ring').querySelectorAll('.rpt-dot')].map((d) => d.classList.contains('is-on')),
+      ).toEqual(views.map((x) => x === v));
     }
     expect(order).toEqual([...views.slice(1).map((v) => v.mark), 'yeargs']);
     expect(app.sent.map((u) => u.split('?')[0] + ' ' + /dimension=(\d)/.exec(u)?.[1])).toEqual([
@@ -217,18 +265,37 @@ describe('the ring of views', () => {
     expect(app.vesk.reportPage.onShow).toBe('mouthgs');
     expect(app.vesk.reportPage.isMouthgsInit).toBe(false);
     expect(shown(app)).toEqual(['mouth_gs', 'tbl_mouth_gs']);
-    expect(byId(app, 'tbl_mouth_gs').childElementCount).toBe(0);
+    expect(byId(app, 'tbl_mouth_gs').querySelector('table')).toBeNull();
+    expect(failedLine(app, 'tbl_mouth_gs')).toBe('加载报表时出错了轻触此处重新加载');
     app.answer = answerFor;
     const before = app.sent.length;
     await swipe(app, 'right');
     await swipe(app, 'left');
     expect(app.sent.slice(before)).toEqual([manaUrl('0')]);
+    expect(failedLine(app, 'tbl_mouth_gs')).toBeNull();
     expect(rows(app, 'tbl_mouth_gs')[0]).toEqual(['澄川联合', '公司', '项目', '月累计实际', '月累计同期']);
     expect(rows(app, 'tbl_mouth_gs')[1]).toEqual(['QOR', '成本', '23', '0']);
   });
 });
 
 describe('drill-down and back', () => {
+  it('a failed drill-down is asked again, with its company, by a tap on the line in its card', async () => {
+    await enter(app);
+    app.answer = () => ({ status: 500, text: 'down' });
+    [...byId(app, 'tbl_year_gs').querySelectorAll('button')].find((b) => b.textContent === 'QOR')!.click();
+    await settle();
+    const drilled = manaUrl('1', '&manaIncomeStatement.saleOrganizationCode=6590');
+    expect(app.sent.at(-1)).toBe(drilled);
+    expect(app.vesk.reportPage.onShow).toBe('yearjyt');
+    expect(ring(app)).toBe('第 2 张，共 10 张');
+    app.answer = answerFor;
+    byId(app, 'tbl_year_jyt').querySelector<HTMLElement>('.rpt-failed')!.click();
+    await settle();
+    expect(app.sent.slice(-2)).toEqual([drilled, drilled]);
+    expect(byId(app, 'yearjytid').textContent).toBe('QOR');
+    expect(failedLine(app, 'tbl_year_jyt')).toBeNull();
+  });
+
   const tapText = (app: App, tableId: string, text: string) => {
     const b = [...byId(app, tableId).querySelectorAll('button')].find((x) => x.textContent === text);
     if (!b) throw new Error(`no link ${text} in ${tableId}`);
@@ -241,6 +308,7 @@ describe('drill-down and back', () => {
     await tapText(app, 'tbl_year_gs', 'DAV');
     expect(app.sent.at(-1)).toBe(manaUrl('1', '&manaIncomeStatement.saleOrganizationCode=65B0'));
     expect(app.vesk.reportPage.onShow).toBe('yearjyt');
+    expect(ring(app)).toBe('第 2 张，共 10 张');
     expect(byId(app, 'yearjytid').textContent).toBe('DAV');
     expect(byId(app, 'yearjytid').querySelector('button')).not.toBeNull();
     expect(byId(app, 'tbl_year_jyt').querySelectorAll('button')).toHaveLength(1);
