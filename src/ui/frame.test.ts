@@ -11,6 +11,8 @@ describe('afterNextPaint', () => {
   it('runs after the next frame, or on the next turn where the page has no frames', async () => {
     const ran: string[] = [];
     afterNextPaint(() => ran.push('paint'));
+    // Not on this turn: the frame comes first.
+    await vi.advanceTimersByTimeAsync(0);
     expect(ran).toEqual([]);
     await vi.advanceTimersByTimeAsync(20);
     expect(ran).toEqual(['paint']);

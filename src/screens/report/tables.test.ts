@@ -156,3 +156,21 @@ describe('negotiation-outstanding tables', () => {
     expect(t.rows[2]![2]!.text).toBe('');
   });
 });
+
+describe('the writing direction', () => {
+  const row = { slots: [1, 2, 3, 4, 5, 6] as Six, actualTotal: 30, concurrentTotal: 40 };
+  it.each<[string, TableModel]>([
+    ['management, whole', managementTable(viewOf('yeargs'), manaRows)],
+    ['management, drilled', managementTable(viewOf('yearjyt'), manaRows, '6590')],
+    ['negotiation-completed, whole', completedTable(viewOf('yfwcgs'), row)],
+    ['negotiation-completed, drilled', completedTable(viewOf('yfwcgsm'), row, '6590')],
+  ])('%s: only the level marker runs down its cell', (_, t) => {
+    const vertical = t.rows.flatMap((r, i) => r.flatMap((c, j) => (c.vertical ? [`${i}:${j}`] : [])));
+    expect(vertical).toEqual(['0:0']);
+  });
+
+  it('negotiation-outstanding tables have no marker to write down', () => {
+    const t = outstandingTable(viewOf('yfwwczt'), [{ label: '待交单', amount: 123, count: 12 }]);
+    expect(t.rows.flat().some((c) => c.vertical)).toBe(false);
+  });
+});
