@@ -259,8 +259,11 @@ describe('staff', () => {
 });
 
 describe('the result list comes into view', () => {
-  /** Whether the list's title and column heads lie inside the panel's visible part, above its footer. */
-  async function headInView(
+  /**
+   * Where the list's title and its first row (or the line saying there is none) lie, beside the panel's
+   * visible part above its footer.
+   */
+  async function resultInView(
     page: Page,
   ): Promise<{ top: number; bottom: number; viewTop: number; viewBottom: number }> {
     return page.evaluate(() => {
@@ -270,7 +273,9 @@ describe('the result list comes into view', () => {
       );
       return {
         top: document.querySelector('#yw_result')!.getBoundingClientRect().top,
-        bottom: document.querySelector('#yw_result .ol-head')!.getBoundingClientRect().bottom,
+        bottom: (
+          document.querySelector('#yw_result_list .ol-row') ?? document.querySelector('#yw_result_empty')!
+        ).getBoundingClientRect().bottom,
         viewTop: Math.max(0, view.top),
         viewBottom: Math.min(innerHeight, view.bottom, footer?.getBoundingClientRect().top ?? innerHeight),
       };
@@ -301,14 +306,12 @@ describe('the result list comes into view', () => {
           await queryButton(page, tab).click();
           await page.locator('#yw_result').waitFor({ state: 'visible' });
           await idle(page);
-          const at = await headInView(page);
+          const at = await resultInView(page);
           const where = `${user} ${tab} at ${size.width} px: ${JSON.stringify(at)}`;
           expect(at.top, where).toBeGreaterThanOrEqual(at.viewTop);
           expect(at.bottom, where).toBeLessThanOrEqual(at.viewBottom);
         }
       }
-      await page.setViewportSize({ width: 360, height: 780 });
-      await page.screenshot({ path: `/tmp/w21c/query-${user}-360.png` });
     });
 });
 

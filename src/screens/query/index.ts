@@ -217,8 +217,10 @@ export const installQuery: InstallScreen = (vesk) => {
     empty.hidden = rows.length > 0;
     result.hidden = false;
     // Below the report table the list can start past the panel's end, where the query would seem to have
-    // done nothing: its title and column heads come into view.
-    vesk.scrollers.reportScroller.reveal(result, result.querySelector<HTMLElement>('.ol-head') ?? result);
+    // done nothing: its title, column heads and first row (or the line saying there is none) come into view.
+    // The heads alone can stand at the panel's foot with every row under the footer.
+    const first = list.querySelector<HTMLElement>('.ol-row') ?? empty;
+    vesk.scrollers.reportScroller.reveal(result, first);
     performance.mark('query-rendered');
   };
 
