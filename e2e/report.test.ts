@@ -250,6 +250,10 @@ describe('report block', () => {
             }),
           )
           .toBe(true);
+        // The drawing takes the new size at once; its content follows in the kit's next frame.
+        await page.evaluate(
+          () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+        );
         const found = await page.locator(`#${chart}`).evaluate((el) => {
           const svg = el.querySelector('svg')!.getBoundingClientRect();
           const texts = [...el.querySelectorAll('svg text')].map((t) => ({
