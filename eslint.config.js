@@ -60,7 +60,18 @@ const pageGlobals = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-native/**', 'node_modules/**', 'var/**', 'native/**', 'android/**', 'ios/**', '.e2e-artifacts/**'] },
+  {
+    ignores: [
+      'dist/**',
+      'dist-native/**',
+      'node_modules/**',
+      'var/**',
+      'native/**',
+      'android/**',
+      'ios/**',
+      '.e2e-artifacts/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -89,11 +100,16 @@ export default tseslint.config(
     },
     rules: { 'boundaries/dependencies': ['error', layers] },
   },
-  { files: ['src/api/**/*.ts', 'src/app/**/*.ts', 'src/model/**/*.ts', 'src/screens/**/*.ts'], rules: pageGlobals },
+  {
+    files: ['src/api/**/*.ts', 'src/app/**/*.ts', 'src/model/**/*.ts', 'src/screens/**/*.ts'],
+    rules: pageGlobals,
+  },
   { files: ['src/**/*.test.ts'], rules: { 'no-restricted-globals': 'off' } },
   {
     files: ['backend/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts', 'scripts/**/*.mjs', 'scripts/**/*.ts', '*.ts'],
     rules: { 'no-console': 'off' },
-    languageOptions: { globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' } },
+    languageOptions: {
+      globals: { process: 'readonly', console: 'readonly', URL: 'readonly', setTimeout: 'readonly' },
+    },
   },
 );

@@ -99,7 +99,9 @@ describe('industry news', () => {
     expect(shown[2]!.src).toBe(`${stack.origin}/media/news/chart.svg`);
     const note = page.locator('#news_detail_content p').first();
     expect(await note.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(242, 246, 252)');
-    expect(await note.locator('strong').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(31, 111, 209)');
+    expect(await note.locator('strong').evaluate((el) => getComputedStyle(el).color)).toBe(
+      'rgb(31, 111, 209)',
+    );
     expect(await axeViolations(page, 'news article')).toEqual([]);
   });
 
