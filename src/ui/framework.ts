@@ -126,6 +126,23 @@ function createFooters(slot: HTMLElement) {
   };
 }
 
+/** The panels to go back to, newest last; the header's back control shows while there is one. */
+function createHistory(back: HTMLElement) {
+  const ids: string[] = [];
+  const update = (): void => {
+    back.hidden = ids.length === 0;
+  };
+  return {
+    push: (id: string) => ids.push(id),
+    pop: () => ids.pop(),
+    clear(): void {
+      ids.length = 0;
+      update();
+    },
+    update,
+  };
+}
+
 function conceal(el: HTMLElement): void {
   el.hidden = true;
   el.removeAttribute('inert');
@@ -199,7 +216,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
   const footers = createFooters(footerSlot);
   const stage = createStage(root, options.animate !== false);
   const mask = createMask(root);
-  const history: string[] = [];
+  const history = createHistory(back);
   const didEnter = new Emitter<string>();
   root.classList.add('ui-root');
   back.addEventListener('click', () => fw.goBack());
@@ -207,13 +224,10 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
   // evaluate the media query in its own frame.
   reducedMotion();
 
-  const updateBack = (): void => {
-    back.hidden = history.length === 0;
-  };
   const show = (next: PanelRecord, transition: Transition): void => {
     stage.enter(next, transition);
     title.textContent = next.title;
-    updateBack();
+    history.update();
     footers.show(next.footer);
     next.onEnter?.();
     didEnter.fire(next.id);
@@ -251,10 +265,7 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
       const prev = history.pop();
       if (prev !== undefined) show(panels.get(prev), 'back');
     },
-    clearHistory(): void {
-      history.length = 0;
-      updateBack();
-    },
+    clearHistory: () => history.clear(),
     get backVisible() {
       return !back.hidden;
     },
