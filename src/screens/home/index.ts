@@ -8,6 +8,8 @@ import type { InstallScreen, Vesk } from '../../app/types';
 import { homeNewsRequest } from '../../api/news';
 import { itemListRequest, uniformAnswer } from '../../api/todo';
 import { afterNextPaint } from '../../ui/frame';
+import { Emitter } from '../../ui/emitter';
+import type { Disposable } from '../../ui/types';
 import { getTodoList, homeCounts, homeTiles, type TileCode, type WorkItemSummary } from './counting';
 import { hasGroups, homeNewsRowsOf, type HomeNewsRow } from './news-block';
 import { homeTodoRows, type HomeTodoRow } from './todo-list';
@@ -36,6 +38,13 @@ declare module '../../app/types' {
     canInitHomeNews: boolean;
     /** The home news request: no mask; on failure "加载首页新闻出错了"; `fn` receives the answer. */
     getHomeNews(fn: (data: unknown) => void): void;
+    /**
+     * Reports each moment home comes to rest on show: its ring's animation ended while home showed, or home
+     * was entered with its ring at rest. Work that must never cost the ring a frame waits for it.
+     */
+    onDidHomeSettle(listener: () => void): Disposable;
+    /** Whether home is on show with its ring at rest (drawn and still, or not to be had). */
+    homeSettled(): boolean;
   }
 }
 
@@ -154,6 +163,19 @@ export const installHome: InstallScreen = (vesk) => {
       : null;
   resizes?.observe(vesk.ui.root);
   const visibleWidth = (): number => observedWidth ?? vesk.ui.root.clientWidth;
+
+  // From a counting step until its ring's animation has ended (or its ring could not be drawn).
+  let ringTurning = false;
+  const settled = new Emitter<void>();
+  vesk.homeSettled = () => !ringTurning && vesk.homeCountStep > 0 && vesk.ui.current === 'home';
+  vesk.onDidHomeSettle = settled.event;
+  /** The ring of the counting step `step` is at rest. */
+  const ringRested = (step: number): void => {
+    if (step !== vesk.homeCountStep) return;
+    ringTurning = false;
+    performance.mark('ring-settled');
+    if (vesk.homeSettled()) settled.fire();
+  };
 
   vesk.drawRing = (counts) =>
     withRing((m) => {
@@ -355,6 +377,7 @@ export const installHome: InstallScreen = (vesk) => {
     tileActions = actions;
 
     const counts = result.counts;
+    ringTurning = true;
     withRing((m) => {
       // A newer counting step has drawn (or will draw) its own ring.
       if (step !== vesk.homeCountStep) return;
@@ -364,10 +387,19 @@ export const installHome: InstallScreen = (vesk) => {
       // The segments are hidden until their start anyway; scheduling their transitions can wait a turn, out
       // of the work that puts the dashboard on screen.
       setTimeout(function startRingAnimation() {
-        if (placed.svg.isConnected) placed.animate();
+        if (!placed.svg.isConnected) return;
+        // Interrupted, the ring gave way to a newer one, whose own end counts.
+        placed
+          .animate()
+          .end()
+          .then(
+            () => ringRested(step),
+            () => undefined,
+          );
       }, 0);
     }).catch(() => {
       // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
+      ringRested(step);
     });
   };
 
@@ -410,6 +442,10 @@ export const installHome: InstallScreen = (vesk) => {
       for (const code of codes) listCode(code);
       sendLeadNow();
     }
+    // After the step that entered home: a routing step counts (and turns the ring) right after its entry.
+    void Promise.resolve().then(() => {
+      if (vesk.homeSettled()) settled.fire();
+    });
   });
 
   vesk.onSessionEnd(() => {
@@ -428,6 +464,7 @@ export const installHome: InstallScreen = (vesk) => {
     }
     total.textContent = '0';
     ring?.removeRing(ringArea);
+    ringTurning = false;
     newsShown += 1;
     reset(newsList);
     newsBlock.hidden = true;
@@ -448,6 +485,7 @@ export const installHome: InstallScreen = (vesk) => {
       resizes?.disconnect();
       entered.dispose();
       refresh.dispose();
+      settled.dispose();
     },
   };
 };
