@@ -1,17 +1,22 @@
 // The report block of the panel `report`: its header "图表" with the chart area's open and closed states,
-// the panel's entry hook and the first entry's load. The ten views, their requests and renderers arrive with the first entry
-// (`./block`), beside the charting kit (`./chart`): nothing of either is loaded before the sign-in panel.
+// the panel's entry hook and the first entry's load. The ten views, their requests and renderers (`./block`)
+// and the charting kit (`./chart`) load while the sign-in form waits for the user, and nothing of either
+// before it; the first entry's chart is made ready in idle time once home has come to rest (`./warm-up`).
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
-import type { InstallScreen } from '../../app/types';
+import { afterNextPaint } from '../../ui/frame';
+import { watchInput, whenIdle, type InputClock } from '../../ui/idle';
+import type { InstallScreen, Vesk } from '../../app/types';
 import type { Received } from '../../api/approval';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { reportFailedText, reportRetryText } from './texts';
 import type { Dimension, Mark } from './views';
+import { createWarmUp, type WarmUp, type WarmUpParts } from './warm-up';
 import { loadOnce } from '../../app/load-once';
 
 type ChartModule = typeof import('./chart');
+type BlockModule = typeof import('./block');
 
 declare module '../../app/types' {
   interface Vesk {
@@ -101,19 +106,43 @@ export const installReport: InstallScreen = (vesk) => {
   let block: ReportBlock | null = null;
   // The views' module is fetched once; should it fail to arrive, the card says so and the next entry, or a
   // tap on that line, tries again. The block it builds is the session's: a session end disposes it, and the
-  // next user's first entry builds it anew.
+  // next user's first entry (or the warm-up before it) builds it anew.
   const blockModule = loadOnce(() => import('./block'));
+  const blockOf = (m: BlockModule): ReportBlock =>
+    (block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts }));
   // Counts session ends: a module or views that arrive after one wait for the next user's first entry.
   let sessions = 0;
+  // Whether this session's first entry has begun: from then on it loads what it needs itself.
+  let entered = false;
+  const early = loadEarly(vesk, () => {
+    void loadCharts().catch(() => undefined);
+    void blockModule().catch(() => undefined);
+  });
+  const prepare = async (): Promise<(() => void) | null> => {
+    const session = sessions;
+    const kit = loadCharts();
+    kit.catch(() => undefined);
+    const m = await blockModule();
+    if (session !== sessions || entered) return null;
+    const b = blockOf(m);
+    await b.prefetchFirst();
+    const k = await kit;
+    return () => {
+      const dispose = b.rehearse(k, vesk.ui.root);
+      // After the frame that lays it out: the page's first layout of such a chart is behind us too.
+      if (dispose) afterNextPaint(dispose);
+    };
+  };
+  const warmUp = warmUpOnHome(vesk, { prepare, wanted: () => !entered });
   vesk.loadFirstReport = () => {
+    entered = true;
     // The charting kit is the larger download: it starts now, beside the views' module.
     void loadCharts().catch(() => undefined);
     const session = sessions;
     blockModule().then(
       (m) => {
         if (session !== sessions) return;
-        block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts });
-        block.loadFirst();
+        blockOf(m).loadFirst();
       },
       () => {
         if (session !== sessions) return;
@@ -135,6 +164,8 @@ export const installReport: InstallScreen = (vesk) => {
   // The next user's first entry loads their own first view into a block built anew.
   const sessionEnd = vesk.onSessionEnd(() => {
     sessions += 1;
+    entered = false;
+    warmUp.reset();
     block?.dispose();
     block = null;
     // A failure line of the views' module, if one shows, was the last user's.
@@ -153,6 +184,8 @@ export const installReport: InstallScreen = (vesk) => {
 
   return {
     dispose() {
+      early.dispose();
+      warmUp.dispose();
       sessionEnd.dispose();
       toggled.dispose();
       block?.dispose();
@@ -160,3 +193,65 @@ export const installReport: InstallScreen = (vesk) => {
     },
   };
 };
+
+/**
+ * Runs `load` in an idle moment while the sign-in form waits for the user, so that the charting kit's own
+ * set-up (about 30 ms on a slow phone) is not on the path of the first chart: customers land on the report
+ * panel right after their sign-in, and staff may open it while the ring still turns. Never once a sign-in
+ * is under way (its mask is up), which must not wait for it.
+ */
+function loadEarly(vesk: Vesk, load: () => void): { dispose(): void } {
+  let pending: { dispose(): void } | null = null;
+  const onForm = (): void => {
+    pending?.dispose();
+    pending = whenIdle(() => {
+      pending = null;
+      if (vesk.ui.current === 'login' && !vesk.ui.maskVisible) load();
+    });
+  };
+  const entered = vesk.ui.onDidEnter((panelId) => {
+    if (panelId === 'login') onForm();
+  });
+  if (vesk.ui.current === 'login') onForm();
+  return {
+    dispose() {
+      pending?.dispose();
+      entered.dispose();
+    },
+  };
+}
+
+/**
+ * The first chart's warm-up, made at home's first entry: home, which reports its rest, is surely installed by
+ * then, and only a user who reaches home needs it.
+ */
+function warmUpOnHome(vesk: Vesk, parts: Pick<WarmUpParts, 'prepare' | 'wanted'>): WarmUp {
+  let made: { inputs: InputClock; warmUp: WarmUp } | null = null;
+  const homeEntered = vesk.ui.onDidEnter((panelId) => {
+    if (panelId !== 'home' || made) return;
+    const inputs = watchInput(vesk.ui.root.ownerDocument);
+    made = {
+      inputs,
+      warmUp: createWarmUp({
+        ...parts,
+        onDidSettle: (listener) => vesk.onDidHomeSettle(listener),
+        settled: () => vesk.homeSettled(),
+        whenIdle,
+        after(ms, fn) {
+          const timer = setTimeout(fn, ms);
+          return { dispose: () => clearTimeout(timer) };
+        },
+        now: () => performance.now(),
+        lastInput: () => inputs.lastInput,
+      }),
+    };
+  });
+  return {
+    reset: () => made?.warmUp.reset(),
+    dispose() {
+      homeEntered.dispose();
+      made?.warmUp.dispose();
+      made?.inputs.dispose();
+    },
+  };
+}
