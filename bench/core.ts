@@ -107,7 +107,10 @@ async function signInToHome(
     const read = performance
       .getEntriesByName('user-answer-read')
       .find((e) => e.startTime >= w.__tap)!.startTime;
-    const long = w.__longtasks.filter(([start]) => start >= mark).length;
+    // The ring's own span: from the first frame of home to the end of its animation. What runs in idle time
+    // after it (the report's warm-up) is no part of it.
+    const rested = performance.getEntriesByName('ring-settled')[0]?.startTime ?? performance.now();
+    const long = w.__longtasks.filter(([start]) => start >= mark && start <= rested).length;
     const painted = (window as unknown as { __painted: Record<string, number> }).__painted;
     // No row painted by now (the ring has run out) is a figure far past its target, not a missing one.
     const rows = (painted['home-todo-row'] ?? performance.now()) - painted['home']!;
