@@ -1,8 +1,9 @@
 // Client build and dev server; the dev server forwards the API paths to a running reference back-end.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import Beasties from 'beasties';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeBuildTarget, nativeWebDir } from './capacitor.config';
@@ -43,6 +44,59 @@ function eagerCompileHint(): Plugin {
           this.error(
             `the eager-compile hint names modules no chunk is loaded from: ${[...unseen].join(', ')}`,
           );
+      },
+    },
+  };
+}
+
+/**
+ * The styles the sign-in panel needs, inside the page: the rules of the page's stylesheet that match the
+ * panel's static markup, in their order, before the markup. The whole stylesheet moves to the end of the body,
+ * where it no longer holds the first paint back on a slow network (a second round trip, sharing the line with
+ * the app's script), yet the app's script still runs only once it has arrived: a script waits for the style
+ * sheets the parser has met, so nothing the script shows (the mask, the footers, home) is ever drawn without
+ * its styles. The sheet keeps every rule, those inlined too, so that its cascade stays exactly as it was.
+ * Runs on the page as built, before the app shell's worker records it.
+ */
+function firstPanelStyles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'first-panel-styles',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const sheets = new Map<string, string>();
+        for (const file of Object.values(ctx.bundle ?? {}))
+          if (file.type === 'asset' && file.fileName.endsWith('.css'))
+            sheets.set(file.fileName, String(file.source));
+        const problems: string[] = [];
+        const note = (message: string) => void problems.push(message);
+        const beasties = new (class extends Beasties {
+          // The stylesheets are still in the bundle, not yet written.
+          override readFile(filename: string): Promise<string> {
+            const sheet = sheets.get(relative(outDir, filename).split(sep).join('/'));
+            return sheet === undefined
+              ? Promise.reject(new Error(`no ${filename} in the build`))
+              : Promise.resolve(sheet);
+          }
+        })({
+          path: outDir,
+          publicPath: '/',
+          preload: 'body',
+          pruneSource: false,
+          inlineFonts: false,
+          fonts: false,
+          logger: { warn: note, error: note },
+        });
+        const page = await beasties.process(html);
+        if (problems.length) throw new Error(`the sign-in panel's styles: ${problems.join('; ')}`);
+        if (!/<style>[^<]*\.login-form[^<]*<\/style>/.test(page))
+          throw new Error("the sign-in panel's styles are not in the page");
+        return page;
       },
     },
   };
@@ -140,7 +194,10 @@ const appShell = VitePWA({
 // goes into a folder of its own, so that dist/ is always the browser build that `npm start` serves, and for
 // the oldest system WebView the app accepts rather than for current browsers.
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'native' ? [eagerCompileHint()] : [eagerCompileHint(), appShell, precompress()],
+  plugins:
+    mode === 'native'
+      ? [eagerCompileHint(), firstPanelStyles()]
+      : [eagerCompileHint(), firstPanelStyles(), appShell, precompress()],
   build: {
     target: mode === 'native' ? nativeBuildTarget : 'es2022',
     outDir: mode === 'native' ? nativeWebDir : 'dist',

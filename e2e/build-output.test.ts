@@ -2,7 +2,9 @@
 // on the first line: the build's own additions to a chunk (the table of a lazy import's files) once pushed it to
 // the second line, and every function of the sign-in and the dashboard went back to being compiled on the main
 // thread the first time it ran. The native build stands in a folder of its own, so dist/ stays the browser
-// build that `npm start` serves, and holds no syntax that the oldest WebView the app accepts cannot parse.
+// build that `npm start` serves, and holds no syntax that the oldest WebView the app accepts cannot parse. The page
+// itself carries the styles of its sign-in panel.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -49,6 +51,23 @@ describe('the browser build and the native build', () => {
     expect(native).toContain(`${nativeWebDir}/index.html`);
     expect(native.filter((f) => /sw\.js$|workbox|\.webmanifest$|\.br$|\.gz$/.test(f))).toEqual([]);
     expect(readFileSync(`${nativeWebDir}/index.html`, 'utf8')).not.toContain('manifest');
+  });
+
+  it('carry the sign-in panel’s styles in the page’s head and the stylesheet after the panel; the worker keeps the page as built', () => {
+    for (const dir of ['dist', nativeWebDir]) {
+      const html = readFileSync(`${dir}/index.html`, 'utf8');
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head, dir).toMatch(/<style>[^<]*\.login-form\{[^<]*\.bar\{/);
+      expect(head, dir).not.toMatch(/rel="?stylesheet/);
+      expect(html.slice(html.indexOf('id="login"')), dir).toMatch(
+        /<link rel="stylesheet"[^>]* href="\/assets\/index-[\w-]+\.css"/,
+      );
+    }
+    const page = readFileSync('dist/index.html');
+    const revision = /\{url:"index\.html",revision:"([0-9a-f]+)"\}/.exec(
+      readFileSync('dist/sw.js', 'utf8'),
+    )?.[1];
+    expect(revision).toBe(createHash('md5').update(page).digest('hex'));
   });
 
   it('npm start rebuilds over a native build left in dist/, and not over a current browser build', () => {
