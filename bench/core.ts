@@ -15,6 +15,7 @@ import {
   watchFormWorks,
   type BenchGroup,
 } from './common';
+import { printFirstPanelSlow } from './first-panel';
 
 /**
  * All JavaScript the page asked for before the sign-in form worked, gzip-compressed as a server would. The form
@@ -206,6 +207,7 @@ export const coreGroups: BenchGroup[] = [
       const first: number[] = [];
       for (let i = 0; i < RUNS; i++) first.push(await firstPanel(browser, origin));
       print('first_panel_ms', round(median(first)));
+      await printFirstPanelSlow(browser, origin);
     },
   },
   {
