@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from './boot';
 import { screens } from './screens';
 import { panelTable } from './app/panels';
-import { createRecordingShell } from './shell/recording';
+import { createRecordingShell } from './testing/recording';
 import { settle } from './testing/app';
 
 describe('boot', () => {

@@ -3,7 +3,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { boot } from './boot';
 import { screens } from './screens';
-import { createRecordingShell } from './shell/recording';
+import { createRecordingShell } from './testing/recording';
 import indexHtml from '../index.html?raw';
 
 /** A fresh `#app` as index.html has it, in this document. */

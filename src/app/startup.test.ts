@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../testing/recording';
 import { settle } from '../testing/app';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';

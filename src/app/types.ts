@@ -2,18 +2,10 @@
 import type { Shell } from '../shell/shell';
 import type { Disposable, Panel, PanelFramework, Scroller, ScrollerOptions } from '../ui/types';
 import type { QueryPair } from '../api/types';
-import type { Received } from '../api/approval';
+import type { Received } from '../api/answer';
 import type { UserKind } from '../api/session';
 import type { ItemLink } from '../model/item-link';
-
-export interface Settings {
-  /** Base URL of the main platform server, without a trailing slash. */
-  url: string;
-  /** Base URL of the news server, without a trailing slash. */
-  newsUrl: string;
-  /** News access token: four lower-case letters. */
-  newsToken: string;
-}
+import type { Settings } from './settings';
 
 export interface UserData {
   username?: string;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell } from '../shell/browser';
-import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../testing/recording';
 import type { Shell } from '../shell/shell';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';

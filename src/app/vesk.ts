@@ -9,7 +9,8 @@ import { onSwipe } from '../ui/swipe';
 import { createScrollerHub } from './scrollers';
 import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
-import type { LaterWidgets, RequestSpec, Settings, UserData, Vesk } from './types';
+import type { Settings } from './settings';
+import type { LaterWidgets, RequestSpec, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';

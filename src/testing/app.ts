@@ -19,7 +19,7 @@ import { installTodoDetail } from '../screens/todo-detail';
 import { loginPath, userPath } from '../api/session';
 import type { TransportAnswer } from '../api/types';
 import type { InstallScreen, Vesk } from '../app/types';
-import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from '../shell/recording';
+import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from './recording';
 import type { Shell } from '../shell/shell';
 import type { Panel } from '../ui/types';
 import { json, scriptedTransport, type Answer, type HeldRequest } from './transport';

@@ -3,17 +3,15 @@
 import {
   documentPaths,
   qualityBaseQuery,
-  received,
   type ContractKind,
   type DocumentKind,
-  type Received,
 } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
 import type { DocumentOpening } from '../../app/types';
 import { datePart } from '../../model/dates';
 import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
 import { reviewStatusName } from '../../model/order-status';
-import { isRecord, readText } from '../../api/answer';
+import { isRecord, readText, received, type Received } from '../../api/answer';
 
 export interface Pair {
   label: string;

@@ -18,9 +18,7 @@ import {
   shipAuditPath,
   shipAuditQuery,
   supplierRequest,
-  received,
   type AuditFile,
-  type Received,
 } from '../../api/approval';
 import {
   documentView,
@@ -33,7 +31,7 @@ import {
 import { reasonCount, reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
 import { fitReasonField, reasonFieldElement } from './reason-field';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
-import { readText } from '../../api/answer';
+import { readText, received, type Received } from '../../api/answer';
 import { openableLinks } from '../../api/todo';
 import { itemAddress, publicAppAddress, type ItemLink } from '../../model/item-link';
 import { isApprovalCode } from '../../model/work-kinds';

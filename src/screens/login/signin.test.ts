@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCallback } from '../../shell/bridge';
 import { createBrowserShell } from '../../shell/browser';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../../testing/recording';
 import type { Shell } from '../../shell/shell';
 import {
   alerts,

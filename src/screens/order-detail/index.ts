@@ -4,7 +4,7 @@ import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/doc
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
 import { readText } from '../../api/answer';

@@ -5,7 +5,7 @@ import './styles.css';
 import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
 import type { InstallScreen } from '../../app/types';
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { reportFailedText, reportRetryText } from './texts';
 import type { Dimension, Mark } from './views';
