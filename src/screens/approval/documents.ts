@@ -1,11 +1,6 @@
 // What the approval screen shows for a document answer, and what each of its buttons does, as plain data.
 // The screen turns this into elements and listeners; nothing here touches the page.
-import {
-  documentPaths,
-  qualityBaseQuery,
-  type ContractKind,
-  type DocumentKind,
-} from '../../api/approval';
+import { documentPaths, qualityBaseQuery, type ContractKind, type DocumentKind } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
 import type { DocumentOpening } from '../../app/types';
 import { datePart } from '../../model/dates';
