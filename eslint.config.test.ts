@@ -1,14 +1,19 @@
 // @vitest-environment node
-// The layer rules of the lint config as they apply to the client's folders: a sample import from each place, and whether
-// lint lets it through. Each sample is linted as if it were a file at its path, against the real files it
-// imports, so a pattern that stopped matching (and let everything through) fails here.
+// The lint config's own rules at work. The layer rules as they apply to the client's folders: a sample import from
+// each place, and whether lint lets it through. Each sample is linted as if it were a file at its path, against
+// the real files it imports, so a pattern that stopped matching (and let everything through) fails here. The
+// rules that read types: a planted fault in a real file of each project, which lint must refuse.
 import { ESLint } from 'eslint';
+import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
-const eslint = new ESLint({ cwd: new URL('.', import.meta.url).pathname });
+const cwd = new URL('.', import.meta.url).pathname;
+const eslint = new ESLint({ cwd });
+// The layer samples stand at paths no project holds, so they are read without types; their rules need none.
+const untyped = new ESLint({ cwd, overrideConfig: tseslint.configs.disableTypeChecked });
 
-async function problems(filePath: string, code: string): Promise<string[]> {
-  const [result] = await eslint.lintText(code, { filePath });
+async function problems(filePath: string, code: string, linter = untyped): Promise<string[]> {
+  const [result] = await linter.lintText(code, { filePath });
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
 }
 
@@ -70,5 +75,41 @@ describe('layers', () => {
     // The readers of answers are imported by the status names, so importing those back closes a circle.
     const found = await problems('src/api/answer.ts', "export type { Names } from '../model/order-status';");
     expect(found).toContain('import-x/no-cycle');
+  });
+});
+
+describe('rules that read types', () => {
+  // One real file of each project, its text replaced by the sample, so the sample is read with that project's
+  // types: the client's, what runs in Node, and the JavaScript tools'.
+  const places = [
+    ['the client', 'src/app/load-once.ts'],
+    ['the back-end', 'backend/src/integer-setting.ts'],
+    ['a tool', 'scripts/start.mjs'],
+  ] as const;
+  const floating = 'export function go() {\n  Promise.resolve(1).then(() => 1);\n}\n';
+
+  it.each(places)('a floating promise in %s fails', async (_place, filePath) => {
+    expect(await problems(filePath, floating, eslint)).toContain('@typescript-eslint/no-floating-promises');
+  });
+
+  it.each([
+    [
+      'a promise where a plain callback goes',
+      'export const on = (el: HTMLElement) => el.addEventListener("click", async () => {});\n',
+      '@typescript-eslint/no-misused-promises',
+    ],
+    [
+      'an await of no promise',
+      'export async function f() {\n  await 1;\n}\n',
+      '@typescript-eslint/await-thenable',
+    ],
+  ])('%s fails', async (_name, code, rule) => {
+    expect(await problems('src/app/load-once.ts', code, eslint)).toContain(rule);
+  });
+
+  it('a promise handled, or marked as not waited for, passes', async () => {
+    const code =
+      'export function go(p: Promise<number>) {\n  void p.then(() => 1);\n  p.catch(() => 0);\n}\n';
+    expect(await problems('src/app/load-once.ts', code, eslint)).toEqual([]);
   });
 });
