@@ -21,8 +21,8 @@ export const loadMoreText = '加载更多...';
 
 export interface ScrollerHub {
   readonly scrollers: Readonly<Record<ScrollerName, Scroller>>;
-  /** Creates the five scrollers; bindings made before are applied now. Runs once. */
-  create(createScroller: CreateScroller, pullLabel: () => string): void;
+  /** Creates the five scrollers; bindings made before are applied now. Runs once. Dispose to remove them. */
+  create(createScroller: CreateScroller, pullLabel: () => string): Disposable;
   onPullToRefresh(name: ScrollerName, action: () => void): Disposable;
   loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
 }
@@ -72,6 +72,11 @@ export function createScrollerHub(ui: PanelFramework): ScrollerHub {
       }
       made = all;
       for (const entry of pending.splice(0)) if (!entry.disposed) entry.live = entry.bind(all[entry.name]);
+      return {
+        dispose() {
+          for (const scroller of Object.values(all)) scroller.dispose();
+        },
+      };
     },
 
     onPullToRefresh(name, action) {

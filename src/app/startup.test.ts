@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { atTestEnd } from '../testing/leaks';
 import { createRecordingShell, type RecordingShell } from '../testing/recording';
 import { settle } from '../testing/app';
 import { h } from '../ui/dom';
@@ -30,6 +31,13 @@ function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
     gestureRoot: document.documentElement,
     whenDocumentReady: (fn) => (ready = fn),
   });
+  // What start-up registers is taken down at the test's end.
+  const start = startup.start;
+  startup.start = () => {
+    const started = start();
+    atTestEnd(() => started.dispose());
+    return started;
+  };
   const documentReady = () => ready?.();
   const analytics = (action: string) =>
     shell.bridgeCalls.filter((c) => c.service === 'KelmoAnalysis' && c.action === action);

@@ -1,3 +1,4 @@
+import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell } from '../shell/browser';
 import { createRecordingShell, type RecordingShell } from '../testing/recording';
@@ -217,17 +218,19 @@ describe('local data and credentials', () => {
   });
 
   it('with the browser shell, the password never reaches localStorage', async () => {
-    const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    const { vesk } = setUp({ shell: createBrowserShell(window) });
+    // A page of its own: the browser shell listens on its window and document for as long as the page lives.
+    const win = new JSDOM('', { url: 'http://app.test/' }).window as unknown as Window;
+    const storage = win.localStorage;
+    const setItem = vi.spyOn(Object.getPrototypeOf(storage) as Storage, 'setItem');
+    const { vesk } = setUp({ shell: createBrowserShell(win) });
     vesk.setUserData('yw001', 'secret-pw-42');
     await settle();
-    expect(localStorage.getItem('__username')).toBe('yw001');
+    expect(storage.getItem('__username')).toBe('yw001');
     expect(setItem.mock.calls.flat().some((v) => String(v).includes('secret-pw-42'))).toBe(false);
-    for (let i = 0; i < localStorage.length; i++) {
-      expect(localStorage.getItem(localStorage.key(i) ?? '')).not.toContain('secret-pw-42');
+    for (let i = 0; i < storage.length; i++) {
+      expect(storage.getItem(storage.key(i) ?? '')).not.toContain('secret-pw-42');
     }
     setItem.mockRestore();
-    localStorage.clear();
   });
 });
 

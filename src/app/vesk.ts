@@ -6,6 +6,7 @@ import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
+import { placeContract } from './contract';
 import { createScrollerHub } from './scrollers';
 import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
@@ -30,32 +31,6 @@ export interface VeskOptions {
   /** Clock for the date pickers' first year. */
   now?: () => Date;
   widgets?: Partial<Widgets>;
-}
-
-// Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
-// that must show at once rather than do nothing.
-const crossScreenMembers = [
-  'pressStaffFooter',
-  'pressCustomerFooter',
-  'prePressStaffFooter',
-  'registerUserSwipeMap',
-  'startUserRequest',
-  'initWaitDones',
-  'countHome',
-  'recountHome',
-  'getWDDetailA',
-  'detailCallback',
-  'listedItem',
-  'showListPages',
-  'getWDApproveA',
-  'aplCallback',
-  'afterRouting',
-] as const;
-
-function missingMember(name: string): () => never {
-  return () => {
-    throw new Error(`vesk.${name} was called but no installed screen provides it`);
-  };
 }
 
 export function createVesk(options: VeskOptions): Vesk {
@@ -198,7 +173,7 @@ export function createVesk(options: VeskOptions): Vesk {
     },
 
     createScrollers() {
-      hub.create(widget('createScroller'), () => vesk.pull2refStr);
+      return hub.create(widget('createScroller'), () => vesk.pull2refStr);
     },
 
     provideWidgets(later) {
@@ -219,8 +194,7 @@ export function createVesk(options: VeskOptions): Vesk {
   } as Vesk;
 
   vesk.registerSwipeMap = createSwipeRegistrar(ui, widgets.onSwipe, vesk);
-  for (const name of crossScreenMembers)
-    (vesk as unknown as Record<string, unknown>)[name] = missingMember(name);
+  placeContract(vesk);
 
   ui.onDidEnter((panelId) => hooks.get(panelId)?.());
   return vesk;

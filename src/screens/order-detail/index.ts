@@ -19,22 +19,10 @@ import {
   type ItemView,
 } from './detail';
 
-type OrderDetailHandler = (data: unknown, status: Received, statusName: string) => void;
 type InboundDetailHandler = (data: unknown, orderCode: string, statusName: string) => void;
 
 declare module '../../app/types' {
   interface Vesk {
-    /** The order detail request; `fn` gets the answer with the tapped row's status code and status text. */
-    getQDetailA(
-      orderCode: Received,
-      zorCode: Received,
-      procId: Received,
-      fn: OrderDetailHandler,
-      status: Received,
-      statusName: string,
-    ): void;
-    /** Fills and opens the order detail; an answer without an order opens nothing. */
-    queryDetaiC(data: unknown, status: Received, statusName: string): void;
     /** An order's inbound list; a failure shows no message. */
     getInboundA(orderCode: Received, fn: (data: unknown) => void): void;
     /** Fills the inbound list and shows "查看INBOUND" when the answer has rows. */
