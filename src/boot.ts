@@ -5,6 +5,7 @@ import { loadOnce } from './app/load-once';
 import { declarePanels } from './app/panels';
 import { createStartup, type Startup } from './app/startup';
 import { checkGiven } from './app/contract';
+import type { PanelId } from './app/panels';
 import type { Settings } from './app/settings';
 import type { ScreenRow, Vesk } from './app/types';
 import { createVesk, type Widgets } from './app/vesk';
@@ -63,7 +64,7 @@ function documentReady(doc: Document): (fn: () => void) => void {
 }
 
 export function boot(options: BootOptions): Booted {
-  const ui = createFramework(options.root, { animate: options.animate ?? true });
+  const ui = createFramework<PanelId>(options.root, { animate: options.animate ?? true });
   const vesk = createVesk({
     shell: options.shell,
     ui,

@@ -4,6 +4,7 @@
 import type { Received } from '../api/answer';
 import type { UserKind } from '../api/session';
 import type { ItemLink } from '../model/item-link';
+import type { PanelId } from './panels';
 
 export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
 
@@ -47,7 +48,7 @@ type Gives<M> = { -readonly [K in keyof M]: M[K] extends Member<infer T> ? T : n
 /** The navigation screen: the footers and the swipe maps. */
 const navGives = {
   /** Presses the staff footer button of `panelId` and releases the other three. */
-  pressStaffFooter: member<(panelId: string) => void>(),
+  pressStaffFooter: member<(panelId: PanelId) => void>(),
   /** Presses one customer footer button and releases the other. */
   pressCustomerFooter: member<(buttonId: CustomerButtonId) => void>(),
   /**

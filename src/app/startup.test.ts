@@ -5,7 +5,7 @@ import { settle } from '../testing/app';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
 import { onGesture } from '../ui/swipe';
-import { declarePanels } from './panels';
+import { declarePanels, type PanelId } from './panels';
 import { cannotExitHint, createStartup, getLogText, type OnGesture } from './startup';
 import { createVesk } from './vesk';
 
@@ -15,7 +15,7 @@ function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
   const shell = opts.shell ?? createRecordingShell({ cordova: true });
   const root = h('div');
   document.body.appendChild(root);
-  const ui = createFramework(root, { animate: false });
+  const ui = createFramework<PanelId>(root, { animate: false });
   const vesk = createVesk({
     shell,
     ui,
@@ -42,7 +42,7 @@ function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
   const analytics = (action: string) =>
     shell.bridgeCalls.filter((c) => c.service === 'KelmoAnalysis' && c.action === action);
   /** A main panel: entered with the history cleared, as its hook does. */
-  const onRoot = (id: string) => {
+  const onRoot = (id: PanelId) => {
     ui.load(id);
     ui.clearHistory();
   };

@@ -3,6 +3,7 @@ import type { Shell } from '../shell/shell';
 import type { Disposable, Panel, PanelFramework, Scroller, ScrollerOptions } from '../ui/types';
 import type { QueryPair } from '../api/types';
 import type { Given } from './contract';
+import type { PanelId } from './panels';
 import type { Settings } from './settings';
 
 export interface UserData {
@@ -52,7 +53,7 @@ export type { CustomerButtonId, DocumentOpening, WorkItem } from './contract';
  */
 export interface Vesk extends Settings, Given {
   readonly shell: Shell;
-  readonly ui: PanelFramework;
+  readonly ui: PanelFramework<PanelId>;
 
   canSwipe: boolean;
   _hNum: number;
@@ -91,7 +92,7 @@ export interface Vesk extends Settings, Given {
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends
    * "accessPageLog" with `pageName`, unless `effects` returned `false`.
    */
-  defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false): void;
+  defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false): void;
 
   /** Word shown by the pull-to-refresh indicator; set by entry hooks. */
   pull2refStr: string;
@@ -141,7 +142,7 @@ export interface LaterWidgets {
 
 export type SwipeDirection = 'left' | 'right';
 /** Panel id → direction → action. The guard (`canSwipe`) is applied by `registerSwipeMap`. */
-export type SwipeMap = Readonly<Record<string, Partial<Record<SwipeDirection, () => void>>>>;
+export type SwipeMap = Readonly<Partial<Record<PanelId, Partial<Record<SwipeDirection, () => void>>>>>;
 
 /** A screen's entry point: builds its markup into its panels, adds its members to `vesk`. */
 export type InstallScreen = (vesk: Vesk) => Disposable | void;

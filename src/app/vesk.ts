@@ -7,6 +7,7 @@ import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
 import { placeContract } from './contract';
+import type { PanelId } from './panels';
 import { createScrollerHub } from './scrollers';
 import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
@@ -25,7 +26,7 @@ export interface Widgets extends LaterWidgets {
 
 export interface VeskOptions {
   shell: Shell;
-  ui: PanelFramework;
+  ui: PanelFramework<PanelId>;
   transport: Transport;
   settings: Settings;
   /** Clock for the date pickers' first year. */
@@ -46,7 +47,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const session = createSessionEnd();
-  const hooks = new Map<string, () => void>();
+  const hooks = new Map<PanelId, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
 
@@ -157,7 +158,7 @@ export function createVesk(options: VeskOptions): Vesk {
       });
     },
 
-    defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false) {
+    defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false) {
       ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry
       if (hooks.has(panelId)) throw new Error(`panel ${panelId} already has an entry hook`);
       const hook = (): void => {

@@ -7,6 +7,7 @@ import { screens, type ScreenName } from '../screens';
 import { firstFrameScreens } from '../screens/first-frame';
 import { loginPath, userPath } from '../api/session';
 import type { TransportAnswer } from '../api/types';
+import type { PanelId } from '../app/panels';
 import type { InstallScreen, ScreenRow, Vesk } from '../app/types';
 import { atTestEnd } from './leaks';
 import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from './recording';
@@ -44,9 +45,9 @@ export interface TestApp<S extends Shell = RecordingShell> {
   /** The date pickers attached so far. */
   pickers: AttachedPicker[];
   /** A finished swipe on a panel, in `direction` (not with `realSwipes`). */
-  swipe(panelId: string, direction: 'left' | 'right'): void;
+  swipe(panelId: PanelId, direction: 'left' | 'right'): void;
   /** How many swipe handlers a panel has (not with `realSwipes`). */
-  handlerCount(panelId: string): number;
+  handlerCount(panelId: PanelId): number;
 }
 
 export interface BootAppOptions<S extends Shell> {

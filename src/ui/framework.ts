@@ -60,7 +60,10 @@ function predrawn(root: HTMLElement): Predrawn | null {
  * page's static markup already drew there. Declare every panel with `addPanel` and the footers
  * with `addFooter`, then call `launch` once. Pass `{ animate: false }` in tests so loads finish synchronously.
  */
-export function createFramework(root: HTMLElement, options: FrameworkOptions = {}): PanelFramework {
+export function createFramework<P extends string = string>(
+  root: HTMLElement,
+  options: FrameworkOptions = {},
+): PanelFramework<P> {
   const animate = options.animate !== false;
   const panels = new Map<string, PanelRecord>();
   const footers = new Map<FooterId, HTMLElement>();
@@ -348,5 +351,6 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
       c.scrollTop = c.scrollHeight;
     },
   };
-  return fw;
+  // The framework keeps the ids it was given; their type only says which the app has.
+  return fw as unknown as PanelFramework<P>;
 }

@@ -4,6 +4,7 @@ import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/doc
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
+import type { PanelId } from '../../app/panels';
 import type { Received } from '../../api/answer';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
@@ -120,13 +121,13 @@ function detailPage(
 }
 
 /** A detail may have nothing to focus but is taller than the screen: the keyboard scrolls it from its content. */
-function scrollableByKeyboard(vesk: Vesk, panelId: string): HTMLElement {
+function scrollableByKeyboard(vesk: Vesk, panelId: PanelId): HTMLElement {
   const content = vesk.ui.panel(panelId).content;
   content.tabIndex = 0;
   return content;
 }
 
-function open(vesk: Vesk, panelId: string): void {
+function open(vesk: Vesk, panelId: PanelId): void {
   vesk.ui.load(panelId, 'forward');
   vesk.ui.scrollTop(panelId);
 }
