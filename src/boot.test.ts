@@ -16,6 +16,20 @@ function boot(options: BootOptions) {
   return booted;
 }
 
+/** A root in the page, a recording shell, a transport that never answers and instant transitions. */
+function quiet() {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  return {
+    root,
+    shell: createRecordingShell(),
+    transport: () => new Promise<never>(() => {}),
+    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+    animate: false,
+    whenDocumentReady: (fn: () => void) => fn(),
+  };
+}
+
 describe('boot', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -134,20 +148,12 @@ describe('boot', () => {
   });
 
   describe('the contract', () => {
-    const bootWith = (list: readonly ScreenRow[]) => {
-      const root = document.createElement('div');
-      document.body.appendChild(root);
-      return boot({
-        shell: createRecordingShell(),
-        transport: () => new Promise(() => {}),
-        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
-        root,
-        animate: false,
-        whenDocumentReady: (fn) => fn(),
+    const bootWith = (list: readonly ScreenRow[]) =>
+      boot({
+        ...quiet(),
         screens: list,
         firstFrame: list.filter((r) => firstFrameScreens.some((f) => f.name === r.name)),
       });
-    };
     /** The table with screen `name` installing as it does, except that its assignment of `member` is lost. */
     const forgetting = (name: string, member: string): ScreenRow[] =>
       screens.map((row) =>

@@ -15,12 +15,25 @@ import {
   shipAuditQuery,
   supplierRequest,
   type AuditFile,
+  type ContractKind,
 } from '../../api/approval';
 import type { Action } from './documents';
 import { reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
 
 type Handler = (data: unknown) => void;
+
+/** The decision on a sales or purchase contract. */
+type ContractDecision = (
+  rowId: Received,
+  procId: Received,
+  taskId: Received,
+  status: Received,
+  backFromStatus: Received,
+  auditStatus: Received,
+  fn: Handler,
+  managerOpinion?: string,
+) => void;
 
 declare module '../../app/types' {
   interface Vesk {
@@ -31,27 +44,9 @@ declare module '../../app/types' {
     /** Order review: `aOrR` 1 approves, 0 rejects with the reason field's text. */
     getApproveA(aOrR: 0 | 1, orderCode: Received, procId: Received, taskId: Received, fn: Handler): void;
     /** Sales contract; a reject (`auditStatus` "0") sends the reason, read from the field unless given. */
-    salePactApproveA(
-      rowId: Received,
-      procId: Received,
-      taskId: Received,
-      status: Received,
-      backFromStatus: Received,
-      auditStatus: Received,
-      fn: Handler,
-      managerOpinion?: string,
-    ): void;
+    salePactApproveA: ContractDecision;
     /** Purchase contract; as the sales contract. */
-    purchaseApproveA(
-      rowId: Received,
-      procId: Received,
-      taskId: Received,
-      status: Received,
-      backFromStatus: Received,
-      auditStatus: Received,
-      fn: Handler,
-      managerOpinion?: string,
-    ): void;
+    purchaseApproveA: ContractDecision;
     /** Supplier audit; a reject (`operateStatus` "0") sends the reason as `auditRemark`. */
     approvalSapA(
       rowId: Received,
@@ -203,6 +198,17 @@ function installDecisionRequests(vesk: Vesk, send: Send, readReason: () => strin
     send(build(reason), { mask: loadingText, hideMaskOnAnswer: true, success: fn });
   }
 
+  /** A sales or purchase contract's decision; a reject (`auditStatus` "0") needs the reason. */
+  const contract =
+    (kind: ContractKind): ContractDecision =>
+    (rowId, procId, taskId, status, backFromStatus, auditStatus, fn, managerOpinion) =>
+      decide(
+        String(auditStatus) === '0',
+        managerOpinion,
+        (r) => contractRequest(kind, rowId, procId, taskId, status, backFromStatus, auditStatus, r),
+        fn,
+      );
+
   Object.assign(vesk, {
     getApproveA(aOrR: 0 | 1, orderCode: Received, procId: Received, taskId: Received, fn: Handler) {
       let reason = '';
@@ -219,24 +225,8 @@ function installDecisionRequests(vesk: Vesk, send: Send, readReason: () => strin
       });
     },
 
-    salePactApproveA(rowId, procId, taskId, status, backFromStatus, auditStatus, fn, managerOpinion) {
-      decide(
-        String(auditStatus) === '0',
-        managerOpinion,
-        (r) => contractRequest('contractSell', rowId, procId, taskId, status, backFromStatus, auditStatus, r),
-        fn,
-      );
-    },
-
-    purchaseApproveA(rowId, procId, taskId, status, backFromStatus, auditStatus, fn, managerOpinion) {
-      decide(
-        String(auditStatus) === '0',
-        managerOpinion,
-        (r) =>
-          contractRequest('contractPurchase', rowId, procId, taskId, status, backFromStatus, auditStatus, r),
-        fn,
-      );
-    },
+    salePactApproveA: contract('contractSell'),
+    purchaseApproveA: contract('contractPurchase'),
 
     approvalSapA(rowId, procId, taskId, status, operateStatus, fn, auditRemark) {
       decide(
