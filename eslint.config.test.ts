@@ -79,11 +79,10 @@ describe('layers', () => {
 });
 
 describe('rules that read types', () => {
-  // One real file of each project, its text replaced by the sample, so the sample is read with that project's
-  // types: the client's, what runs in Node, and the JavaScript tools'.
+  // A real file, its text replaced by the sample, so the sample is read with its project's types: the client's
+  // and the JavaScript tools'. (Every other file is read with its own project's, or lint fails on it.)
   const places = [
     ['the client', 'src/app/load-once.ts'],
-    ['the back-end', 'backend/src/integer-setting.ts'],
     ['a tool', 'scripts/start.mjs'],
   ] as const;
   const floating = 'export function go() {\n  Promise.resolve(1).then(() => 1);\n}\n';

@@ -33,7 +33,11 @@ const fileExists = host.fileExists.bind(host);
 host.fileExists = (fileName) => planted.has(fileName) || fileExists(fileName);
 
 let previous: ts.Program | undefined;
-/** The type errors of a program whose only root is `entry`, as "file: message". */
+/**
+ * The type errors of a program whose only root is `entry`, as "file: message", in the screens' own files (the
+ * screen's and the shared pieces it takes): the layers below are the same in every program, and the project's
+ * type check covers them.
+ */
 function errorsAlone(entry: string): string[] {
   const program = ts.createProgram({
     rootNames: [entry],
@@ -42,7 +46,12 @@ function errorsAlone(entry: string): string[] {
     oldProgram: previous,
   });
   previous = program;
-  return ts.getPreEmitDiagnostics(program).map((d) => {
+  const own = program.getSourceFiles().filter((f) => f.fileName.startsWith(`${screensDir}/`));
+  return [
+    ...program.getOptionsDiagnostics(),
+    ...program.getGlobalDiagnostics(),
+    ...own.flatMap((f) => [...program.getSyntacticDiagnostics(f), ...program.getSemanticDiagnostics(f)]),
+  ].map((d) => {
     const where = d.file ? d.file.fileName.slice(root.length) : '';
     return `${where}: ${ts.flattenDiagnosticMessageText(d.messageText, ' ')}`;
   });
