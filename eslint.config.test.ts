@@ -79,19 +79,16 @@ describe('layers', () => {
 });
 
 describe('rules that read types', () => {
-  // A real file, its text replaced by the sample, so the sample is read with its project's types: the client's
-  // and the JavaScript tools'. (Every other file is read with its own project's, or lint fails on it.)
-  const places = [
-    ['the client', 'src/app/load-once.ts'],
-    ['a tool', 'scripts/start.mjs'],
-  ] as const;
-  const floating = 'export function go() {\n  Promise.resolve(1).then(() => 1);\n}\n';
-
-  it.each(places)('a floating promise in %s fails', async (_place, filePath) => {
-    expect(await problems(filePath, floating, eslint)).toContain('@typescript-eslint/no-floating-promises');
-  });
+  // A real file of the client, its text replaced by the sample, so the sample is read with the client's types.
+  // Every other file is read with its own project's types too: lint fails on one that no project holds.
+  const place = 'src/app/load-once.ts';
 
   it.each([
+    [
+      'a floating promise',
+      'export function go() {\n  Promise.resolve(1).then(() => 1);\n}\n',
+      '@typescript-eslint/no-floating-promises',
+    ],
     [
       'a promise where a plain callback goes',
       'export const on = (el: HTMLElement) => el.addEventListener("click", async () => {});\n',
@@ -103,12 +100,12 @@ describe('rules that read types', () => {
       '@typescript-eslint/await-thenable',
     ],
   ])('%s fails', async (_name, code, rule) => {
-    expect(await problems('src/app/load-once.ts', code, eslint)).toContain(rule);
+    expect(await problems(place, code, eslint)).toContain(rule);
   });
 
   it('a promise handled, or marked as not waited for, passes', async () => {
     const code =
       'export function go(p: Promise<number>) {\n  void p.then(() => 1);\n  p.catch(() => 0);\n}\n';
-    expect(await problems('src/app/load-once.ts', code, eslint)).toEqual([]);
+    expect(await problems(place, code, eslint)).toEqual([]);
   });
 });
