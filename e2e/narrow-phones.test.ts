@@ -159,3 +159,122 @@ describe('report tables on narrow phones', () => {
     await page.close();
   });
 });
+
+describe('the reject reason block on narrow phones', () => {
+  /**
+   * Stands in for a phone keyboard that lays itself over the page: the visual viewport loses `covered`
+   * pixels at its foot, and says so, while the page's own layout stays.
+   */
+  const keyboardOverPage = () => {
+    const real = window.visualViewport!;
+    let covered = 0;
+    const seen = new EventTarget();
+    for (const key of ['width', 'offsetLeft', 'offsetTop', 'pageLeft', 'pageTop', 'scale'] as const)
+      Object.defineProperty(seen, key, { get: () => real[key] });
+    Object.defineProperty(seen, 'height', { get: () => real.height - covered });
+    real.addEventListener('resize', () => seen.dispatchEvent(new Event('resize')));
+    Object.defineProperty(window, 'visualViewport', { value: seen, configurable: true });
+    (window as unknown as { __keyboard(px: number): void }).__keyboard = (px) => {
+      covered = px;
+      seen.dispatchEvent(new Event('resize'));
+    };
+  };
+  const keyboard = (page: Page, px: number) =>
+    page.evaluate((n) => (window as unknown as { __keyboard(px: number): void }).__keyboard(n), px);
+
+  /** Where the block's parts stand against what the user sees of the panel, in page pixels. */
+  const placement = (page: Page) =>
+    page.evaluate(() => {
+      const rect = (id: string) => document.getElementById(id)!.getBoundingClientRect();
+      const block = rect('apv_reason_block');
+      const panel = document.getElementById('apv_reason_block')!.closest('.panel-content')!;
+      const port = panel.getBoundingClientRect();
+      const seen = window.visualViewport!;
+      const top = Math.max(port.top, seen.offsetTop);
+      const bottom = Math.min(port.bottom, seen.offsetTop + seen.height);
+      const within = (r: DOMRect) => r.top >= top - 0.5 && r.bottom <= bottom + 0.5;
+      return {
+        shown: { block: within(block), field: within(rect('apv_reson')), ok: within(rect('apv_reason_ok')) },
+        fieldHeight: Math.round(rect('apv_reson').height),
+        at: `block ${Math.round(block.top)}–${Math.round(block.bottom)} in ${Math.round(top)}–${Math.round(bottom)}`,
+      };
+    });
+  const inView = { block: true, field: true, ok: true };
+
+  it.each(phones.slice(0, 3))(
+    'keeps it in view with "确定" while the reason grows and under a keyboard, at $width×$height',
+    async (size) => {
+      const cookie = await apiSignIn(stack.origin, 'yw001');
+      const page = await stack.newPage({ open: false });
+      await page.setViewportSize(size);
+      await page.addInitScript(keyboardOverPage);
+      await page.goto(stack.origin + '/');
+      await stack.signIn(page, 'yw001');
+      await page.locator('#navbar_todo').click();
+      await idle(page);
+      await openWaitingItem(page, stack.origin, cookie, {
+        code: 'cwsp',
+        name: '财务经理审核',
+        href: 'order/reviewOrderZbs.action',
+      });
+      await page.getByRole('button', { name: '拒绝', exact: true }).click();
+      const field = page.locator('#apv_reson');
+      // The block mostly out of sight, the field's top at the panel's foot: a tap there gives the field
+      // the focus (nothing moves under the finger), and the keyboard that opens brings the block up whole.
+      const edge = await page.locator('#apv_reason_block').evaluate((block) => {
+        const panel = block.closest('.panel-content')!;
+        const top = block.querySelector('textarea')!.getBoundingClientRect().top;
+        panel.scrollTop -= panel.getBoundingClientRect().bottom - top - 40;
+        // Where the panel holds too little to scroll that far, the field is tapped where it stands.
+        const field = block.querySelector('textarea')!.getBoundingClientRect();
+        return { x: field.left + 40, y: Math.min(field.top + 20, panel.getBoundingClientRect().bottom - 20) };
+      });
+      await page.evaluate(
+        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+      );
+      await page.touchscreen.tap(edge.x, edge.y);
+      expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
+      await keyboard(page, Math.round(size.height * 0.45));
+      const opened = await placement(page);
+      expect(opened.shown, opened.at).toEqual(inView);
+      await keyboard(page, 0);
+      const oneLine = opened.fieldHeight;
+
+      // Seven pieces of 33 characters: the field grows to its five lines, then scrolls its text.
+      const piece = '交货期与合同约定不符，单价高于上次报价百分之十二，请核对后重新提交';
+      for (let i = 0; i < 7; i++) {
+        await page.keyboard.insertText(piece);
+        const now = await placement(page);
+        expect(now.shown, `${i + 1} pieces: ${now.at}`).toEqual(inView);
+      }
+      expect((await placement(page)).fieldHeight).toBeGreaterThan(oneLine * 2.5);
+
+      // A keyboard over the lower 45 % of the screen, then one that shrinks the page itself.
+      await keyboard(page, Math.round(size.height * 0.45));
+      const over = await placement(page);
+      expect(over.shown, over.at).toEqual(inView);
+      await keyboard(page, 0);
+      await page.setViewportSize({ width: size.width, height: Math.round(size.height * 0.55) });
+      await expect.poll(async () => (await placement(page)).shown).toEqual(inView);
+
+      // With the keyboard up, "确定" takes its tap: the reason of 231 characters is refused, nothing sent.
+      const sent: string[] = [];
+      page.on('request', (r) => {
+        if (r.url().includes('/order/review')) sent.push(r.url());
+      });
+      await page.setViewportSize(size);
+      await field.focus();
+      await keyboard(page, Math.round(size.height * 0.45));
+      await page.locator('#apv_reason_ok').tap();
+      const notice = page.getByRole('alertdialog', { name: '温馨提示' });
+      await expect.poll(() => notice.textContent()).toContain('拒绝理由请控制在200字以内！');
+      expect(sent).toEqual([]);
+      // The keyboard closing leaves no room of its making under the block.
+      await notice.getByRole('button', { name: '确定' }).click();
+      await keyboard(page, 0);
+      const block = page.locator('#apv_reason_block');
+      expect(await block.evaluate((el) => getComputedStyle(el).marginBottom)).toBe('24px');
+      await page.close();
+    },
+  );
+});
