@@ -5,10 +5,13 @@
 import type { Config } from 'dompurify';
 import { linkUrl, pictureUrl } from './picture-url';
 
-const textTags = [
-  'p',
-  'br',
-  'div',
+/**
+ * Elements laid out along a line of text. A box around one (padding, margin, border) does not move the
+ * lines around it: it spreads over what stands above and below, the article's title included, and takes its
+ * taps. They keep none.
+ */
+const inlineTags = [
+  'a',
   'span',
   'strong',
   'b',
@@ -28,6 +31,11 @@ const textTags = [
   'cite',
   'q',
   'code',
+  'br',
+];
+const blockTags = [
+  'p',
+  'div',
   'pre',
   'blockquote',
   'hr',
@@ -55,8 +63,8 @@ const textTags = [
   'td',
   'figure',
   'figcaption',
-  'a',
 ];
+const textTags = [...blockTags, ...inlineTags];
 const pictureTags = ['img'];
 
 /** `style` passes only through `keptStyle`; `href` and `src` only with the addresses below. */
@@ -148,34 +156,7 @@ function plainValue(value: string): boolean {
   return tokens.every((token) => plainToken.test(token));
 }
 
-/**
- * Elements laid out along a line of text. A box around one (padding, margin, border) does not move the
- * lines around it: it spreads over what stands above and below, the article's title included, and takes its
- * taps. They keep none.
- */
-const inlineTags = new Set([
-  'a',
-  'span',
-  'strong',
-  'b',
-  'em',
-  'i',
-  'u',
-  's',
-  'strike',
-  'del',
-  'ins',
-  'sub',
-  'sup',
-  'small',
-  'big',
-  'mark',
-  'abbr',
-  'cite',
-  'q',
-  'code',
-  'br',
-]);
+const alongLine = new Set(inlineTags);
 const boxProperty = /^(?:margin|padding|border)/;
 
 /** The largest length a kind of property keeps, in px: room around a block, a border's width, type. */
@@ -261,7 +242,7 @@ function keptDeclaration(name: string, value: string, inline: boolean): string |
  * their order; empty when none is left.
  */
 export function keptStyle(style: string, tag = 'div'): string {
-  const inline = inlineTags.has(tag);
+  const inline = alongLine.has(tag);
   const kept: string[] = [];
   for (const declaration of style.split(';')) {
     // Without a colon there is no value, and an empty value is no plain one.
