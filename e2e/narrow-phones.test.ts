@@ -78,13 +78,13 @@ describe('report tables on narrow phones', () => {
 
   /**
    * What of the table on show stands outside its card's inner edges, or outside its own cell, at each
-   * phone's size; one line each.
+   * phone's size, and the heads that wrap where there is room for them; one line each.
    */
   async function misfits(page: Page, chart: string, sizes = phones): Promise<string[]> {
     const found: string[] = [];
     for (const size of sizes) {
       await page.setViewportSize(size);
-      const out = await page.locator(`#tbl_${chart}`).evaluate((area) => {
+      const out = await page.locator(`#tbl_${chart}`).evaluate((area, wide) => {
         const inner = area.parentElement!;
         const pad = getComputedStyle(inner);
         const card = inner.getBoundingClientRect();
@@ -96,8 +96,15 @@ describe('report tables on narrow phones', () => {
           lines.push(`table ${Math.round(table.width)} px in ${Math.round(right - left)} px`);
         for (const cell of area.querySelectorAll('th, td'))
           if (cell.scrollWidth > cell.clientWidth) lines.push(`"${cell.textContent}" cut in its cell`);
+        // From 360 px the heads stand on one line, as they always have.
+        for (const head of wide ? area.querySelectorAll('th[scope="col"]') : []) {
+          const text = document.createRange();
+          text.selectNodeContents(head);
+          const rows = new Set([...text.getClientRects()].map((r) => Math.round(r.top)));
+          if (rows.size > 1) lines.push(`"${head.textContent}" wraps`);
+        }
         return lines;
-      });
+      }, size.width >= 360);
       found.push(...out.map((line) => `${chart} at ${size.width} px: ${line}`));
     }
     await page.setViewportSize(phones[2]!);
