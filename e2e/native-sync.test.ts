@@ -287,9 +287,12 @@ describe('the platform projects', () => {
     expect(gradle).toContain('versionCode 20304');
     expect(gradle).toContain('versionName "2.3.4"');
     expect(existsSync(join(root, 'android/app/src/main/java/cn'))).toBe(false);
-    expect(read('android/app/src/main/java/org/example/fieldapp/MainActivity.java')).toMatch(
-      /^package org\.example\.fieldapp;/,
-    );
+    const activity = read('android/app/src/main/java/org/example/fieldapp/MainActivity.java');
+    expect(activity).toMatch(/^package org\.example\.fieldapp;/);
+    // The project's own activity moves with its package, what it does included: edge to edge, and a
+    // restored activity's launch link dropped (the device stand-in reads the same source).
+    expect(activity).toContain('EdgeToEdge.enable(');
+    expect(activity).toContain('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="package_name">org.example.fieldapp</string>',
     );
