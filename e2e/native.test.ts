@@ -87,7 +87,7 @@ async function pauseClock(page: Page): Promise<void> {
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
-/** Opens the first item of the "财务经理审核" list from the categories, and waits for its document. */
+/** From the categories, opens the "财务经理审核" list and taps the row of `orderCode`; its document is asked for. */
 async function openReview(page: Page, orderCode: string): Promise<void> {
   await page.locator('#navbar_todo').click();
   await page.locator('#todo').waitFor({ state: 'visible' });

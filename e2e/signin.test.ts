@@ -119,7 +119,7 @@ describe('sign-in', () => {
     expect(await page.locator('#password').inputValue()).toBe('wrong-password');
   });
 
-  it('signs out to the sign-in panel with the fields kept', async () => {
+  it('signs out to the sign-in panel with the user name kept and the password gone', async () => {
     const page = await stack.newPage();
     await signIn(page, 'kh002', 'report');
     await page.getByRole('button', { name: '个人信息' }).click();
@@ -128,7 +128,8 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('#login').waitFor({ state: 'visible' });
     expect(await page.locator('#username').inputValue()).toBe('kh002');
-    expect(await page.locator('#password').inputValue()).toBe(PASSWORD);
+    // The next person on the phone must not become this user with one tap.
+    expect(await page.locator('#password').inputValue()).toBe('');
     await pressBack(page);
     await page.locator('.shell-toast', { hasText: '再点击一次退出!' }).waitFor();
     expect(await page.locator('#login').isVisible()).toBe(true);
