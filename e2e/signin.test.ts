@@ -136,6 +136,38 @@ describe('sign-in', () => {
   });
 });
 
+describe('the push service after a reload', () => {
+  it('hears of the session taken up as of a sign-in: the login, and the subscription 3000 ms later', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'yw001', 'home');
+    // From the reload on, the page has the deployment's push service, as a native shell would offer it.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { cordova: unknown; push: [string, unknown[], number][] };
+      w.push = [];
+      w.cordova = {
+        exec: (_ok: unknown, _fail: unknown, service: string, action: string, args: unknown[]) => {
+          if (service === 'KelmoMqtt') w.push.push([action, args, performance.now()]);
+        },
+      };
+    });
+    await page.reload();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    const push = () =>
+      page.evaluate(() => (window as unknown as { push: [string, unknown[], number][] }).push);
+    await expect
+      .poll(async () => (await push()).map(([action, args]) => [action, args]), { timeout: 6000 })
+      .toEqual([
+        ['login', ['yw001']],
+        ['subscribe', ['澄川联合']],
+      ]);
+    const [[, , loggedIn], [, , subscribed]] = (await push()) as [
+      [string, unknown[], number],
+      [string, unknown[], number],
+    ];
+    expect(subscribed - loggedIn).toBeGreaterThanOrEqual(2990);
+  });
+});
+
 /** A finger flick across the screen at height `y` (the middle unless given), as the phone's touch screen reports it. */
 async function flick(page: Page, direction: 'left' | 'right', y = 420): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
