@@ -8,7 +8,7 @@ import cookie from '@fastify/cookie';
 import helmet from '@fastify/helmet';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import { defaults } from './config';
+import { defaults, type AppLinks } from './config';
 import { cacheControlFor, apiAnswers } from './delivery';
 import { openDatabase } from './db';
 import { downloadPage, packageFile, packageName } from './download-page';
@@ -23,6 +23,7 @@ import { documentRoutes } from './routes/documents';
 import { customerNewsRoutes, newsMedia, newsRoutes } from './routes/news';
 import { orderRoutes } from './routes/orders';
 import { reportRoutes } from './routes/reports';
+import { wellKnownRoutes } from './routes/well-known';
 import { workRoutes } from './routes/work';
 import { noQuery, schemaController, validatorOptions } from './schema';
 import { seed } from './seed/index';
@@ -64,6 +65,8 @@ export interface AppOptions {
    * file itself, else a new one in memory, forgotten with the app.
    */
   deviceKey?: Buffer;
+  /** The native app's signing facts for the link verification files; without them neither is served. */
+  appLinks?: AppLinks;
 }
 
 const secretKeys = new Set(['user.userPass', 'token']);
@@ -240,6 +243,8 @@ export async function buildApp(options: AppOptions) {
       },
     );
   });
+
+  await app.register(wellKnownRoutes, { appLinks: options.appLinks });
 
   const sessions = new Sessions(db);
   const items = new WorkItems(db);

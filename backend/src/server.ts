@@ -4,7 +4,7 @@ import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app';
-import { databasePath, defaults, readConfig, type Config } from './config';
+import { databasePath, defaults, readConfig, type AppLinks, type Config } from './config';
 import { openDatabase } from './db';
 import { Passwords } from './passwords';
 import { loadDeviceKey, memoryDeviceKey } from './sessions/devices';
@@ -35,6 +35,8 @@ export interface BackendOptions {
    * the first start (an in-memory database gets a key in memory, forgotten with it).
    */
   deviceKey?: Buffer;
+  /** The native app's signing facts, for the link verification files under /.well-known/. */
+  appLinks?: AppLinks;
 }
 
 export interface Backend {
@@ -70,6 +72,7 @@ export async function startBackend(options: BackendOptions = {}): Promise<Backen
       signInLimit: options.signInLimit,
       passwords,
       deviceKey,
+      appLinks: options.appLinks,
     });
     app.addHook('onClose', async () => db.close());
     await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
@@ -113,6 +116,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     allowedOrigins: config.allowedOrigins,
     signInLimit: config.signInLimit,
     passwords: new Passwords({ memoryKiB: config.hashMemoryKiB }),
+    appLinks: config.appLinks,
   });
   console.log(
     `reference back-end listening on ${backend.url}` +

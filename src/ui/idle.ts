@@ -12,10 +12,12 @@ export type WhenIdle = (fn: () => void) => Disposable;
  */
 export const whenIdle: WhenIdle = (fn) => {
   if (typeof requestIdleCallback === 'function') {
+    // Cancelled through the same pair that scheduled it.
+    const cancel = cancelIdleCallback;
     const id = requestIdleCallback(function idleWork() {
       fn();
     });
-    return { dispose: () => cancelIdleCallback(id) };
+    return { dispose: () => cancel(id) };
   }
   let cancelled = false;
   afterNextPaint(() => {
