@@ -11,7 +11,7 @@ import fastifyStatic from '@fastify/static';
 import { defaults, type AppLinks } from './config';
 import { cacheControlFor, apiAnswers } from './delivery';
 import { openDatabase } from './db';
-import { downloadPage, packageFile, packageName } from './download-page';
+import { downloadPage, downloadPagePolicy, packageFile, packageName } from './download-page';
 import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
 import { faultInjection } from './faults';
 import { helmetOptions, PageScripts, subresource, subresourceHeaders } from './headers';
@@ -228,6 +228,7 @@ export async function buildApp(options: AppOptions) {
       const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
       return reply
         .type('text/html; charset=utf-8')
+        .header('content-security-policy', downloadPagePolicy)
         .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
     });
     client.get(
