@@ -203,6 +203,9 @@ export default defineConfig(({ mode }) => ({
     outDir: mode === 'native' ? nativeWebDir : 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // One stylesheet for the whole app, after the sign-in panel (see `firstPanelStyles`): the later screens'
+    // rules then keep their place after the first frame's in the cascade, as when they came with their chunk.
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
         // The native shell and its device plugins get a folder of their own, which the browser's app shell

@@ -60,7 +60,7 @@ describe('the browser build and the native build', () => {
       expect(head, dir).toMatch(/<style>[^<]*\.login-form\{[^<]*\.bar\{/);
       expect(head, dir).not.toMatch(/rel="?stylesheet/);
       expect(html.slice(html.indexOf('id="login"')), dir).toMatch(
-        /<link rel="stylesheet"[^>]* href="\/assets\/index-[\w-]+\.css"/,
+        /<link rel="stylesheet"[^>]* href="\/assets\/[\w-]+\.css"/,
       );
     }
     const page = readFileSync('dist/index.html');

@@ -164,7 +164,8 @@ describe('report block', () => {
     await dragAcross(page, '#year_gs', 'left');
     await drawn(page, 'year_jyt');
     expect(sent.at(-1)).toMatch(/&dimension=1$/);
-    expect(await cellText(page, 'yearjytid')).toBe('澄川联合');
+    // The new table follows the frame that shows its chart; until then the drilled one still stands.
+    await expect.poll(() => cellText(page, 'yearjytid')).toBe('澄川联合');
   });
 
   it('a failed report shows its message and leaves the view empty; the next swipe onto it asks again', async () => {

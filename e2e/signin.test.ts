@@ -53,7 +53,7 @@ describe('sign-in', () => {
         const page = await stack.newPage({ open: false });
         await page.setViewportSize({ width, height: 700 });
         // The page's stylesheet held back for good: what shows is the page's own styles.
-        if (hold) await page.route(/\/assets\/index-[\w-]+\.css$/, () => undefined);
+        if (hold) await page.route(/\/assets\/[\w-]+\.css$/, () => undefined);
         await page.goto(stack.origin + '/', { waitUntil: 'commit' });
         await page.locator('.login-submit').waitFor();
         if (!hold) await page.locator('#ywfooter').waitFor({ state: 'attached' });
