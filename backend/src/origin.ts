@@ -34,6 +34,31 @@ export function publicOriginRule(configured: string | undefined, listening: () =
   };
 }
 
+/** Where the app is reached, as every scope of the app names and judges it. */
+export interface Site {
+  /** The origin an answer may name (settings, news pictures, the same-origin check). */
+  publicOrigin: PublicOrigin;
+  /** The origin settings.json names for both servers, whatever the request: the page's policy allows it. */
+  serversOrigin: () => string;
+  /** Whether the configured public origin is https, which makes every request one over https. */
+  httpsOrigin: boolean;
+  /** Whether this request reached the app over https: the configured origin, or a trusted proxy's word. */
+  onHttps: (request: FastifyRequest) => boolean;
+}
+
+/** The site of an app reached at `publicUrl`, or, without one, at the address it listens on. */
+export function siteOf(app: FastifyInstance, publicUrl: string | undefined): Site {
+  const configured = publicUrl ? normaliseOrigin(publicUrl) : undefined;
+  const listening = () => listeningOrigin(app);
+  const httpsOrigin = configured?.startsWith('https:') ?? false;
+  return {
+    publicOrigin: publicOriginRule(configured, listening),
+    serversOrigin: () => configured ?? listening(),
+    httpsOrigin,
+    onHttps: (request) => httpsOrigin || request.protocol === 'https',
+  };
+}
+
 /** An origin as a browser writes it in `Origin`: lower case, no default port, no path. */
 export function normaliseOrigin(value: string): string {
   const text = value.trim().replace(/\/+$/, '');
