@@ -46,6 +46,8 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
     faults: options.faults ?? true,
     // Every page of a test file signs in from 127.0.0.1; the limit per address has API tests of its own.
     signInLimit: 10_000,
+    // What the pages read is checked against the declared answers too.
+    checkAnswers: true,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),

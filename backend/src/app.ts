@@ -5,6 +5,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
+import { checkAnswers } from './answer-check';
 import { defaults } from './config';
 import { openData, type DataOptions } from './data';
 import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
@@ -38,6 +39,8 @@ export interface AppOptions extends DataOptions, LogOptions {
   signInLimit?: number;
   /** Hashes and checks passwords; default at the cost that `TEST_ARGON2_MEMORY_KIB` sets, else the full one. */
   passwords?: Passwords;
+  /** Checks every answer against its schema in full (see `checkAnswers`); for tests, never on by default. */
+  checkAnswers?: boolean;
 }
 
 export async function buildApp(options: AppOptions = {}) {
@@ -58,6 +61,7 @@ export async function buildApp(options: AppOptions = {}) {
   const site = siteOf(app, options.publicUrl);
   const newsToken = options.newsToken ?? defaults.newsToken;
 
+  if (options.checkAnswers) checkAnswers(app);
   // Armed faults must see every request, so their hook goes in before any route.
   if (options.faults) await app.register(faultInjection);
 

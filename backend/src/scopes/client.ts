@@ -12,6 +12,7 @@ import { helmetOptions, PageScripts, subresource, subresourceHeaders } from '../
 import type { Site } from '../origin';
 import { NotFound } from '../refusals';
 import { noQuery } from '../schema';
+import { settingsAnswer } from '../answers';
 
 export interface ClientOptions {
   site: Site;
@@ -82,12 +83,16 @@ export const clientScope: FastifyPluginAsyncTypebox<ClientOptions> = async (clie
     client.get('/*', notBuilt);
   }
 
-  client.get('/settings.json', { schema: { querystring: noQuery } }, async (request, reply) => {
-    // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
-    reply.header('cache-control', 'no-cache');
-    const origin = site.publicOrigin(request);
-    return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken };
-  });
+  client.get(
+    '/settings.json',
+    { schema: { querystring: noQuery, response: { 200: settingsAnswer } } },
+    async (request, reply) => {
+      // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
+      reply.header('cache-control', 'no-cache');
+      const origin = site.publicOrigin(request);
+      return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken };
+    },
+  );
 
   const version = appVersion();
   // The main platform's download page, open without a session.

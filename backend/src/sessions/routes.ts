@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Busy, refusal, TooManyRequests } from '../refusals';
 import { HashQueueFull, type Passwords } from '../passwords';
+import { signInAnswer, signOutAnswer } from '../answers';
 import { noQuery } from '../schema';
 import type { Db } from '../types';
 import type { PlatformCookies } from './cookies';
@@ -44,7 +45,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
   app.post(
     '/userLogin.action',
     {
-      schema: { querystring: credentials },
+      schema: { querystring: credentials, response: { 200: signInAnswer } },
       config: {
         // Per client address, before any password is hashed; the lock per name stops guessing of one name.
         rateLimit: {
@@ -101,15 +102,19 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       if (held.length > 0) cookies.clearSessions(request, reply, { exceptRoot: true });
       cookies.setSession(request, reply, sessions.open(row.id));
       cookies.setDevice(request, reply, devices.issue(name));
-      return { success: true };
+      return { success: true as const };
     },
   );
 
   // Signing out of a session that has already ended is still a sign-out: the answer is the same. The
   // device stays known: its next sign-in is still its own.
-  app.post('/logout.action', { schema: { querystring: noQuery } }, async (request, reply) => {
-    sessions.close(cookies.sessions(request));
-    cookies.clearSessions(request, reply);
-    return { success: true };
-  });
+  app.post(
+    '/logout.action',
+    { schema: { querystring: noQuery, response: { 200: signOutAnswer } } },
+    async (request, reply) => {
+      sessions.close(cookies.sessions(request));
+      cookies.clearSessions(request, reply);
+      return { success: true as const };
+    },
+  );
 };

@@ -8,11 +8,11 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../../src/app';
 import { redactUrl } from '../../src/logging';
 import { downloadPage } from '../../src/download-page';
-import type { Backend } from '../../src/server';
-import { Client, password, signedIn, start } from '../helpers';
+
+import { Client, listen, password, signedIn, start, type TestBackend } from '../helpers';
 
 describe('without faults (a default start)', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let dist: string;
   beforeAll(async () => {
     dist = mkdtempSync(join(tmpdir(), 'dist-'));
@@ -22,10 +22,10 @@ describe('without faults (a default start)', () => {
   afterAll(() => backend.close());
 
   it('serves the client and settings that point at the server itself', async () => {
-    const page = await fetch(`${backend.url}/`);
+    const page = await backend.fetch(`/`);
     expect(page.status).toBe(200);
     expect(await page.text()).toContain('<title>app</title>');
-    const settings = await fetch(`${backend.url}/settings.json`);
+    const settings = await backend.fetch(`/settings.json`);
     expect(settings.headers.get('cache-control')).toBe('no-cache');
     expect(await settings.json()).toEqual({
       url: `${backend.url}/platform`,
@@ -35,7 +35,7 @@ describe('without faults (a default start)', () => {
   });
 
   it('has no fault switch', async () => {
-    const res = await fetch(`${backend.url}/__faults?path=/settings.json&mode=status`, { method: 'POST' });
+    const res = await backend.fetch(`/__faults?path=/settings.json&mode=status`, { method: 'POST' });
     expect(res.status).toBe(404);
   });
 
@@ -45,20 +45,20 @@ describe('without faults (a default start)', () => {
     ['another user id', 'navId=5&userId=3&token=abcd'],
     ['no user id', 'navId=5&token=abcd'],
   ])('refuses news with %s', async (_case, q) => {
-    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
+    const res = await backend.fetch(`/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
     expect(res.status).toBe(403);
     expect(await res.json()).toMatchObject({ success: false, message: [expect.any(String)] });
   });
 
   it('lets news through with the right token', async () => {
-    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?navId=5&userId=2&token=abcd`, {
+    const res = await backend.fetch(`/news/smappmsg/getAllNews?navId=5&userId=2&token=abcd`, {
       method: 'POST',
     });
     expect(res.status).toBe(200);
   });
 
   it('offers the download page as escaped markup', async () => {
-    const res = await fetch(`${backend.url}/platform/downApk.jsp`);
+    const res = await backend.fetch(`/platform/downApk.jsp`);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
     expect(await res.text()).toContain('应用更新');
     const page = downloadPage({
@@ -130,7 +130,7 @@ describe('without faults (a default start)', () => {
   ])(
     'answers %s with a JSON refusal marked nosniff',
     async (_case, method, path, headers, body, status, message) => {
-      const res = await fetch(`${backend.url}${path}`, { method, headers, body });
+      const res = await backend.fetch(`${path}`, { method, headers, body });
       expect(res.status).toBe(status);
       expect(res.headers.get('content-type')).toMatch(/^application\/json/);
       expect(res.headers.get('x-content-type-options')).toBe('nosniff');
@@ -139,14 +139,14 @@ describe('without faults (a default start)', () => {
   );
 
   it('answers bytes that are no HTTP request with the same refusal', async () => {
-    const { port } = new URL(backend.url);
+    const wire = await listen();
     const text = await new Promise<string>((resolve, reject) => {
-      const socket = connect(Number(port), '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
+      const socket = connect(wire.port, '127.0.0.1', () => socket.end('NOT HTTP AT ALL\r\n\r\n'));
       let seen = '';
       socket.on('data', (chunk) => (seen += String(chunk)));
       socket.on('end', () => resolve(seen));
       socket.on('error', reject);
-    });
+    }).finally(() => wire.close());
     expect(text).toMatch(/^HTTP\/1\.1 400 /);
     expect(text).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/i);
     expect(JSON.parse(text.slice(text.indexOf('\r\n\r\n') + 4))).toEqual({
@@ -156,8 +156,8 @@ describe('without faults (a default start)', () => {
   });
 
   it('takes a form-labelled empty body, as many HTTP clients post, with the query carrying everything', async () => {
-    const form = await fetch(
-      `${backend.url}/platform/userLogin.action?user.userName=yw001&user.userPass=${password}`,
+    const form = await backend.fetch(
+      `/platform/userLogin.action?user.userName=yw001&user.userPass=${password}`,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' },
     );
     expect(await form.json()).toEqual({ success: true });
@@ -168,10 +168,10 @@ describe('a client that is not built', () => {
   it('answers 503 with the build command', async () => {
     const backend = await start({ distDir: join(tmpdir(), 'no-such-dist') });
     try {
-      const res = await fetch(`${backend.url}/`);
+      const res = await backend.fetch(`/`);
       expect(res.status).toBe(503);
       expect(await res.text()).toContain('npm run build');
-      expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+      expect((await backend.fetch(`/settings.json`)).status).toBe(200);
     } finally {
       await backend.close();
     }
@@ -179,14 +179,15 @@ describe('a client that is not built', () => {
 });
 
 describe('fault injection', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
-    backend = await start({ faults: true });
+    // Dropping a connection needs one.
+    backend = await listen({ faults: true });
   });
   afterAll(() => backend.close());
 
-  const arm = (q: string) => fetch(`${backend.url}/__faults?${q}`, { method: 'POST' });
-  const settings = () => fetch(`${backend.url}/settings.json`);
+  const arm = (q: string) => backend.fetch(`/__faults?${q}`, { method: 'POST' });
+  const settings = () => backend.fetch(`/settings.json`);
 
   it('fails the next N requests of a path with a status page, then recovers', async () => {
     expect((await arm('path=/settings.json&mode=status&status=503&count=2')).status).toBe(200);
@@ -200,7 +201,7 @@ describe('fault injection', () => {
 
   it('answers a non-JSON page with status 200', async () => {
     await arm('path=/platform/userLogin.action&mode=html');
-    const answer = await new Client(backend.url).signIn('yw001');
+    const answer = await new Client(backend).signIn('yw001');
     expect(answer.status).toBe(200);
     expect(typeof answer.body).toBe('string');
     expect(answer.body as unknown as string).toMatch(/^<!DOCTYPE html>/);
@@ -222,7 +223,7 @@ describe('fault injection', () => {
 
   it('clears every armed fault and rejects a malformed one', async () => {
     await arm('path=/settings.json&mode=status&count=5');
-    expect((await fetch(`${backend.url}/__faults`, { method: 'DELETE' })).status).toBe(200);
+    expect((await backend.fetch(`/__faults`, { method: 'DELETE' })).status).toBe(200);
     expect((await settings()).status).toBe(200);
     for (const q of [
       'path=/x&mode=explode',

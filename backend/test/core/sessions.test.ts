@@ -7,14 +7,14 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
 import { fullMemoryKiB, HashQueueFull, Passwords, type Lane } from '../../src/passwords';
-import type { Backend } from '../../src/server';
+
 import { deviceKeyFile, deviceLifetimeMs, DeviceTrust } from '../../src/sessions/devices';
 import { AttemptLock, lockThreshold, lockWindowMs } from '../../src/sessions/lock';
 import { messages } from '../../src/sessions/messages';
 import { sessionLifetimeMs, Sessions } from '../../src/sessions/store';
-import { Client, password, signedIn, start } from '../helpers';
+import { Client, password, signedIn, start, type TestBackend } from '../helpers';
 
-let backend: Backend;
+let backend: TestBackend;
 beforeAll(async () => {
   backend = await start();
 });
@@ -24,15 +24,15 @@ const setCookie = (answer: { headers: Headers }, name: string) =>
   answer.headers.getSetCookie().filter((c) => c.startsWith(`${name}=`));
 
 /** Ten wrong passwords for `name` from clients the server does not know: the name is then locked. */
-async function lockOut(target: Backend, name: string): Promise<void> {
-  for (let i = 0; i < lockThreshold; i++) await new Client(target.url).signIn(name, `guess${i}`);
-  const locked = await new Client(target.url).signIn(name);
+async function lockOut(target: TestBackend, name: string): Promise<void> {
+  for (let i = 0; i < lockThreshold; i++) await new Client(target).signIn(name, `guess${i}`);
+  const locked = await new Client(target).signIn(name);
   expect(locked.body).toEqual({ success: false, message: [messages.locked] });
 }
 
 describe('sign-in', () => {
   it('accepts the seeded accounts and sets a protected session cookie and a device cookie', async () => {
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     const answer = await client.signIn('yw001');
     expect(answer.body).toEqual({ success: true });
     const [session] = setCookie(answer, 'sid');
@@ -62,7 +62,7 @@ describe('sign-in', () => {
     ['an over-long password', 'yw001', 'p'.repeat(201)],
     ['a password longer than any text parameter', 'yw001', 'p'.repeat(5000)],
   ])('refuses %s with the same message and no cookie', async (_case, user, pass) => {
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     const answer = await client.signIn(user, pass);
     expect(answer.status).toBe(200);
     expect(answer.body).toEqual({ success: false, message: ['用户名或密码错误'] });
@@ -70,7 +70,7 @@ describe('sign-in', () => {
   });
 
   it('answers 400 when a credential key is missing', async () => {
-    const answer = await new Client(backend.url).platform('/userLogin.action', 'user.userName=yw001');
+    const answer = await new Client(backend).platform('/userLogin.action', 'user.userName=yw001');
     expect(answer.status).toBe(400);
     expect(answer.body).toEqual({ success: false, message: ['缺少参数 user.userPass'] });
   });
@@ -81,7 +81,7 @@ describe('sign-in', () => {
       ['kh003', 3],
       ['kh004', 4],
     ] as const) {
-      const client = new Client(backend.url);
+      const client = new Client(backend);
       await client.signIn(user);
       const { body } = await client.platform('/indexApp.action');
       expect(body).toMatchObject({ userT: type, receiptCount: 0, intoCount: 0, otList: [] });
@@ -99,7 +99,7 @@ describe('sign-in', () => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         const t = performance.now();
-        expect((await new Client(idle.url).signIn('kh003')).body).toEqual({ success: true });
+        expect((await new Client(idle).signIn('kh003')).body).toEqual({ success: true });
         times.push(performance.now() - t);
       }
       // The best of five, so that a busy machine's stray pause does not decide it.
@@ -112,14 +112,14 @@ describe('sign-in', () => {
 
 describe('session check', () => {
   it('answers 401 without a session, with a forged one, and after expiry', async () => {
-    const anonymous = new Client(backend.url);
+    const anonymous = new Client(backend);
     for (const cookie of [undefined, 'sid=forged', 'sid=']) {
       anonymous.cookie = cookie;
       const answer = await anonymous.platform('/indexApp.action');
       expect(answer.status).toBe(401);
       expect(answer.body).toEqual({ success: false, message: ['请先登录'] });
     }
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     await client.signIn('kh003');
     expect((await client.platform('/indexApp.action')).status).toBe(200);
     backend.db.prepare('UPDATE sessions SET expires_at = 0').run();
@@ -127,7 +127,7 @@ describe('session check', () => {
   });
 
   it('guards every platform route but sign-in and the download page', async () => {
-    const anonymous = new Client(backend.url);
+    const anonymous = new Client(backend);
     for (const path of [
       '/ordermanager/queryOrderTaskApp.action?taskCode=jytz',
       '/order/reviewOrderZbsApp.action?procId=1&taskId=1',
@@ -136,7 +136,7 @@ describe('session check', () => {
     ]) {
       expect((await anonymous.platform(path)).status).toBe(401);
     }
-    const page = await fetch(`${backend.url}/platform/downApk.jsp`);
+    const page = await backend.fetch(`/platform/downApk.jsp`);
     expect(page.status).toBe(200);
   });
 
@@ -172,11 +172,11 @@ describe('session check', () => {
   });
 
   it('replaces the old session at a new sign-in', async () => {
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     await client.signIn('kh004');
     const first = client.cookie;
     await client.signIn('kh004');
-    const stale = new Client(backend.url);
+    const stale = new Client(backend);
     stale.cookie = first;
     expect((await stale.platform('/indexApp.action')).status).toBe(401);
     expect((await client.platform('/indexApp.action')).status).toBe(200);
@@ -192,7 +192,7 @@ describe('session check', () => {
     const other = await signedIn(backend, 'kh004');
     const own = user.cookies.get('sid') as string;
     const planted = other.cookies.get('sid') as string;
-    const res = await fetch(`${backend.url}/platform/indexApp.action`, {
+    const res = await backend.fetch(`/platform/indexApp.action`, {
       method: 'POST',
       headers: { cookie: header(own, planted) },
     });
@@ -204,7 +204,7 @@ describe('session check', () => {
     expect(cleared.every((c) => /Max-Age=0/.test(c))).toBe(true);
     // Neither id opens anything any more, so the planted one cannot stand in for the user's later.
     for (const token of [own, planted]) {
-      const alone = await fetch(`${backend.url}/platform/indexApp.action`, {
+      const alone = await backend.fetch(`/platform/indexApp.action`, {
         method: 'POST',
         headers: { cookie: `sid=${token}` },
       });
@@ -213,7 +213,7 @@ describe('session check', () => {
   });
 
   it('clears a copy at a longer path at sign-in, so that the new session is the one sent next', async () => {
-    const answer = await new Client(backend.url).platform(
+    const answer = await new Client(backend).platform(
       '/userLogin.action?user.userName=kh003&user.userPass=demo123',
       undefined,
       { cookie: 'sid=planted' },
@@ -231,7 +231,7 @@ describe('session check', () => {
 
 describe('lock after refused sign-ins', () => {
   it('locks a name after ten refusals, also against the right password, and leaves other names alone', async () => {
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     const answers = [];
     for (let i = 0; i < 10; i++) answers.push((await client.signIn('kh002', `wrong${i}`)).body.message);
     expect(answers.slice(0, 9).every((m) => (m as string[])[0] === '用户名或密码错误')).toBe(true);
@@ -240,7 +240,7 @@ describe('lock after refused sign-ins', () => {
     expect(right.body.success).toBe(false);
     expect((right.body.message as string[])[0]).toMatch(/锁定/);
     expect(client.cookie).toBeUndefined();
-    expect((await new Client(backend.url).signIn('kh003')).body.success).toBe(true);
+    expect((await new Client(backend).signIn('kh003')).body.success).toBe(true);
   });
 
   it('counts only refusals within the window and lifts the lock after a minute', () => {
@@ -295,12 +295,12 @@ describe('lock after refused sign-ins', () => {
     const burst = await start({ passwords: new Slow() });
     try {
       const guesses = Array.from({ length: 499 }, (_, i) => `guess${i}`);
-      const clients = [...guesses, password].map(() => new Client(burst.url));
+      const clients = [...guesses, password].map(() => new Client(burst));
       const answers = await Promise.all([...guesses, password].map((p, i) => clients[i]!.signIn('kh004', p)));
       expect(checks).toBeLessThanOrEqual(lockThreshold);
       expect(answers.filter((a) => a.body.success === true)).toHaveLength(0);
       expect(clients.every((c) => c.cookie === undefined)).toBe(true);
-      const after = await new Client(burst.url).signIn('kh004');
+      const after = await new Client(burst).signIn('kh004');
       expect(after.body).toEqual({ success: false, message: [messages.locked] });
     } finally {
       await burst.close();
@@ -319,7 +319,7 @@ describe('lock after refused sign-ins', () => {
     const busy = await start({ passwords: new Slow({ concurrency: 1, queueLimit: 0 }) });
     try {
       const answers = await Promise.all(
-        Array.from({ length: 6 }, (_, i) => new Client(busy.url).signIn('kh002', `wrong${i}`)),
+        Array.from({ length: 6 }, (_, i) => new Client(busy).signIn('kh002', `wrong${i}`)),
       );
       slow = false;
       const refused = answers.filter((a) => a.status === 503);
@@ -328,8 +328,8 @@ describe('lock after refused sign-ins', () => {
       expect(refused[0]?.headers.get('retry-after')).toBe('1');
       // Only the checks that ran count toward the lock.
       for (let i = 0; i < lockThreshold - 1 - (answers.length - refused.length); i++)
-        expect((await new Client(busy.url).signIn('kh002', 'again')).status).toBe(200);
-      expect((await new Client(busy.url).signIn('kh002')).body).toEqual({ success: true });
+        expect((await new Client(busy).signIn('kh002', 'again')).status).toBe(200);
+      expect((await new Client(busy).signIn('kh002')).body).toEqual({ success: true });
     } finally {
       await busy.close();
     }
@@ -338,7 +338,7 @@ describe('lock after refused sign-ins', () => {
 
 describe('known devices', () => {
   const key = randomBytes(32);
-  let known: Backend;
+  let known: TestBackend;
   beforeAll(async () => {
     known = await start({ deviceKey: key });
   });
@@ -353,7 +353,7 @@ describe('known devices', () => {
     const own = await signedIn(known, 'kh003');
     for (let i = 0; i < lockThreshold; i++)
       expect((await own.signIn('kh003', `typo${i}`)).body.message).toEqual([messages.badCredentials]);
-    expect((await new Client(known.url).signIn('kh003')).body).toEqual({ success: true });
+    expect((await new Client(known).signIn('kh003')).body).toEqual({ success: true });
   });
 
   // Each cookie is offered for kh004 while strangers keep that name locked.
@@ -374,7 +374,7 @@ describe('known devices', () => {
     ['malformed', () => 'kh004', false],
   ])('a device cookie %s passes the lock: %s', async (_case, cookie, passes) => {
     await lockOut(known, 'kh004');
-    const client = new Client(known.url);
+    const client = new Client(known);
     client.cookie = `device=${cookie()}`;
     const answer = await client.signIn('kh004');
     expect(answer.body).toEqual(passes ? { success: true } : { success: false, message: [messages.locked] });
@@ -405,10 +405,10 @@ describe('known devices', () => {
     try {
       const device = await signedIn(held, 'yw001');
       hold = new Promise<void>((resolve) => (release = resolve));
-      const flood = Array.from({ length: 3 }, (_, i) => new Client(held.url).signIn(`flood${i}`, 'x'));
+      const flood = Array.from({ length: 3 }, (_, i) => new Client(held).signIn(`flood${i}`, 'x'));
       await expect.poll(() => openRunning).toBe(1);
       // One running and two waiting: the next stranger is turned away, the known device is not.
-      expect((await new Client(held.url).signIn('flood9', 'x')).status).toBe(503);
+      expect((await new Client(held).signIn('flood9', 'x')).status).toBe(503);
       const t = performance.now();
       expect((await device.signIn('yw001')).body).toEqual({ success: true });
       expect(performance.now() - t).toBeLessThan(1000);
@@ -429,7 +429,7 @@ describe('known devices', () => {
     expect(statSync(join(dir, deviceKeyFile)).mode & 0o777).toBe(0o600);
     const again = await start({ database });
     try {
-      const back = new Client(again.url);
+      const back = new Client(again);
       back.cookie = device.cookie;
       await lockOut(again, 'kh003');
       expect((await back.signIn('kh003')).body).toEqual({ success: true });
@@ -504,12 +504,12 @@ describe('password hashes', () => {
       const hashOf = renewing.db.prepare('SELECT password_hash FROM users WHERE username = ?').pluck();
       for (const name of ['kh002', 'kh003']) setHash.run(old(), name);
       const before = hashOf.get('kh003');
-      expect((await new Client(renewing.url).signIn('kh003', 'wrong')).body.success).toBe(false);
+      expect((await new Client(renewing).signIn('kh003', 'wrong')).body.success).toBe(false);
       expect(hashOf.get('kh003')).toBe(before);
-      expect((await new Client(renewing.url).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(renewing).signIn('kh002')).body).toEqual({ success: true });
       const renewed = hashOf.get('kh002') as string;
       expect(renewed).toMatch(/^\$argon2id\$v=19\$m=128,t=2,p=1\$/);
-      expect((await new Client(renewing.url).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(renewing).signIn('kh002')).body).toEqual({ success: true });
       expect(hashOf.get('kh002')).toBe(renewed);
     } finally {
       await renewing.close();
@@ -519,7 +519,7 @@ describe('password hashes', () => {
 
 describe('sign-out', () => {
   it('ends the session on the server and clears the cookie, also when already signed out', async () => {
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     await client.signIn('kh003');
     const held = client.cookies.get('sid');
     const rows = () => backend.db.prepare('SELECT COUNT(*) FROM sessions').pluck().get() as number;
@@ -534,10 +534,10 @@ describe('sign-out', () => {
     // The device stays known: its next sign-in is still its own.
     expect(client.cookies.has('device')).toBe(true);
     expect(rows()).toBe(before - 1);
-    const stale = new Client(backend.url);
+    const stale = new Client(backend);
     stale.cookie = `sid=${held}`;
     expect((await stale.platform('/indexApp.action')).status).toBe(401);
     expect((await stale.platform('/logout.action')).body).toEqual({ success: true });
-    expect((await new Client(backend.url).platform('/logout.action')).body).toEqual({ success: true });
+    expect((await new Client(backend).platform('/logout.action')).body).toEqual({ success: true });
   });
 });

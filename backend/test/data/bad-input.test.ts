@@ -1,10 +1,10 @@
 // Whatever text arrives in any key of the data endpoints, the answer is JSON and never a server error.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaults } from '../../src/config';
-import type { Backend } from '../../src/server';
-import { query, signedIn, start, type Client } from '../helpers';
 
-let backend: Backend;
+import { query, signedIn, start, type Client, type TestBackend } from '../helpers';
+
+let backend: TestBackend;
 let staff: Client;
 
 beforeAll(async () => {
