@@ -10,6 +10,7 @@ import { defaults } from './config';
 import { openData, type DataOptions } from './data';
 import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
 import { faultInjection } from './faults';
+import { strictTransport } from './headers';
 import { loggerOptions, type LogOptions } from './logging';
 import { siteOf } from './origin';
 import { Passwords } from './passwords';
@@ -69,6 +70,10 @@ export async function buildApp(options: AppOptions = {}) {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, _body, done) =>
     done(null, undefined),
   );
+  // Whatever answers over https, a page, a file, an API or a refusal, tells the browser to keep to it.
+  app.addHook('onRequest', async (request, reply) => {
+    if (site.onHttps(request)) reply.header('strict-transport-security', strictTransport);
+  });
   // Only routes that ask for it are limited (sign-in); the plugin is registered here so that they can.
   await app.register(rateLimit, { global: false });
   await app.register(cookie);

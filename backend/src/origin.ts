@@ -16,6 +16,17 @@ export function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/**
+ * The scheme this request came in by: a trusted proxy's `X-Forwarded-Proto` (Fastify reads it only from a
+ * proxy named in `trustProxy`) when it names one, else the connection's own. A header is outside input even
+ * from a trusted proxy, which may pass on what the client sent: anything but `http` or `https` is no scheme.
+ */
+export function requestScheme(request: FastifyRequest): 'http' | 'https' {
+  const forwarded = request.protocol?.trim().toLowerCase();
+  if (forwarded === 'http' || forwarded === 'https') return forwarded;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
+}
+
 /** The origin the app is reached at, as this request may name it in an answer. */
 export type PublicOrigin = (request: FastifyRequest) => string;
 
@@ -29,7 +40,8 @@ export function publicOriginRule(configured: string | undefined, listening: () =
   return (request) => {
     if (configured) return configured;
     const host = (request.headers.host ?? '').toLowerCase();
-    if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+    if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host))
+      return `${requestScheme(request)}://${host}`;
     return listening();
   };
 }
@@ -40,8 +52,6 @@ export interface Site {
   publicOrigin: PublicOrigin;
   /** The origin settings.json names for both servers, whatever the request: the page's policy allows it. */
   serversOrigin: () => string;
-  /** Whether the configured public origin is https, which makes every request one over https. */
-  httpsOrigin: boolean;
   /** Whether this request reached the app over https: the configured origin, or a trusted proxy's word. */
   onHttps: (request: FastifyRequest) => boolean;
 }
@@ -54,8 +64,7 @@ export function siteOf(app: FastifyInstance, publicUrl: string | undefined): Sit
   return {
     publicOrigin: publicOriginRule(configured, listening),
     serversOrigin: () => configured ?? listening(),
-    httpsOrigin,
-    onHttps: (request) => httpsOrigin || request.protocol === 'https',
+    onHttps: (request) => httpsOrigin || requestScheme(request) === 'https',
   };
 }
 

@@ -54,15 +54,13 @@ export const clientScope: FastifyPluginAsyncTypebox<ClientOptions> = async (clie
     ...helmetOptions({
       pageScripts: new PageScripts(resolve(distDir, 'index.html')),
       serversOrigin: site.serversOrigin,
-      https: site.httpsOrigin,
     }),
     global: false,
   });
-  const assetHeaders = subresourceHeaders(site.httpsOrigin);
   client.addHook('onRequest', async (request, reply) => {
     // A cache must not hand a page the headers of a picture of the same address, or the other way round.
     reply.header('vary', 'Sec-Fetch-Dest');
-    if (subresource(request.headers['sec-fetch-dest'])) reply.headers(assetHeaders);
+    if (subresource(request.headers['sec-fetch-dest'])) reply.headers(subresourceHeaders);
     else reply.helmet();
   });
   if (existsSync(resolve(distDir, 'index.html'))) {

@@ -214,6 +214,61 @@ describe('public origin', () => {
   });
 });
 
+// Behind a trusted proxy the scheme comes from X-Forwarded-Proto, which the proxy may have passed on as the
+// client wrote it: only `http` and `https` are schemes, anything else is the connection's own (http here).
+describe('forwarded schemes', () => {
+  let proxied: TestBackend;
+  let direct: TestBackend;
+  beforeAll(async () => {
+    proxied = await start({ trustProxy: 'loopback' });
+    direct = await start();
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await direct.close();
+  });
+
+  it.each([
+    ['https', true, 'https'],
+    ['HTTPS', true, 'https'],
+    ['http', true, 'http'],
+    ['http, https', true, 'https'],
+    ['https://evil.example/x?', true, 'http'],
+    ['javascript:alert(1)//', true, 'http'],
+    ['https, javascript:alert(1)//', true, 'http'],
+    ['ftp', true, 'http'],
+    [' ', true, 'http'],
+    ['https', false, 'http'],
+  ])('X-Forwarded-Proto %j (proxy trusted: %s) is read as %s', async (proto, trusted, scheme) => {
+    const backend = trusted ? proxied : direct;
+    const sent = { 'x-forwarded-proto': proto };
+    const origin = `${scheme}://localhost:80`;
+    const settings = await backend.fetch('/settings.json', { headers: sent });
+    expect(await settings.json()).toMatchObject({ url: `${origin}/platform`, newsUrl: `${origin}/news` });
+    const news = await new Client(backend).post(
+      '/news/smappmsg/getAllNews',
+      { userId: 2, token: 'qxmz', navId: 22, N: 10 },
+      sent,
+    );
+    const pictures = (news.body.data as { newsPic?: string }[]).map((i) => i.newsPic).filter(Boolean);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const pic of pictures)
+      expect(pic).toMatch(new RegExp(`^${origin}/media/news/[a-z0-9-]+\\.(svg|png)$`));
+    const client = new Client(backend);
+    const signIn = await client.signIn('kh002', undefined, sent);
+    const https = scheme === 'https';
+    expect(signIn.headers.getSetCookie().some((c) => c.startsWith(https ? '__Host-sid=' : 'sid='))).toBe(
+      true,
+    );
+    // The rule to keep to https rides on every answer over it: settings, news, the platform's API.
+    for (const answer of [settings, news, signIn]) {
+      const hsts = answer.headers.get('strict-transport-security');
+      if (https) expect(hsts).toBe('max-age=15552000');
+      else expect(hsts).toBeNull();
+    }
+  });
+});
+
 describe('security headers', () => {
   const early = "\n      window.settingsRead = fetch('settings.json');\n    ";
   const hold = '\r\n  window.held = null; // 提交\r\n';
