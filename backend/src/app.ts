@@ -14,7 +14,7 @@ import { strictTransport } from './headers';
 import { loggerOptions, type LogOptions } from './logging';
 import { siteOf } from './origin';
 import { Passwords } from './passwords';
-import { schemaController, validatorOptions } from './schema';
+import { plainNumbers, schemaController, validatorOptions } from './schema';
 import { clientScope } from './scopes/client';
 import { mediaScope, newsScope } from './scopes/news';
 import { platformScope } from './scopes/platform';
@@ -55,6 +55,7 @@ export async function buildApp(options: AppOptions = {}) {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   installRefusals(app, { logged: options.logger ?? false });
+  plainNumbers(app);
   const passwords = options.passwords ?? new Passwords();
   const { db, deviceKey, owned } = openData(options, passwords);
   app.decorate('db', db);
