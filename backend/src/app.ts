@@ -2,7 +2,7 @@
 // server, each a scope of its own.
 import { resolve } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
-import Fastify from 'fastify';
+import Fastify, { LogController } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { checkAnswers } from './answer-check';
@@ -11,7 +11,7 @@ import { openData, type DataOptions } from './data';
 import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
 import { faultInjection } from './faults';
 import { strictTransport } from './headers';
-import { loggerOptions, type LogOptions } from './logging';
+import { loggerOptions, requestLog, type LogOptions } from './logging';
 import { siteOf } from './origin';
 import { Passwords } from './passwords';
 import { plainNumbers, schemaController, validatorOptions } from './schema';
@@ -47,6 +47,8 @@ export interface AppOptions extends DataOptions, LogOptions {
 export async function buildApp(options: AppOptions = {}) {
   const app = Fastify({
     logger: loggerOptions(options),
+    // One line per answer instead, and none per refusal of a flood (`requestLog`).
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 64 * 1024,
     trustProxy: options.trustProxy ?? false,
     ajv: validatorOptions,
@@ -55,6 +57,7 @@ export async function buildApp(options: AppOptions = {}) {
     clientErrorHandler,
   }).withTypeProvider<TypeBoxTypeProvider>();
   installRefusals(app, { logged: options.logger ?? false });
+  if (options.logger) requestLog(app, options);
   plainNumbers(app);
   const passwords = options.passwords ?? new Passwords();
   const { db, deviceKey, owned } = openData(options, passwords);

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { integerSetting } from './integer-setting';
+import { logLevels, type LogLevel } from './logging';
 import { normaliseOrigin } from './origin';
 import { fullMemoryKiB, memorySetting } from './passwords';
 
@@ -22,6 +23,8 @@ export interface Config {
   signInLimit: number;
   /** Memory of argon2id for new password hashes, in KiB; lowered only by tests. */
   hashMemoryKiB: number;
+  /** How much the log says: `info` a line per answered request, `warn` only what needs a look. */
+  logLevel: LogLevel;
 }
 
 export const defaults = {
@@ -34,6 +37,7 @@ export const defaults = {
   allowedOrigins: ['capacitor://localhost', 'https://localhost'],
   signInLimit: 30,
   hashMemoryKiB: fullMemoryKiB,
+  logLevel: 'info',
 } as const;
 
 function publicUrl(value: string | undefined): string | undefined {
@@ -74,6 +78,13 @@ function trustProxy(value: string | undefined): false | string {
   return entries.join(',');
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() || defaults.logLevel;
+  const level = logLevels.find((l) => l === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text}"`);
+  return level;
+}
+
 function allowedOrigins(value: string | undefined): string[] {
   if (value === undefined) return [...defaults.allowedOrigins];
   const entries = value
@@ -111,6 +122,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
     hashMemoryKiB: memorySetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
   };
 }
 

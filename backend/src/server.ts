@@ -70,6 +70,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     seedPassword: config.seedPassword,
     faults: config.faults,
     logger: true,
+    logLevel: config.logLevel,
     publicUrl: config.publicUrl,
     trustProxy: config.trustProxy,
     allowedOrigins: config.allowedOrigins,

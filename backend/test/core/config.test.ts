@@ -15,6 +15,7 @@ describe('settings', () => {
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       signInLimit: 30,
       hashMemoryKiB: 19_456,
+      logLevel: 'info',
     });
     expect(readConfig({}).dataDir).toMatch(/\/var$/);
   });
@@ -48,6 +49,7 @@ describe('settings', () => {
     [{ SIGNIN_LIMIT: '0' }, /SIGNIN_LIMIT/],
     [{ TEST_ARGON2_MEMORY_KIB: '7' }, /TEST_ARGON2_MEMORY_KIB/],
     [{ TEST_ARGON2_MEMORY_KIB: '19457' }, /TEST_ARGON2_MEMORY_KIB/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
@@ -68,6 +70,7 @@ describe('settings of a deployment behind a proxy', () => {
       { SIGNIN_LIMIT: '200', TEST_ARGON2_MEMORY_KIB: '64' },
       { signInLimit: 200, hashMemoryKiB: 64 },
     ],
+    [{ LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);
   });

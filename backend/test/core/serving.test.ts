@@ -255,6 +255,81 @@ describe('logging', () => {
     expect(redactUrl(url)).toBe(logged);
   });
 
+  /** An app whose log lines are kept, parsed. */
+  async function logged(options: Parameters<typeof buildApp>[0]) {
+    const lines: Record<string, unknown>[] = [];
+    const logStream = new Writable({
+      write(chunk, _enc, done) {
+        for (const line of String(chunk).split('\n').filter(Boolean))
+          lines.push(JSON.parse(line) as Record<string, unknown>);
+        done();
+      },
+    });
+    const app = await buildApp({ ...options, logger: true, logStream });
+    return { app, lines };
+  }
+
+  it.each([
+    ['info', 6],
+    ['warn', 0],
+  ] as const)(
+    'at %s writes %i lines for six answers, and a flood of refusals as one counted line an interval',
+    async (logLevel, answeredLines) => {
+      const interval = 10_000;
+      const { app, lines } = await logged({
+        logLevel,
+        signInLimit: 5,
+        faults: true,
+        refusalLogIntervalMs: interval,
+      });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      try {
+        const signIn = () =>
+          app.inject({
+            method: 'POST',
+            url: '/platform/userLogin.action?user.userName=kh002&user.userPass=x',
+          });
+        // Five sign-ins within the limit of one address, then 35 past it (429).
+        const first = await Promise.all(Array.from({ length: 40 }, signIn));
+        expect(first.filter((r) => r.statusCode === 429)).toHaveLength(35);
+        const refusals = () => lines.filter((l) => l.msg === 'refused requests');
+        expect(refusals()).toHaveLength(0);
+        vi.advanceTimersByTime(interval);
+        // The next interval: a path made to answer 503 seven times.
+        await app.inject({
+          method: 'POST',
+          url: '/__faults?path=/settings.json&mode=status&status=503&count=7',
+        });
+        for (let i = 0; i < 7; i++)
+          expect((await app.inject({ url: '/settings.json' })).statusCode).toBe(503);
+        vi.advanceTimersByTime(interval);
+        expect(refusals().map((l) => [l.refused, l.total, l.level])).toEqual([
+          [{ 429: 35 }, 35, 40],
+          [{ 503: 7 }, 7, 40],
+        ]);
+        // The answered ones: five sign-ins and the fault's arming, one line each.
+        const answered = lines.filter((l) => l.msg === 'answered');
+        expect(answered).toHaveLength(answeredLines);
+        for (const line of answered) expect(JSON.stringify(line).length).toBeLessThan(300);
+        expect(lines).toHaveLength(answeredLines + 2);
+      } finally {
+        vi.useRealTimers();
+        await app.close();
+      }
+    },
+  );
+
+  it('writes the refusals still being counted when the app closes', async () => {
+    const { app, lines } = await logged({ signInLimit: 1 });
+    for (let i = 0; i < 3; i++)
+      await app.inject({
+        method: 'POST',
+        url: '/platform/userLogin.action?user.userName=kh002&user.userPass=x',
+      });
+    await app.close();
+    expect(lines.filter((l) => l.msg === 'refused requests').map((l) => l.refused)).toEqual([{ 429: 2 }]);
+  });
+
   it('never writes the password or the news token to the log', async () => {
     const lines: string[] = [];
     const stream = new Writable({
