@@ -65,13 +65,13 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       const device = devices.admit(cookies.devices(request), name);
       if (device === undefined && !lock.admit(name)) return refusal(messages.locked);
       const settle = (outcome: 'refused' | 'accepted' | 'released') =>
-        device === undefined ? lock[outcome](name) : devices[outcome](device);
-      const lane = device === undefined ? 'open' : 'known';
+        device === undefined ? lock[outcome](name) : devices[outcome](device.id);
+      const turn = { lane: device === undefined ? ('open' as const) : ('known' as const), name };
 
       const row = byName.get(name) as UserRow | undefined;
       let verdict: { ok: boolean; rehash: boolean };
       try {
-        verdict = await passwords.verify(password, row?.password_hash, lane);
+        verdict = await passwords.verify(password, row?.password_hash, turn);
       } catch (err) {
         settle('released');
         if (err instanceof HashQueueFull) {
@@ -90,7 +90,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
         // A hash of an older scheme or a lower cost is replaced while the password is at hand; should that
         // fail, the old one still works and the next sign-in tries again.
         try {
-          storeHash.run(await passwords.hash(password, lane), row.id, row.password_hash);
+          storeHash.run(await passwords.hash(password, turn), row.id, row.password_hash);
         } catch (err) {
           if (!(err instanceof HashQueueFull)) request.log.warn({ err }, 'password rehash failed');
         }
@@ -101,7 +101,8 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       sessions.close(held);
       if (held.length > 0) cookies.clearSessions(request, reply, { exceptRoot: true });
       cookies.setSession(request, reply, sessions.open(row.id));
-      cookies.setDevice(request, reply, devices.issue(name));
+      // A device keeps the cookie it signed in with; only a new one (or one due for renewal) gets one.
+      if (device === undefined || device.renew) cookies.setDevice(request, reply, devices.issue(name));
       return { success: true as const };
     },
   );

@@ -284,10 +284,10 @@ describe('logging', () => {
       });
       vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
       try {
-        const signIn = () =>
+        const signIn = (_: unknown, i: number) =>
           app.inject({
             method: 'POST',
-            url: '/platform/userLogin.action?user.userName=kh002&user.userPass=x',
+            url: `/platform/userLogin.action?user.userName=u${i}&user.userPass=x`,
           });
         // Five sign-ins within the limit of one address, then 35 past it (429).
         const first = await Promise.all(Array.from({ length: 40 }, signIn));

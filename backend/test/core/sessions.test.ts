@@ -6,7 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app';
-import { fullMemoryKiB, HashQueueFull, Passwords, type Lane } from '../../src/passwords';
+import {
+  fullMemoryKiB,
+  HashQueueFull,
+  Passwords,
+  type Lane,
+  type PasswordOptions,
+} from '../../src/passwords';
 
 import { deviceKeyFile, deviceLifetimeMs, DeviceTrust } from '../../src/sessions/devices';
 import { AttemptLock, lockThreshold, lockWindowMs } from '../../src/sessions/lock';
@@ -292,7 +298,8 @@ describe('lock after refused sign-ins', () => {
         return super.compute(lane, work);
       }
     }
-    const burst = await start({ passwords: new Slow() });
+    // The lock alone holds the burst here; the turns' cap per name would stop it sooner (below).
+    const burst = await start({ passwords: new Slow({ perName: 1000 }) });
     try {
       const guesses = Array.from({ length: 499 }, (_, i) => `guess${i}`);
       const clients = [...guesses, password].map(() => new Client(burst));
@@ -420,6 +427,73 @@ describe('known devices', () => {
     }
   });
 
+  it('keep the cookie they signed in with, and get a new one only when it is due for renewal', async () => {
+    const fresh = await new Client(known).signIn('kh003');
+    expect(setCookie(fresh, 'device')).toHaveLength(1);
+    const device = new Client(known);
+    device.cookie = `device=${sameKey().issue('kh003')}`;
+    const again = await device.signIn('kh003');
+    expect(again.body).toEqual({ success: true });
+    expect(setCookie(again, 'device')).toEqual([]);
+    device.cookie = `device=${sameKey(() => Date.now() - deviceLifetimeMs / 2).issue('kh003')}`;
+    expect(setCookie(await device.signIn('kh003'), 'device')).toHaveLength(1);
+  });
+
+  it('of other users keep signing in, and new devices get their turn, while one customer floods with eight cookies of its own', async () => {
+    class Costly extends Passwords {
+      // About what a check at the full cost takes here.
+      protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+        await new Promise((resolve) => setTimeout(resolve, 15));
+        return super.compute(lane, work);
+      }
+    }
+    const target = await start({ deviceKey: key, passwords: new Costly(), trustProxy: 'loopback' });
+    try {
+      const cookies: string[] = [];
+      for (let i = 0; i < 8; i++)
+        cookies.push(`device=${(await signedIn(target, 'kh002')).cookies.get('device')}`);
+      expect(new Set(cookies).size).toBe(8);
+      const other = await signedIn(target, 'yw001');
+      let flooding = true;
+      let sent = 0;
+      const flood = Array.from({ length: 60 }, async () => {
+        while (flooding) {
+          const n = sent++;
+          await new Client(target).signIn('kh002', password, {
+            cookie: cookies[n % 8] as string,
+            'x-forwarded-for': `10.2.${(n >> 8) & 255}.${n & 255}`,
+          });
+          // As a network between them would, each answer lets the server's timers run.
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      });
+      const timed = async (client: Client, name: string) => {
+        const t = performance.now();
+        const answer = await client.signIn(name, password, { 'x-forwarded-for': '10.9.0.1' });
+        return { ms: performance.now() - t, ok: answer.body.success === true };
+      };
+      const knownRuns = [];
+      const newRuns = [];
+      try {
+        for (let i = 0; i < 10; i++) {
+          knownRuns.push(await timed(other, 'yw001'));
+          newRuns.push(await timed(new Client(target), 'kh004'));
+        }
+      } finally {
+        flooding = false;
+        await Promise.all(flood);
+      }
+      expect(sent).toBeGreaterThan(200);
+      expect(knownRuns.filter((r) => r.ok)).toHaveLength(10);
+      expect(Math.max(...knownRuns.map((r) => r.ms))).toBeLessThan(300);
+      // A new device waits at most the bound and signs in as a rule.
+      expect(Math.max(...newRuns.map((r) => r.ms))).toBeLessThan(2500);
+      expect(newRuns.filter((r) => r.ok).length).toBeGreaterThanOrEqual(8);
+    } finally {
+      await target.close();
+    }
+  });
+
   it('keeps its signing key beside a file database, readable by the server alone, across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'devices-'));
     const database = join(dir, 'platform.db');
@@ -456,6 +530,75 @@ describe('password hashes', () => {
     await expect(third).rejects.toBeInstanceOf(HashQueueFull);
     expect(await first).toEqual({ ok: true, rehash: false });
     expect(await second).toEqual({ ok: true, rehash: false });
+  });
+
+  describe('turns', () => {
+    /** Passwords whose checks wait at a gate the test opens one at a time, recording whose check ran. */
+    function gated(limits: PasswordOptions) {
+      const ran: string[] = [];
+      const gates: (() => void)[] = [];
+      class Gated extends Passwords {
+        protected override async compute<T>(lane: Lane, work: () => Promise<T>): Promise<T> {
+          await new Promise<void>((resolve) => gates.push(resolve));
+          return super.compute(lane, work);
+        }
+      }
+      const passwords = new Gated({ memoryKiB: 8, ...limits });
+      const stored = passwords.hashSync('pw');
+      const check = (name: string, lane: Lane = 'known') =>
+        passwords.verify('pw', stored, { lane, name }).then(
+          () => void ran.push(name),
+          (err: unknown) => {
+            ran.push(`${name} busy`);
+            if (!(err instanceof HashQueueFull)) throw err;
+          },
+        );
+      /** Lets the next running check finish, and waits until it has. */
+      const next = async () => {
+        const before = ran.length;
+        await expect.poll(() => gates.length).toBeGreaterThan(0);
+        gates.shift()!();
+        await expect.poll(() => ran.length).toBeGreaterThan(before);
+      };
+      return { ran, check, next };
+    }
+
+    it('hold at most two checks of one name in a lane, running or waiting; the third is busy at once', async () => {
+      const { ran, check, next } = gated({ concurrency: 1, reserved: 0 });
+      const all = [check('a'), check('a'), check('a'), check('a', 'open'), check('b')];
+      await expect.poll(() => ran).toEqual(['a busy']);
+      for (let i = 0; i < 4; i++) await next();
+      await Promise.all(all);
+      // The open lane's `a` and known `b` were not held by known `a`'s two.
+      expect(ran.slice(1).sort()).toEqual(['a', 'a', 'a', 'b']);
+    });
+
+    it('serve the names waiting in a lane in turn, whatever one name queues', async () => {
+      const { ran, check, next } = gated({ concurrency: 1, reserved: 0, perName: 10 });
+      const all = [...['a', 'a', 'a', 'a', 'b', 'c'].map((n) => check(n))];
+      for (let i = 0; i < 6; i++) await next();
+      await Promise.all(all);
+      expect(ran).toEqual(['a', 'a', 'b', 'c', 'a', 'a']);
+    });
+
+    it('alternate a freed shared slot between the lanes while both wait, known first', async () => {
+      const { ran, check, next } = gated({ concurrency: 1, reserved: 0, perName: 10 });
+      const all = [check('k0'), check('k1'), check('k2'), check('o1', 'open'), check('o2', 'open')];
+      for (let i = 0; i < 5; i++) await next();
+      await Promise.all(all);
+      expect(ran).toEqual(['k0', 'k1', 'o1', 'k2', 'o2']);
+    });
+
+    it.each(['known', 'open'] as const)('bound a wait in the %s lane, then answer busy', async (lane) => {
+      const { ran, check, next } = gated({ concurrency: 1, reserved: 1, maxWaitMs: 100 });
+      const t = performance.now();
+      const all = [check('x', 'known'), check('y', 'open'), check('z', lane)];
+      await expect.poll(() => ran).toEqual(['z busy']);
+      expect(performance.now() - t).toBeGreaterThanOrEqual(95);
+      await next();
+      await next();
+      await Promise.all(all);
+    });
   });
 
   it.each([
