@@ -12,13 +12,13 @@ import { PASSWORD } from '../e2e/harness';
 import { median, print, round, type BenchGroup } from './common';
 
 async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
-  const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+  const session = await apiSignIn(origin, 'yw001', PASSWORD);
   const result = await autocannon({
     url: `${origin}/platform/indexApp.action`,
     method: 'POST',
     connections: 32,
     duration: 10,
-    headers: { cookie },
+    headers: session,
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`load run had ${result.non2xx} non-2xx and ${result.errors} errors`);
@@ -115,9 +115,9 @@ async function underFlood(manyAddresses: boolean): Promise<{ page: number; user:
   const server = await startServer(manyAddresses ? { TRUST_PROXY: 'loopback' } : {});
   try {
     const { origin } = server;
-    const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+    const session = await apiSignIn(origin, 'yw001', PASSWORD);
     const page = probe({ url: `${origin}/` });
-    const user = probe({ url: `${origin}/platform/indexApp.action`, method: 'POST', headers: { cookie } });
+    const user = probe({ url: `${origin}/platform/indexApp.action`, method: 'POST', headers: session });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const statuses = await burst(origin, manyAddresses);
     const [pageResult, userResult] = await Promise.all([page.stop(), user.stop()]);

@@ -23,7 +23,11 @@ export const outcomeAnswer = Type.Union([done, refusalAnswer]);
 
 export const settingsAnswer = record({ url: text, newsUrl: text, newsToken: text });
 
-export const signInAnswer = outcomeAnswer;
+/** Signed in, with the secret the page sends back with every request of the session; or refused. */
+export const signInAnswer = Type.Union([
+  record({ success: Type.Literal(true), sessionSecret: text }),
+  refusalAnswer,
+]);
 export const signOutAnswer = done;
 
 export const userAnswer = record({

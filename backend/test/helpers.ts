@@ -3,6 +3,7 @@
 // keeps the cookies the server sets, as a browser would. Tests read the back-end's database directly to
 // compute, apart from the routes, what the answers must hold.
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
 import { buildApp } from '../src/app';
 import { defaults } from '../src/config';
 import { startBackend, type BackendOptions } from '../src/server';
@@ -85,6 +86,8 @@ export function query(pairs: Query): string {
 export class Client {
   /** By name; paths are not told apart, as every request here goes to the API. */
   readonly cookies = new Map<string, string>();
+  /** The session secret the last sign-in handed over, sent with every main-platform request as the app does. */
+  secret: string | undefined;
 
   constructor(readonly backend: TestBackend) {}
 
@@ -111,9 +114,13 @@ export class Client {
     const qs = q === undefined ? '' : typeof q === 'string' ? q : query(q);
     const url = `${path}${qs ? (path.includes('?') ? '&' : '?') + qs : ''}`;
     const cookie = this.cookie;
+    // As the app does: the secret goes with every request to the main platform, and nowhere else.
+    const main = path.startsWith('/platform/');
+    const secret: Record<string, string> =
+      main && this.secret !== undefined ? { 'x-session-secret': this.secret } : {};
     const res = await this.backend.fetch(url, {
       method: 'POST',
-      headers: { ...headers, ...(cookie ? { cookie } : {}) },
+      headers: { ...secret, ...headers, ...(cookie ? { cookie } : {}) },
     });
     for (const line of res.headers.getSetCookie()) {
       const pair = line.split(';', 1)[0] as string;
@@ -129,6 +136,9 @@ export class Client {
     } catch {
       body = textBody as T;
     }
+    const signIn = body as { success?: unknown; sessionSecret?: unknown } | undefined;
+    if (path.startsWith('/platform/userLogin.action') && signIn?.success === true)
+      this.secret = typeof signIn.sessionSecret === 'string' ? signIn.sessionSecret : undefined;
     return { status: res.status, body, headers: res.headers };
   }
 
@@ -154,6 +164,9 @@ export class Client {
     );
   }
 }
+
+/** A successful sign-in's answer: its secret is 256 random bits. */
+export const signedInAnswer = { success: true, sessionSecret: expect.stringMatching(/^[\w-]{43}$/) };
 
 /** A client already signed in as `username`. */
 export async function signedIn(backend: TestBackend, username: string): Promise<Client> {

@@ -100,10 +100,12 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       const held = cookies.sessions(request);
       sessions.close(held);
       if (held.length > 0) cookies.clearSessions(request, reply, { exceptRoot: true });
-      cookies.setSession(request, reply, sessions.open(row.id));
+      const { token, secret } = sessions.open(row.id);
+      cookies.setSession(request, reply, token);
       // A device keeps the cookie it signed in with; only a new one (or one due for renewal) gets one.
       if (device === undefined || device.renew) cookies.setDevice(request, reply, devices.issue(name));
-      return { success: true as const };
+      // The page keeps the secret to itself and sends it with every request of the session.
+      return { success: true as const, sessionSecret: secret };
     },
   );
 

@@ -111,6 +111,7 @@ describe('delivery of the client and the answers', () => {
     const user = (accept: string) =>
       raw(`${backend.url}/platform/indexApp.action`, 'POST', {
         cookie: staff.cookie!,
+        'x-session-secret': staff.secret!,
         ...(accept ? { 'accept-encoding': accept } : {}),
       });
     const plain = await user('');

@@ -7,7 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../../src/headers';
 
-import { Client, listen, signedIn, start, workState, type TestBackend } from '../helpers';
+import { Client, listen, signedIn, start, workState, type TestBackend, signedInAnswer } from '../helpers';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
@@ -76,7 +76,7 @@ describe('state-changing requests from other origins', () => {
   ])('lets %s sign in', async (_case, sent: Record<string, string>) => {
     const headers = sent.origin === 'self' ? { origin: self } : sent;
     const client = new Client(backend);
-    expect((await client.signIn('kh002', undefined, headers)).body).toEqual({ success: true });
+    expect((await client.signIn('kh002', undefined, headers)).body).toEqual(signedInAnswer);
     expect(client.cookie).toBeDefined();
   });
 
@@ -115,9 +115,9 @@ describe('sign-in flood', () => {
       expect(limited[0]?.body).toEqual({ success: false, message: ['登录尝试过于频繁，请一分钟后再试'] });
       expect(Number(limited[0]?.headers.get('retry-after'))).toBeGreaterThan(0);
       // Another client behind the same proxy still signs in; other routes are not limited.
-      expect((await new Client(backend).signIn('kh002', undefined, from('10.0.0.2'))).body).toEqual({
-        success: true,
-      });
+      expect((await new Client(backend).signIn('kh002', undefined, from('10.0.0.2'))).body).toEqual(
+        signedInAnswer,
+      );
       expect((await backend.fetch(`/settings.json`)).status).toBe(200);
     } finally {
       await backend.close();

@@ -9,7 +9,7 @@ import { buildApp } from '../../src/app';
 import { redactUrl } from '../../src/logging';
 import { downloadPage } from '../../src/download-page';
 
-import { Client, listen, password, signedIn, start, type TestBackend } from '../helpers';
+import { Client, listen, password, signedIn, start, type TestBackend, signedInAnswer } from '../helpers';
 
 describe('without faults (a default start)', () => {
   let backend: TestBackend;
@@ -160,7 +160,7 @@ describe('without faults (a default start)', () => {
       `/platform/userLogin.action?user.userName=yw001&user.userPass=${password}`,
       { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: '' },
     );
-    expect(await form.json()).toEqual({ success: true });
+    expect(await form.json()).toEqual(signedInAnswer);
   });
 });
 

@@ -18,7 +18,7 @@ import { deviceKeyFile, deviceLifetimeMs, DeviceTrust } from '../../src/sessions
 import { AttemptLock, lockThreshold, lockWindowMs } from '../../src/sessions/lock';
 import { messages } from '../../src/sessions/messages';
 import { sessionLifetimeMs, Sessions } from '../../src/sessions/store';
-import { Client, password, signedIn, start, type TestBackend } from '../helpers';
+import { Client, password, signedIn, start, type TestBackend, signedInAnswer } from '../helpers';
 
 let backend: TestBackend;
 beforeAll(async () => {
@@ -40,7 +40,7 @@ describe('sign-in', () => {
   it('accepts the seeded accounts and sets a protected session cookie and a device cookie', async () => {
     const client = new Client(backend);
     const answer = await client.signIn('yw001');
-    expect(answer.body).toEqual({ success: true });
+    expect(answer.body).toEqual(signedInAnswer);
     const [session] = setCookie(answer, 'sid');
     expect(session).toMatch(/^sid=[\w-]{43};/);
     expect(session).toMatch(/HttpOnly/);
@@ -105,7 +105,7 @@ describe('sign-in', () => {
       const times: number[] = [];
       for (let i = 0; i < 5; i++) {
         const t = performance.now();
-        expect((await new Client(idle).signIn('kh003')).body).toEqual({ success: true });
+        expect((await new Client(idle).signIn('kh003')).body).toEqual(signedInAnswer);
         times.push(performance.now() - t);
       }
       // The best of five, so that a busy machine's stray pause does not decide it.
@@ -165,16 +165,24 @@ describe('session check', () => {
       .prepare("SELECT id FROM users WHERE username = 'kh003'")
       .pluck()
       .get() as number;
-    const token = sessions.open(userId);
-    expect(sessions.user(token)?.username).toBe('kh003');
+    const { token, secret } = sessions.open(userId);
+    const userOf = (t: string, sec = secret) => {
+      const found = sessions.user(t, sec);
+      return found.kind === 'user' ? found.user : found.kind;
+    };
+    expect(userOf(token)).toMatchObject({ username: 'kh003' });
+    // Bound to its own secret: another, or none, does not open it.
+    expect(userOf(token, 'x'.repeat(43))).toBe('foreign');
+    expect(userOf(token, '')).toBe('unbound');
     now += sessionLifetimeMs - 1;
-    expect(sessions.user(token)?.username).toBe('kh003');
+    expect(userOf(token)).toMatchObject({ username: 'kh003' });
     now += 1;
-    expect(sessions.user(token)).toBeUndefined();
+    expect(userOf(token)).toBe('none');
     const next = sessions.open(userId);
-    expect(sessions.user(next)?.userType).toBe(3);
-    sessions.close([next]);
-    expect(sessions.user(next)).toBeUndefined();
+    expect(userOf(next.token, next.secret)).toMatchObject({ userType: 3 });
+    expect(userOf(next.token)).toBe('foreign');
+    sessions.close([next.token]);
+    expect(userOf(next.token, next.secret)).toBe('none');
   });
 
   it('replaces the old session at a new sign-in', async () => {
@@ -200,7 +208,7 @@ describe('session check', () => {
     const planted = other.cookies.get('sid') as string;
     const res = await backend.fetch(`/platform/indexApp.action`, {
       method: 'POST',
-      headers: { cookie: header(own, planted) },
+      headers: { cookie: header(own, planted), 'x-session-secret': user.secret! },
     });
     expect(res.status).toBe(401);
     expect(await res.json()).toEqual({ success: false, message: ['请先登录'] });
@@ -209,13 +217,75 @@ describe('session check', () => {
     expect(paths).toEqual(expect.arrayContaining(['/', '/platform', '/platform/indexApp.action']));
     expect(cleared.every((c) => /Max-Age=0/.test(c))).toBe(true);
     // Neither id opens anything any more, so the planted one cannot stand in for the user's later.
-    for (const token of [own, planted]) {
+    const pairs: [string, string][] = [
+      [own, user.secret!],
+      [planted, other.secret!],
+    ];
+    for (const [token, secret] of pairs) {
       const alone = await backend.fetch(`/platform/indexApp.action`, {
         method: 'POST',
-        headers: { cookie: `sid=${token}` },
+        headers: { cookie: `sid=${token}`, 'x-session-secret': secret },
       });
       expect(alone.status).toBe(401);
     }
+  });
+
+  it('hands each sign-in a secret of its own, kept only as a hash', async () => {
+    const first = await signedIn(backend, 'kh003');
+    const second = await signedIn(backend, 'kh003');
+    expect(first.secret).not.toBe(second.secret);
+    const stored = backend.db.prepare('SELECT secret_hash FROM sessions').pluck().all() as string[];
+    expect(stored).not.toContain(first.secret);
+    expect(stored.every((h) => /^[0-9a-f]{64}$/.test(h))).toBe(true);
+  });
+
+  // A page of another port can replace the session cookie with another session's (its own customer's), but
+  // cannot read the page's secret.
+  describe('binds a session to the secret of the page that signed in', () => {
+    const ask = (cookie: string, secret: string | undefined) =>
+      backend.app.inject({
+        method: 'POST',
+        url: '/platform/ordermanager/queryOrderManagerApp.action',
+        headers: { cookie, ...(secret === undefined ? {} : { 'x-session-secret': secret }) },
+      });
+
+    it('answers the page with its own secret', async () => {
+      const page = await signedIn(backend, 'kh003');
+      const res = await ask(page.cookie!, page.secret);
+      expect(res.statusCode).toBe(200);
+    });
+
+    it('signs out a tossed cookie that another page’s secret comes with, and clears every copy', async () => {
+      const page = await signedIn(backend, 'kh003');
+      const tosser = await signedIn(backend, 'kh004');
+      const res = await ask(tosser.cookie!, page.secret);
+      expect(res.statusCode).toBe(401);
+      expect(res.json()).toEqual({ success: false, message: ['请先登录'] });
+      // Nothing of the other customer reaches the page.
+      expect(res.body).not.toMatch(/KH0004|rows/);
+      const cleared = ([] as string[])
+        .concat(res.headers['set-cookie'] ?? [])
+        .filter((c) => /^sid=;/.test(c));
+      expect(cleared.map((c) => /Path=([^;]+)/.exec(c)?.[1])).toEqual(
+        expect.arrayContaining(['/', '/platform']),
+      );
+      // The tossed session is over, for the tosser too.
+      expect((await ask(tosser.cookie!, tosser.secret)).statusCode).toBe(401);
+    });
+
+    it.each([
+      ['no secret', undefined],
+      ['an empty one', ''],
+    ])(
+      'turns away a cookie with %s, and leaves the page that holds the secret signed in',
+      async (_case, sent) => {
+        const page = await signedIn(backend, 'kh003');
+        const res = await ask(page.cookie!, sent);
+        expect(res.statusCode).toBe(401);
+        expect(res.headers['set-cookie']).toBeUndefined();
+        expect((await ask(page.cookie!, page.secret)).statusCode).toBe(200);
+      },
+    );
   });
 
   it('clears a copy at a longer path at sign-in, so that the new session is the one sent next', async () => {
@@ -224,7 +294,7 @@ describe('session check', () => {
       undefined,
       { cookie: 'sid=planted' },
     );
-    expect(answer.body).toEqual({ success: true });
+    expect(answer.body).toEqual(signedInAnswer);
     const sessions = setCookie(answer, 'sid');
     expect(sessions.filter((c) => /^sid=;/.test(c)).map((c) => /Path=([^;]+)/.exec(c)?.[1])).toEqual(
       expect.arrayContaining(['/platform', '/platform/']),
@@ -336,7 +406,7 @@ describe('lock after refused sign-ins', () => {
       // Only the checks that ran count toward the lock.
       for (let i = 0; i < lockThreshold - 1 - (answers.length - refused.length); i++)
         expect((await new Client(busy).signIn('kh002', 'again')).status).toBe(200);
-      expect((await new Client(busy).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(busy).signIn('kh002')).body).toEqual(signedInAnswer);
     } finally {
       await busy.close();
     }
@@ -355,12 +425,12 @@ describe('known devices', () => {
     const device = await signedIn(known, 'kh002');
     await lockOut(known, 'kh002');
     // The device's own sign-in is not held by the name's lock.
-    expect((await device.signIn('kh002')).body).toEqual({ success: true });
+    expect((await device.signIn('kh002')).body).toEqual(signedInAnswer);
     // Its wrong passwords count against it, not against the name, which a stranger still opens.
     const own = await signedIn(known, 'kh003');
     for (let i = 0; i < lockThreshold; i++)
       expect((await own.signIn('kh003', `typo${i}`)).body.message).toEqual([messages.badCredentials]);
-    expect((await new Client(known).signIn('kh003')).body).toEqual({ success: true });
+    expect((await new Client(known).signIn('kh003')).body).toEqual(signedInAnswer);
   });
 
   // Each cookie is offered for kh004 while strangers keep that name locked.
@@ -384,7 +454,7 @@ describe('known devices', () => {
     const client = new Client(known);
     client.cookie = `device=${cookie()}`;
     const answer = await client.signIn('kh004');
-    expect(answer.body).toEqual(passes ? { success: true } : { success: false, message: [messages.locked] });
+    expect(answer.body).toEqual(passes ? signedInAnswer : { success: false, message: [messages.locked] });
   });
 
   it('is no longer trusted after ten wrong passwords in the window, and is met by the name’s lock', async () => {
@@ -417,7 +487,7 @@ describe('known devices', () => {
       // One running and two waiting: the next stranger is turned away, the known device is not.
       expect((await new Client(held).signIn('flood9', 'x')).status).toBe(503);
       const t = performance.now();
-      expect((await device.signIn('yw001')).body).toEqual({ success: true });
+      expect((await device.signIn('yw001')).body).toEqual(signedInAnswer);
       expect(performance.now() - t).toBeLessThan(1000);
       release();
       expect((await Promise.all(flood)).map((a) => a.status)).toEqual([200, 200, 200]);
@@ -433,7 +503,7 @@ describe('known devices', () => {
     const device = new Client(known);
     device.cookie = `device=${sameKey().issue('kh003')}`;
     const again = await device.signIn('kh003');
-    expect(again.body).toEqual({ success: true });
+    expect(again.body).toEqual(signedInAnswer);
     expect(setCookie(again, 'device')).toEqual([]);
     device.cookie = `device=${sameKey(() => Date.now() - deviceLifetimeMs / 2).issue('kh003')}`;
     expect(setCookie(await device.signIn('kh003'), 'device')).toHaveLength(1);
@@ -506,7 +576,7 @@ describe('known devices', () => {
       const back = new Client(again);
       back.cookie = device.cookie;
       await lockOut(again, 'kh003');
-      expect((await back.signIn('kh003')).body).toEqual({ success: true });
+      expect((await back.signIn('kh003')).body).toEqual(signedInAnswer);
     } finally {
       await again.close();
     }
@@ -649,10 +719,10 @@ describe('password hashes', () => {
       const before = hashOf.get('kh003');
       expect((await new Client(renewing).signIn('kh003', 'wrong')).body.success).toBe(false);
       expect(hashOf.get('kh003')).toBe(before);
-      expect((await new Client(renewing).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(renewing).signIn('kh002')).body).toEqual(signedInAnswer);
       const renewed = hashOf.get('kh002') as string;
       expect(renewed).toMatch(/^\$argon2id\$v=19\$m=128,t=2,p=1\$/);
-      expect((await new Client(renewing).signIn('kh002')).body).toEqual({ success: true });
+      expect((await new Client(renewing).signIn('kh002')).body).toEqual(signedInAnswer);
       expect(hashOf.get('kh002')).toBe(renewed);
     } finally {
       await renewing.close();

@@ -133,7 +133,8 @@ describe('picture addresses', () => {
   ])(
     'in the news list, the article and customer news name the public origin, whatever %s says',
     async (_case, headers) => {
-      const cookie = (await signedIn(proxied, 'kh003')).cookie as string;
+      const client = await signedIn(proxied, 'kh003');
+      const session = { cookie: client.cookie as string, 'x-session-secret': client.secret as string };
       const asks = [
         '/news/smappmsg/getAllNews?userId=2&token=qxmz&navId=22&N=12',
         '/news/smappmsg/getNews?userId=2&token=qxmz&newsId=1',
@@ -141,7 +142,7 @@ describe('picture addresses', () => {
       ];
       const addresses: string[] = [];
       for (const url of asks) {
-        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, cookie } });
+        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, ...session } });
         expect(res.statusCode, url).toBe(200);
         expect(res.body, url).not.toMatch(/evil|onerror/);
         addresses.push(
