@@ -227,3 +227,21 @@ export async function openWaitingItem(
   await idle();
   return row;
 }
+
+/**
+ * Resolves once the page has drawn `n` more frames: work that a change queues for its next frame, and the
+ * layout it causes, are done by then.
+ */
+export async function frames(page: Page, n = 2): Promise<void> {
+  await page.evaluate(
+    (count) =>
+      new Promise<void>((resolve) => {
+        const next = (left: number): void => {
+          if (left === 0) resolve();
+          else requestAnimationFrame(() => next(left - 1));
+        };
+        next(count);
+      }),
+    n,
+  );
+}

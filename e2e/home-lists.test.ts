@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { apiPost, apiSignIn, drag, startStack, type Stack } from './harness';
+import { apiPost, apiSignIn, drag, frames, startStack, type Stack } from './harness';
 import { approvalCodes } from '../src/model/work-kinds';
 
 interface Row {
@@ -157,12 +157,16 @@ describe('home todo list', () => {
       };
       requestAnimationFrame(frame);
     });
-    const answers = page.waitForResponse((r) => r.url().includes('taskCode=cus_swsp'));
+    // The rows on show before the pull carry a mark; the refresh's answers replace every one of them.
+    await page.evaluate(() => {
+      for (const row of document.querySelectorAll<HTMLElement>('.ht-row, .hn-row'))
+        row.dataset.beforePull = '';
+    });
     await page.locator('#home .panel-content').evaluate((el) => (el.scrollTop = 0));
     await drag(page, 'home', 20, 320);
-    await answers;
+    await page.locator('[data-before-pull]').first().waitFor({ state: 'detached', timeout: 10_000 });
     await idle(page);
-    await page.waitForTimeout(300);
+    await frames(page);
     const fewest = await page.evaluate(() => {
       const w = window as unknown as { __fewest: number[]; __watch: boolean };
       w.__watch = false;

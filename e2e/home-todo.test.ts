@@ -96,6 +96,8 @@ describe('home and todo', () => {
     }
     await idle(page);
     await drag(page, 'todo_detailed', 500, 200);
+    // Past the last page a drag must ask for nothing: no event marks that the list decided so, so the check
+    // gives a request the time it would take to go out.
     await page.waitForTimeout(800);
     expect(sent).toEqual([
       '/customerorder/reciptOrderApp.action?',

@@ -2,7 +2,15 @@
 import { mkdirSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, startStack, waitingItems, type Stack, type WaitingItem } from './harness';
+import {
+  apiPost,
+  apiSignIn,
+  frames,
+  startStack,
+  waitingItems,
+  type Stack,
+  type WaitingItem,
+} from './harness';
 
 let stack: Stack;
 let cookie: string;
@@ -50,7 +58,9 @@ async function openAt(url: string, size?: { width: number; height: number }): Pr
 async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   await page.locator('.ui-root:not(.is-transitioning)').waitFor();
-  await page.waitForTimeout(400);
+  await page.evaluate(() => document.fonts.ready.then(() => undefined));
+  await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'));
+  await frames(page);
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
@@ -141,12 +151,21 @@ describe('a reload', () => {
 
     await page.locator('button.nav-info').first().click();
     await page.locator('#info').waitFor({ state: 'visible' });
+    const signedOut = page.waitForResponse((r) => r.url().includes('/logout.action'));
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('#login').waitFor({ state: 'visible' });
-    await page.waitForTimeout(300);
+    await signedOut;
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/indexApp.action')) asked.push(r.url());
+    });
     await page.reload();
     await page.locator('#login').waitFor({ state: 'visible' });
-    await page.waitForTimeout(1000);
+    // The start sends its one user request, if any, before the rest of the screens install: after a sign-out
+    // there is none, and nothing can move the sign-in panel away.
+    await page.waitForFunction(() => performance.getEntriesByName('screens-installed').length > 0);
+    await frames(page);
+    expect(asked).toEqual([]);
     expect(await page.locator('#login').isVisible()).toBe(true);
     await page.context().close();
   });
@@ -158,9 +177,12 @@ describe('a reload', () => {
     await fetch(`${stack.origin}/__faults?path=/platform/indexApp.action&mode=drop&count=1`, {
       method: 'POST',
     });
+    const dropped = page.waitForEvent('requestfailed', (r) => r.url().includes('/indexApp.action'));
     await page.reload();
     await page.locator('#login').waitFor({ state: 'visible' });
-    await page.waitForTimeout(1000);
+    await dropped;
+    await page.waitForFunction(() => performance.getEntriesByName('screens-installed').length > 0);
+    await frames(page);
     expect(await page.getByRole('alertdialog').count()).toBe(0);
     expect(await page.locator('#login').isVisible()).toBe(true);
     await signIn(page, '#home');

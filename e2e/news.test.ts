@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { drag, startStack, type Stack } from './harness';
+import { drag, frames, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -138,19 +138,20 @@ describe('industry news', () => {
     await page.locator('#news_list_entries .nl-entry').first().click();
     await page.locator('#news_detail').waitFor({ state: 'visible' });
     await page.locator('#news_detail_content').getByText('link').click();
-    await page.waitForTimeout(1500);
+    // Both pictures fail to load: hidden, no broken sign. Their error events have come, so a handler left on
+    // them would have run; the link's and the other elements' would have run within the frames after the tap.
+    await expect
+      .poll(() =>
+        page.locator('#news_detail img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLElement).hidden)),
+      )
+      .toEqual([true, true]);
+    await frames(page);
     expect(await page.evaluate(() => (window as unknown as { __ran: number }).__ran)).toBe(0);
     expect(
       await page
         .locator('#news_detail')
         .evaluate((el) => el.querySelectorAll('script, iframe, form, svg, math, style').length),
     ).toBe(0);
-    // Both pictures fail to load: hidden, no broken sign.
-    await expect
-      .poll(() =>
-        page.locator('#news_detail img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLElement).hidden)),
-      )
-      .toEqual([true, true]);
     expect(page.url()).toBe(`${stack.origin}/`);
     // The page's policy would stop a handler that slipped through, so the check above cannot tell the sanitiser
     // worked: no handler may be left in the page at all.

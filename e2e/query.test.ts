@@ -2,7 +2,7 @@
 // page through them, open an order, its inbound list and an inbound; a customer never sees another's order.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+import { apiPost, apiSignIn, frames, startStack, type Stack } from './harness';
 import { axeViolations } from './axe';
 
 interface OrderRow {
@@ -89,8 +89,20 @@ async function pickDate(page: Page, field: string, keys: (string | null)[], scan
     await wheels.nth(i).focus();
     await page.keyboard.press(key);
   }
-  // The wheels settle after their scroll; the day wheel follows the month.
-  await page.waitForTimeout(300);
+  // The wheels settle after their scroll (the day wheel follows the month): each stands on its selected row.
+  await picker.evaluate(
+    (el) =>
+      new Promise<void>((resolve) => {
+        const settled = () =>
+          [...el.querySelectorAll<HTMLElement>('[role="listbox"]')].every((w) => {
+            const at = [...w.children].findIndex((o) => o.getAttribute('aria-selected') === 'true');
+            const row = w.children[0]?.getBoundingClientRect().height ?? 0;
+            return at >= 0 && Math.abs(w.scrollTop - at * row) < 1;
+          });
+        const check = () => (settled() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
   await picker.getByRole('button', { name: '确定' }).click();
   await picker.waitFor({ state: 'detached' });
   return page.locator(`#${field}`).inputValue();
@@ -208,6 +220,7 @@ describe('customer', () => {
     // Past the last page nothing more is asked for.
     await page.mouse.wheel(0, -300);
     await page.mouse.wheel(0, 5000);
+    // Nothing marks that the list decided not to ask: the check gives a request the time it would take to go out.
     await page.waitForTimeout(800);
     expect(sent.filter((u) => u.includes('&page='))).toHaveLength(pages - 1);
     expect(await resultRows(page).count()).toBe(want.length);
@@ -336,7 +349,7 @@ describe('load-more', () => {
       .toBeGreaterThan(300);
     const top = await content.evaluate((el) => el.scrollTop);
     await page.locator('#infinite').waitFor({ state: 'detached' });
-    await page.waitForTimeout(100);
+    await frames(page);
     expect(await content.evaluate((el) => el.scrollTop)).toBe(top);
   });
 });

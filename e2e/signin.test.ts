@@ -1,7 +1,8 @@
 // Sign-in end to end: both kinds of user, a refusal, a server that cannot be reached, and signing out.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD, startStack, type Stack } from './harness';
+import { PASSWORD, frames, startStack, type Stack } from './harness';
+import { swipeGuardMs } from '../src/app/swipe-map';
 
 let stack: Stack;
 
@@ -73,9 +74,17 @@ describe('sign-in', () => {
       await page.goto(stack.origin + '/', { waitUntil: 'commit' });
       await page.locator('#username').fill('yw001');
       await page.locator('#password').fill(PASSWORD);
+      await page.evaluate(() => {
+        const w = window as unknown as { __submitted: Promise<boolean> };
+        w.__submitted = new Promise((resolve) =>
+          document.addEventListener('submit', (ev) => resolve(ev.defaultPrevented), { once: true }),
+        );
+      });
       await page.locator(field).press('Enter');
-      // A plain form submission would have loaded the page with the password in its address.
-      await page.waitForTimeout(300);
+      // A plain form submission would have loaded the page with the password in its address: the page holds it.
+      expect(
+        await page.evaluate(() => (window as unknown as { __submitted: Promise<boolean> }).__submitted),
+      ).toBe(true);
       expect(page.url()).toBe(stack.origin + '/');
       releaseScript();
       if (outcome === 'signs in') {
@@ -83,7 +92,8 @@ describe('sign-in', () => {
       } else {
         await page.locator('#ywfooter').waitFor({ state: 'attached' });
         await page.waitForFunction(() => document.activeElement?.id === 'password');
-        await page.waitForTimeout(300);
+        // The held Enter is answered in one step: the focus moves, or a sign-in starts with its mask.
+        await frames(page);
         expect(await page.locator('#login').isVisible()).toBe(true);
         expect(await page.locator('.mask').count()).toBe(0);
       }
@@ -147,17 +157,30 @@ async function reportHeaderY(page: Page): Promise<number> {
   return box.y + box.height / 2;
 }
 
-/** Waits until `panel` is the one on show and the swipe guard has let go again. */
+/**
+ * A page whose clock the test moves on: the swipe guard, which lets one gesture move one panel, is a timer of
+ * the page, and the clock runs past it at once instead of the test waiting it out.
+ */
+async function pageWithClock(): Promise<Page> {
+  const page = await stack.newPage({ open: false });
+  await page.clock.install();
+  await page.goto(stack.origin + '/');
+  return page;
+}
+
+/** Waits until `panel` is the one on show with nothing covering it, and lets the swipe guard go. */
 async function settledOn(page: Page, panel: string): Promise<void> {
-  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
-  await page.waitForTimeout(600);
+  await page.locator(`#${panel}.is-current`).waitFor({ state: 'visible' });
+  await page.locator('.mask').waitFor({ state: 'detached' });
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
+  await page.clock.fastForward(swipeGuardMs);
 }
 
 describe('moving between the main panels', () => {
   it('staff: swipes along home, todo, report, the footer and the way into personal information and back', async () => {
-    const page = await stack.newPage();
+    const page = await pageWithClock();
     await signIn(page, 'yw001', 'home');
-    await page.waitForTimeout(600);
+    await settledOn(page, 'home');
     await flick(page, 'left');
     await settledOn(page, 'todo');
     await page.locator('#todo_0').waitFor({ state: 'visible' });
@@ -179,15 +202,16 @@ describe('moving between the main panels', () => {
   });
 
   it('customer: a swipe or a footer tap moves between report and news, and the pressed button follows', async () => {
-    const page = await stack.newPage();
+    const page = await pageWithClock();
     await signIn(page, 'kh004', 'report');
-    await page.waitForTimeout(600);
+    await settledOn(page, 'report');
     await flick(page, 'left', await reportHeaderY(page));
     await settledOn(page, 'khnews');
     expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khnews']);
+    // Nothing lies to the left of the news: the flick is handled as it arrives, and the panel stays.
     await flick(page, 'left');
-    await page.waitForTimeout(600);
-    expect(await page.locator('#khnews').isVisible()).toBe(true);
+    await frames(page);
+    expect(await page.locator('#khnews.is-current').isVisible()).toBe(true);
     await flick(page, 'right');
     await settledOn(page, 'report');
     expect(await pressedIn(page, 'khfooter')).toEqual(['navbar_khre']);

@@ -36,50 +36,37 @@ const SCROLL_REST_MS = 250;
 interface Press {
   startY: number;
   lastY: number;
+  /** Whether the press may still pull: it started at the top and has not moved up first. */
   atTop: boolean;
 }
 
-/**
- * Creates the scroller of a panel. Subscribe to its events, call `hideRefresh()` once a refresh has started
- * and `clearInfinite()` once a page load is over (or there is no page to load). Scroll with `scrollToBottom()`
- * rather than by setting `scrollTop`, so the programmatic jump is not taken for the user reaching the bottom.
- */
-export function createScroller(panel: Panel, options: ScrollerOptions): Scroller {
-  const host = panel.element;
-  const content = panel.content;
-  const refreshRelease = new Emitter<void>();
-  const infiniteScroll = new Emitter<void>();
-  const infiniteScrollEnd = new Emitter<void>();
-  let refresh = RefreshState.Idle;
-  let load = LoadState.Idle;
-  let press: Press | null = null;
-  let label = '';
-  let restTimer: ReturnType<typeof setTimeout> | undefined;
-  // After a programmatic jump, scroll events come from the page settling (rows appended, the load line
-  // removed), not from the user: none of them reaches the bottom until the user touches, wheels or keys again.
-  let awaitingInput = false;
-  const userInput = (): void => {
-    awaitingInput = false;
-  };
+const words: Record<RefreshState, string> = {
+  [RefreshState.Idle]: '',
+  [RefreshState.Pulling]: '下拉',
+  [RefreshState.Armed]: '释放',
+  [RefreshState.Refreshing]: '正在',
+};
 
+/** The pull indicator: an arrow and a line of text, read out as it changes. */
+function pullIndicator(): { indicator: HTMLElement; text: HTMLElement } {
   const text = document.createElement('span');
   text.className = 'pull-text';
   const indicator = document.createElement('div');
   indicator.className = 'pull-indicator';
   indicator.setAttribute('aria-live', 'polite');
   indicator.append(Object.assign(document.createElement('span'), { className: 'pull-arrow' }), text);
+  return { indicator, text };
+}
+
+/** Pull-to-refresh on `host`: the indicator above the content, and the state mirrored as `pull-<state>`. */
+function createPull(host: HTMLElement, content: HTMLElement, options: ScrollerOptions, released: () => void) {
+  let state = RefreshState.Idle;
+  let label = '';
+  const { indicator, text } = pullIndicator();
   if (options.pullToRefresh) host.insertBefore(indicator, host.firstChild);
-
-  const words: Record<RefreshState, string> = {
-    [RefreshState.Idle]: '',
-    [RefreshState.Pulling]: '下拉',
-    [RefreshState.Armed]: '释放',
-    [RefreshState.Refreshing]: '正在',
-  };
-
-  function setRefresh(next: RefreshState, distance = 0): void {
-    host.classList.remove(`pull-${refresh}`);
-    refresh = next;
+  function set(next: RefreshState, distance = 0): void {
+    host.classList.remove(`pull-${state}`);
+    state = next;
     host.classList.add(`pull-${next}`);
     text.textContent =
       next === RefreshState.Idle
@@ -91,127 +78,190 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
     content.style.transform = shift;
     indicator.style.transform = shift;
   }
+  set(RefreshState.Idle);
 
-  function setLoad(next: LoadState): void {
-    host.classList.remove(`more-${load}`);
-    load = next;
+  return {
+    /** The press moved `dy` px down from its start; returns whether the move belongs to a pull. */
+    move(press: Press, dy: number): boolean {
+      if (!options.pullToRefresh || !press.atTop || state === RefreshState.Refreshing) return false;
+      if (state === RefreshState.Idle) {
+        if (dy < PULL_SLOP) {
+          // A first move upwards is an ordinary scroll; this press can no longer pull.
+          if (dy < 0) press.atTop = false;
+          return false;
+        }
+        label = options.pullLabel();
+      }
+      const distance = Math.max(0, dy * RESISTANCE);
+      set(distance >= PULL_THRESHOLD ? RefreshState.Armed : RefreshState.Pulling, distance);
+      return true;
+    },
+    /** The press ended; returns whether it was a pull (an armed one now refreshes). */
+    release(): boolean {
+      if (state === RefreshState.Armed) {
+        set(RefreshState.Refreshing);
+        released();
+        return true;
+      }
+      if (state !== RefreshState.Pulling) return false;
+      set(RefreshState.Idle);
+      return true;
+    },
+    cancel(): void {
+      if (state === RefreshState.Pulling || state === RefreshState.Armed) set(RefreshState.Idle);
+    },
+    hide(): void {
+      if (state === RefreshState.Refreshing) set(RefreshState.Idle);
+    },
+    dispose(): void {
+      indicator.remove();
+      content.style.transform = '';
+      host.classList.remove(`pull-${state}`);
+    },
+  };
+}
+
+/**
+ * Load-more on `content`: the bottom reached (reported once until cleared, mirrored on `host` as
+ * `more-<state>`) and the end, a release at the bottom. `pressed` tells whether a press is down.
+ */
+function createLoadMore(
+  host: HTMLElement,
+  content: HTMLElement,
+  options: ScrollerOptions,
+  events: { reached(): void; ended(): void; pressed(): boolean },
+) {
+  let state = LoadState.Idle;
+  let restTimer: ReturnType<typeof setTimeout> | undefined;
+  // After a programmatic jump, scroll events come from the page settling (rows appended, the load line
+  // removed), not from the user: none of them reaches the bottom until the user touches, wheels or keys again.
+  let awaitingInput = false;
+  const set = (next: LoadState): void => {
+    host.classList.remove(`more-${state}`);
+    state = next;
     host.classList.add(`more-${next}`);
-  }
-
+  };
+  set(LoadState.Idle);
   const nearBottom = (): boolean =>
     content.scrollHeight - content.clientHeight - content.scrollTop <= BOTTOM_DISTANCE;
-
-  function checkReach(): void {
-    if (options.loadMore && load === LoadState.Idle && nearBottom()) {
-      setLoad(LoadState.Reached);
-      infiniteScroll.fire();
-    }
-  }
-
-  function checkEnd(): void {
-    if (nearBottom()) infiniteScrollEnd.fire();
-  }
-
-  function begin(y: number): void {
-    clearTimeout(restTimer);
-    press = { startY: y, lastY: y, atTop: content.scrollTop <= 0 };
-  }
-
-  /** Returns whether the move belongs to a pull, so the caller keeps the browser from scrolling. */
-  function move(y: number): boolean {
-    if (!press) return false;
-    press.lastY = y;
-    const dy = y - press.startY;
-    if (!options.pullToRefresh || !press.atTop || refresh === RefreshState.Refreshing) return false;
-    if (refresh === RefreshState.Idle) {
-      if (dy < PULL_SLOP) {
-        // A first move upwards is an ordinary scroll; this press can no longer pull.
-        if (dy < 0) press.atTop = false;
-        return false;
+  const more = {
+    nearBottom,
+    checkReach(): void {
+      if (options.loadMore && state === LoadState.Idle && nearBottom()) {
+        set(LoadState.Reached);
+        events.reached();
       }
-      label = options.pullLabel();
-    }
-    const distance = Math.max(0, dy * RESISTANCE);
-    setRefresh(distance >= PULL_THRESHOLD ? RefreshState.Armed : RefreshState.Pulling, distance);
-    return true;
-  }
-
-  function release(y?: number): void {
-    if (!press) return;
-    if (y !== undefined) press.lastY = y;
-    const dy = press.lastY - press.startY;
-    press = null;
-    if (refresh === RefreshState.Armed) {
-      setRefresh(RefreshState.Refreshing);
-      refreshRelease.fire();
-      return;
-    }
-    if (refresh === RefreshState.Pulling) {
-      setRefresh(RefreshState.Idle);
-      return;
-    }
-    // Content too short to scroll gives no scroll events: an upward drag is the user asking for more.
-    if (dy < -PULL_SLOP) checkReach();
-    checkEnd();
-  }
-
-  function cancel(): void {
-    press = null;
-    if (refresh === RefreshState.Pulling || refresh === RefreshState.Armed) setRefresh(RefreshState.Idle);
-  }
-
-  function onScroll(): void {
-    if (awaitingInput) return;
-    checkReach();
-    // Wheel, keys and momentum have no release of their own: a rest at the bottom stands for one.
-    if (!press) {
+    },
+    checkEnd(): void {
+      if (nearBottom()) events.ended();
+    },
+    scrolled(): void {
+      if (awaitingInput) return;
+      more.checkReach();
+      // Wheel, keys and momentum have no release of their own: a rest at the bottom stands for one.
+      if (events.pressed()) return;
       clearTimeout(restTimer);
       restTimer = setTimeout(function scrollRested() {
-        if (!press) checkEnd();
+        if (!events.pressed()) more.checkEnd();
       }, SCROLL_REST_MS);
-    }
-  }
+    },
+    userInput(): void {
+      awaitingInput = false;
+    },
+    /** The content was scrolled by the program: what follows is not the user's. */
+    jumped(): void {
+      awaitingInput = true;
+      clearTimeout(restTimer);
+    },
+    stopRest: () => clearTimeout(restTimer),
+    clear: () => set(LoadState.Idle),
+    // Rows appended after a jump to the end move the end away, not the user: until they scroll themselves,
+    // they are where the jump left them.
+    atBottom: () => awaitingInput || nearBottom(),
+    dispose(): void {
+      clearTimeout(restTimer);
+      host.classList.remove(`more-${state}`);
+    },
+  };
+  return more;
+}
 
-  setRefresh(RefreshState.Idle);
-  setLoad(LoadState.Idle);
+type Pull = ReturnType<typeof createPull>;
+type LoadMore = ReturnType<typeof createLoadMore>;
 
-  const subs: Disposable[] = [
-    listen(content, 'scroll', onScroll, { passive: true }),
-    listen(content, 'keydown', userInput),
+/** One press on the content at a time (touch, pen or mouse), fed to the pull and, at its release, to load-more. */
+function createPress(content: HTMLElement, pull: Pull, more: LoadMore) {
+  let press: Press | null = null;
+  return {
+    get down() {
+      return press !== null;
+    },
+    begin(y: number): void {
+      more.stopRest();
+      press = { startY: y, lastY: y, atTop: content.scrollTop <= 0 };
+    },
+    /** Returns whether the move belongs to a pull, so the caller keeps the browser from scrolling. */
+    move(y: number): boolean {
+      if (!press) return false;
+      press.lastY = y;
+      return pull.move(press, y - press.startY);
+    },
+    release(y?: number): void {
+      if (!press) return;
+      if (y !== undefined) press.lastY = y;
+      const dy = press.lastY - press.startY;
+      press = null;
+      if (pull.release()) return;
+      // Content too short to scroll gives no scroll events: an upward drag is the user asking for more.
+      if (dy < -PULL_SLOP) more.checkReach();
+      more.checkEnd();
+    },
+    cancel(): void {
+      press = null;
+      pull.cancel();
+    },
+  };
+}
+
+/** The content's events, fed to the press and load-more. */
+function listenTo(content: HTMLElement, press: ReturnType<typeof createPress>, more: LoadMore): Disposable[] {
+  return [
+    listen(content, 'scroll', () => more.scrolled(), { passive: true }),
+    listen(content, 'keydown', () => more.userInput()),
     listen(content, 'wheel', (ev: WheelEvent) => {
-      userInput();
+      more.userInput();
       // At the end (or with content too short to scroll) a wheel down gives no scroll event: it is the user
       // asking for more.
-      if (ev.deltaY > 0 && nearBottom()) {
-        checkReach();
-        onScroll();
+      if (ev.deltaY > 0 && more.nearBottom()) {
+        more.checkReach();
+        more.scrolled();
       }
     }),
     // Touch is followed through touch events: a touch browser cancels pointer events once it starts panning.
     listen(content, 'pointerdown', (ev: PointerEvent) => {
-      userInput();
-      if (ev.pointerType !== 'touch' && ev.button === 0) begin(ev.clientY);
+      more.userInput();
+      if (ev.pointerType !== 'touch' && ev.button === 0) press.begin(ev.clientY);
     }),
     listen(content, 'pointermove', (ev: PointerEvent) => {
-      if (ev.pointerType === 'touch' || !move(ev.clientY)) return;
+      if (ev.pointerType === 'touch' || !press.move(ev.clientY)) return;
       ev.preventDefault();
       // Keeps the release coming to us when the mouse leaves the panel mid-pull.
       if (content.setPointerCapture && !content.hasPointerCapture(ev.pointerId))
         content.setPointerCapture(ev.pointerId);
     }),
     listen(content, 'pointerup', (ev: PointerEvent) => {
-      if (ev.pointerType !== 'touch') release(ev.clientY);
+      if (ev.pointerType !== 'touch') press.release(ev.clientY);
     }),
     listen(content, 'pointercancel', (ev: PointerEvent) => {
-      if (ev.pointerType !== 'touch') cancel();
+      if (ev.pointerType !== 'touch') press.cancel();
     }),
     listen(
       content,
       'touchstart',
       (ev: TouchEvent) => {
-        userInput();
+        more.userInput();
         const t = ev.touches[0];
-        if (t && ev.touches.length === 1) begin(t.clientY);
+        if (t && ev.touches.length === 1) press.begin(t.clientY);
       },
       { passive: true },
     ),
@@ -220,28 +270,43 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       'touchmove',
       (ev: TouchEvent) => {
         const t = ev.touches[0];
-        if (t && move(t.clientY) && ev.cancelable) ev.preventDefault();
+        if (t && press.move(t.clientY) && ev.cancelable) ev.preventDefault();
       },
       { passive: false },
     ),
-    listen(content, 'touchend', (ev: TouchEvent) => release(ev.changedTouches?.[0]?.clientY)),
-    listen(content, 'touchcancel', cancel),
+    listen(content, 'touchend', (ev: TouchEvent) => press.release(ev.changedTouches?.[0]?.clientY)),
+    listen(content, 'touchcancel', () => press.cancel()),
   ];
+}
+
+/**
+ * Creates the scroller of a panel. Subscribe to its events, call `hideRefresh()` once a refresh has started
+ * and `clearInfinite()` once a page load is over (or there is no page to load). Scroll with `scrollToBottom()`
+ * rather than by setting `scrollTop`, so the programmatic jump is not taken for the user reaching the bottom.
+ */
+export function createScroller(panel: Panel, options: ScrollerOptions): Scroller {
+  const content = panel.content;
+  const refreshRelease = new Emitter<void>();
+  const infiniteScroll = new Emitter<void>();
+  const infiniteScrollEnd = new Emitter<void>();
+  const pull = createPull(panel.element, content, options, () => refreshRelease.fire());
+  const more = createLoadMore(panel.element, content, options, {
+    reached: () => infiniteScroll.fire(),
+    ended: () => infiniteScrollEnd.fire(),
+    pressed: () => press.down,
+  });
+  const press = createPress(content, pull, more);
+  const subs = listenTo(content, press, more);
 
   return {
     onDidRefreshRelease: refreshRelease.event,
     onDidInfiniteScroll: infiniteScroll.event,
     onDidInfiniteScrollEnd: infiniteScrollEnd.event,
-    hideRefresh(): void {
-      if (refresh === RefreshState.Refreshing) setRefresh(RefreshState.Idle);
-    },
-    clearInfinite(): void {
-      setLoad(LoadState.Idle);
-    },
+    hideRefresh: () => pull.hide(),
+    clearInfinite: () => more.clear(),
     scrollToBottom(): void {
       content.scrollTop = Math.max(0, content.scrollHeight - content.clientHeight);
-      awaitingInput = true;
-      clearTimeout(restTimer);
+      more.jumped();
     },
     reveal(top: HTMLElement, bottom: HTMLElement = top): void {
       const view = content.getBoundingClientRect();
@@ -249,21 +314,16 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
       const to = bottom.getBoundingClientRect().bottom;
       if (from >= view.top && to <= view.bottom) return;
       content.scrollTop += from - view.top - REVEAL_MARGIN;
-      awaitingInput = true;
-      clearTimeout(restTimer);
+      more.jumped();
     },
-    // Rows appended after a jump to the end move the end away, not the user: until they scroll themselves,
-    // they are where the jump left them.
-    atBottom: () => awaitingInput || nearBottom(),
+    atBottom: () => more.atBottom(),
     dispose(): void {
       subs.forEach((s) => s.dispose());
-      clearTimeout(restTimer);
       refreshRelease.dispose();
       infiniteScroll.dispose();
       infiniteScrollEnd.dispose();
-      indicator.remove();
-      content.style.transform = '';
-      host.classList.remove(`pull-${refresh}`, `more-${load}`);
+      pull.dispose();
+      more.dispose();
     },
   };
 }

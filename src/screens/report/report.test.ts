@@ -404,9 +404,12 @@ describe('the chart area', () => {
     await swipe(app, 'left');
     expect(shown(app)).toEqual(['year_jyt', 'tbl_year_jyt']);
     expect(lastChart('year_jyt')).toBeUndefined();
+    // The chart's state shows on its element.
+    expect(byId(app, 'year_jyt').className).toBe('rpt-chart chart-waiting');
     toggle.click();
     expect(app.vesk.isChartShowed).toBe(true);
     expect(lastChart('year_jyt')).toBeDefined();
+    expect(byId(app, 'year_jyt').className).toBe('rpt-chart chart-drawn');
     // The order query closes it; one tap opens it again.
     app.vesk.closeChart?.();
     expect(app.vesk.isChartShowed).toBe(false);
