@@ -139,9 +139,13 @@ describe('the native app on Android', () => {
   });
 
   it('keeps the password only in the secure store, where the next start reads it back', async () => {
-    expect([...device.secure]).toEqual([
-      ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
-    ]);
+    // Beside it, the session's secret, which the next launch sends with its session cookie.
+    expect(new Map(device.secure)).toEqual(
+      new Map([
+        ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
+        ['capacitor-storage_session.__sessionSecret', expect.stringMatching(/^[\w-]{43}$/)],
+      ]),
+    );
     expect([...device.preferences]).toEqual([
       ['__username', 'yw001'],
       ['__signedIn', 'yw001'],
