@@ -131,28 +131,30 @@ async function underFlood(manyAddresses: boolean): Promise<{ page: number; user:
 }
 
 /**
- * Wrong sign-ins kept `inFlight` at a time from a thread of its own until told to stop, through a trusted
- * proxy from 2,000 addresses (each well under the limit per address). Every fourth names `target`, which
- * keeps that name locked for strangers; the others name a user of their own, so the hash queue stays full.
+ * Sign-ins kept `inFlight` at a time from a thread of its own until told to stop. `request` is the source of
+ * a function that gives the i-th sign-in's query and headers from `data`; `stop` resolves with the statuses.
  */
-function flood(origin: string, target: string, inFlight: number): { stop(): Promise<number[]> } {
+function signInFlood(
+  origin: string,
+  inFlight: number,
+  request: string,
+  data: unknown,
+): { stop(): Promise<number[]> } {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
-    const { origin, target, inFlight } = workerData;
+    const { origin, inFlight, data } = workerData;
+    const request = ${request};
     const statuses = [];
     let running = true;
     let n = 0;
     parentPort.once('message', () => (running = false));
     const one = async () => {
       while (running) {
-        const i = n++;
-        const name = i % 4 === 0 ? target : 'flood' + i;
-        const q = new URLSearchParams({ 'user.userName': name, 'user.userPass': 'wrong' + i });
-        const address = '10.1.' + ((i % 2000) >> 8) + '.' + ((i % 2000) & 255);
+        const { query, headers } = request(n++, data);
         try {
-          const res = await fetch(origin + '/platform/userLogin.action?' + q, {
+          const res = await fetch(origin + '/platform/userLogin.action?' + new URLSearchParams(query), {
             method: 'POST',
-            headers: { 'x-forwarded-for': address },
+            headers,
           });
           await res.arrayBuffer();
           statuses.push(res.status);
@@ -162,7 +164,7 @@ function flood(origin: string, target: string, inFlight: number): { stop(): Prom
       }
     };
     Promise.all(Array.from({ length: inFlight }, one)).then(() => parentPort.postMessage(statuses));`;
-  const worker = new Worker(code, { eval: true, workerData: { origin, target, inFlight } });
+  const worker = new Worker(code, { eval: true, workerData: { origin, inFlight, data } });
   const done = new Promise<number[]>((resolve, reject) => {
     worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
     worker.once('error', reject);
@@ -174,6 +176,22 @@ function flood(origin: string, target: string, inFlight: number): { stop(): Prom
     },
   };
 }
+
+/**
+ * Wrong sign-ins kept `inFlight` at a time, through a trusted proxy from 2,000 addresses (each well under the
+ * limit per address). Every fourth names `target`, which keeps that name locked for strangers; the others
+ * name a user of their own, so the hash queue stays full.
+ */
+const flood = (origin: string, target: string, inFlight: number) =>
+  signInFlood(
+    origin,
+    inFlight,
+    `(i, { target }) => ({
+      query: { 'user.userName': i % 4 === 0 ? target : 'flood' + i, 'user.userPass': 'wrong' + i },
+      headers: { 'x-forwarded-for': '10.1.' + ((i % 2000) >> 8) + '.' + ((i % 2000) & 255) },
+    })`,
+    { target },
+  );
 
 /**
  * A known device (one that signed in before) signs in twenty times, a fifth of a second apart, while a
@@ -235,54 +253,29 @@ async function knownDeviceUnderFlood(): Promise<{
 }
 
 /**
- * Correct sign-ins of `name` kept `inFlight` at a time from a thread of its own until told to stop, each with
- * one of `cookies` (the customer's own device cookies) and from an address of its own through a trusted
- * proxy, so that neither the lock nor the limit per address stands in its way.
+ * Correct sign-ins of `name` kept `inFlight` at a time, each with one of `cookies` (the customer's own device
+ * cookies) and from an address of its own through a trusted proxy, so that neither the lock nor the limit
+ * per address stands in its way.
  */
-function ownCookieFlood(
+const ownCookieFlood = (
   origin: string,
   name: string,
   password: string,
   cookies: string[],
   inFlight: number,
-): { stop(): Promise<number[]> } {
-  const code = `
-    const { parentPort, workerData } = require('node:worker_threads');
-    const { origin, name, password, cookies, inFlight } = workerData;
-    const statuses = [];
-    let running = true;
-    let n = 0;
-    parentPort.once('message', () => (running = false));
-    const q = new URLSearchParams({ 'user.userName': name, 'user.userPass': password });
-    const one = async () => {
-      while (running) {
-        const i = n++;
-        const address = '10.' + ((i >> 16) & 255) + '.' + ((i >> 8) & 255) + '.' + (i & 255);
-        try {
-          const res = await fetch(origin + '/platform/userLogin.action?' + q, {
-            method: 'POST',
-            headers: { 'x-forwarded-for': address, cookie: cookies[i % cookies.length] },
-          });
-          await res.arrayBuffer();
-          statuses.push(res.status);
-        } catch {
-          statuses.push(0);
-        }
-      }
-    };
-    Promise.all(Array.from({ length: inFlight }, one)).then(() => parentPort.postMessage(statuses));`;
-  const worker = new Worker(code, { eval: true, workerData: { origin, name, password, cookies, inFlight } });
-  const done = new Promise<number[]>((resolve, reject) => {
-    worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
-    worker.once('error', reject);
-  });
-  return {
-    stop() {
-      worker.postMessage('stop');
-      return done;
-    },
-  };
-}
+) =>
+  signInFlood(
+    origin,
+    inFlight,
+    `(i, { name, password, cookies }) => ({
+      query: { 'user.userName': name, 'user.userPass': password },
+      headers: {
+        'x-forwarded-for': '10.' + ((i >> 16) & 255) + '.' + ((i >> 8) & 255) + '.' + (i & 255),
+        cookie: cookies[i % cookies.length],
+      },
+    })`,
+    { name, password, cookies },
+  );
 
 const p95 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1] ?? NaN;
 
