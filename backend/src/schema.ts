@@ -5,7 +5,7 @@ import type {
   FastifyInstance,
   FastifySchemaValidationError,
   FastifyServerOptions,
-  preValidationHookHandler,
+  FastifyRequest,
 } from 'fastify';
 import { Type } from 'typebox';
 import { BadRequest } from './refusals';
@@ -160,21 +160,17 @@ export function plainNumbers(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
     const keys = integerKeys(route.schema?.querystring);
     if (keys.length === 0) return;
-    const digitsOnly: preValidationHookHandler = (request, _reply, done) => {
+    const digitsOnly = async (request: FastifyRequest): Promise<void> => {
       const query = request.query as Record<string, unknown>;
       for (const key of keys) {
         const value = Object.hasOwn(query, key) ? query[key] : undefined;
         // Absent or empty takes the fallback, and a key sent twice is the validator's to refuse.
         if (typeof value !== 'string' || value === '' || /^\d+$/.test(value)) continue;
         // A negative whole number is one, below every bound these parameters have.
-        done(new BadRequest(`参数 ${key} ${/^-\d+$/.test(value) ? '超出范围' : '必须是整数'}`));
-        return;
+        throw new BadRequest(`参数 ${key} ${/^-\d+$/.test(value) ? '超出范围' : '必须是整数'}`);
       }
-      done();
     };
-    route.preValidation = [
-      ...([] as preValidationHookHandler[]).concat(route.preValidation ?? []),
-      digitsOnly,
-    ];
+    const before = route.preValidation;
+    route.preValidation = before === undefined ? [digitsOnly] : [...[before].flat(), digitsOnly];
   });
 }

@@ -1,8 +1,7 @@
 // The deployment a native build is made for: its settings file (named by NATIVE_SETTINGS), checked as the app
 // checks it and for servers a phone can reach, and the transport rules its servers need on the platforms.
 import { readFileSync } from 'node:fs';
-import { parseSettings } from '../../src/app/settings';
-import type { Settings } from '../../src/app/types';
+import { parseSettings, type Settings } from '../../src/app/settings';
 
 export class DeploymentError extends Error {}
 

@@ -1,7 +1,16 @@
 // The deployment's settings, read once from settings.json before the panel framework launches.
 import type { KeyValueStore } from '../shell/shell';
 import { h, reset } from '../ui/dom';
-import type { Settings } from './types';
+
+/** What settings.json holds, checked. */
+export interface Settings {
+  /** Base URL of the main platform server, without a trailing slash. */
+  url: string;
+  /** Base URL of the news server, without a trailing slash. */
+  newsUrl: string;
+  /** News access token: four lower-case letters. */
+  newsToken: string;
+}
 
 export class SettingsError extends Error {}
 /** The file could not be fetched at all: no network, or its server is down. */

@@ -1,6 +1,7 @@
+import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createBrowserShell } from '../shell/browser';
-import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../testing/recording';
 import type { Shell } from '../shell/shell';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
@@ -12,7 +13,7 @@ import {
   type AttachedPicker,
   type ScriptedScroller,
 } from '../testing/widgets';
-import { declarePanels } from './panels';
+import { declarePanels, type PanelId } from './panels';
 import type { Transport, TransportOptions } from '../api/types';
 import type { RequestSpec, ScrollerName } from './types';
 import { createVesk, type Widgets } from './vesk';
@@ -23,7 +24,7 @@ function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => 
   const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;
   const root = h('div');
   document.body.appendChild(root);
-  const ui = createFramework(root, { animate: false });
+  const ui = createFramework<PanelId>(root, { animate: false });
   // Every request waits for the test to answer or drop it; what it carried besides its address is kept.
   const scripted = scriptedTransport();
   scripted.answer = () => 'hold';
@@ -49,9 +50,9 @@ function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => 
   };
   const vesk = createVesk({ shell, ui, transport, settings, widgets, now: opts.now });
   declarePanels(ui);
-  const swipe = (panelId: string, direction: 'left' | 'right') =>
+  const swipe = (panelId: PanelId, direction: 'left' | 'right') =>
     swipes.swipe(ui.panel(panelId).element, direction);
-  const handlerCount = (panelId: string) => swipes.count(ui.panel(panelId).element);
+  const handlerCount = (panelId: PanelId) => swipes.count(ui.panel(panelId).element);
   const scroller = (name: ScrollerName) => vesk.scrollers[name] as ScriptedScroller;
   return {
     shell,
@@ -347,17 +348,19 @@ describe('local data and credentials', () => {
   });
 
   it('with the browser shell, the password never reaches localStorage', async () => {
-    const setItem = vi.spyOn(Storage.prototype, 'setItem');
-    const { vesk } = setUp({ shell: createBrowserShell(window) });
+    // A page of its own: the browser shell listens on its window and document for as long as the page lives.
+    const win = new JSDOM('', { url: 'http://app.test/' }).window as unknown as Window;
+    const storage = win.localStorage;
+    const setItem = vi.spyOn(Object.getPrototypeOf(storage) as Storage, 'setItem');
+    const { vesk } = setUp({ shell: createBrowserShell(win) });
     vesk.setUserData('yw001', 'secret-pw-42');
     await settle();
-    expect(localStorage.getItem('__username')).toBe('yw001');
+    expect(storage.getItem('__username')).toBe('yw001');
     expect(setItem.mock.calls.flat().some((v) => String(v).includes('secret-pw-42'))).toBe(false);
-    for (let i = 0; i < localStorage.length; i++) {
-      expect(localStorage.getItem(localStorage.key(i) ?? '')).not.toContain('secret-pw-42');
+    for (let i = 0; i < storage.length; i++) {
+      expect(storage.getItem(storage.key(i) ?? '')).not.toContain('secret-pw-42');
     }
     setItem.mockRestore();
-    localStorage.clear();
   });
 });
 
@@ -387,6 +390,8 @@ describe('entry hooks', () => {
     const { vesk } = setUp();
     vesk.defineHook('todo', 'initTodo', '待办列表');
     expect(() => vesk.defineHook('todo', 'initTodo2', 'x')).toThrow(/already/);
+    // An unknown panel does not compile; should one come through all the same, it throws.
+    // @ts-expect-error: no such panel
     expect(() => vesk.defineHook('nowhere', 'initX', 'x')).toThrow();
   });
 
@@ -515,7 +520,7 @@ describe('scrollers', () => {
 
 describe('widgets provided after the first paint', () => {
   it('fill only what the app was not built with, and a use before they came says so', () => {
-    const ui = createFramework(h('div'), { animate: false });
+    const ui = createFramework<PanelId>(h('div'), { animate: false });
     const own = () => ({ dispose() {} });
     const vesk = createVesk({
       shell: createRecordingShell(),

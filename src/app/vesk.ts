@@ -8,10 +8,13 @@ import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
+import { placeContract } from './contract';
+import type { PanelId } from './panels';
 import { createScrollerHub } from './scrollers';
 import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
-import type { LaterWidgets, RequestSpec, Settings, UserData, Vesk } from './types';
+import type { Settings } from './settings';
+import type { LaterWidgets, RequestSpec, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
@@ -27,38 +30,12 @@ export interface Widgets extends LaterWidgets {
 
 export interface VeskOptions {
   shell: Shell;
-  ui: PanelFramework;
+  ui: PanelFramework<PanelId>;
   transport: Transport;
   settings: Settings;
   /** Clock for the date pickers' first year. */
   now?: () => Date;
   widgets?: Partial<Widgets>;
-}
-
-// Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
-// that must show at once rather than do nothing.
-const crossScreenMembers = [
-  'pressStaffFooter',
-  'pressCustomerFooter',
-  'prePressStaffFooter',
-  'registerUserSwipeMap',
-  'startUserRequest',
-  'initWaitDones',
-  'countHome',
-  'recountHome',
-  'getWDDetailA',
-  'detailCallback',
-  'listedItem',
-  'showListPages',
-  'getWDApproveA',
-  'aplCallback',
-  'afterRouting',
-] as const;
-
-function missingMember(name: string): () => never {
-  return () => {
-    throw new Error(`vesk.${name} was called but no installed screen provides it`);
-  };
 }
 
 export function createVesk(options: VeskOptions): Vesk {
@@ -74,7 +51,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const session = createSessionEnd();
-  const hooks = new Map<string, () => void>();
+  const hooks = new Map<PanelId, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
 
@@ -221,7 +198,7 @@ export function createVesk(options: VeskOptions): Vesk {
       if (message !== undefined) vesk.netError(message);
     },
 
-    defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false) {
+    defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false) {
       ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry
       if (hooks.has(panelId)) throw new Error(`panel ${panelId} already has an entry hook`);
       const hook = (): void => {
@@ -237,7 +214,7 @@ export function createVesk(options: VeskOptions): Vesk {
     },
 
     createScrollers() {
-      hub.create(widget('createScroller'), () => vesk.pull2refStr);
+      return hub.create(widget('createScroller'), () => vesk.pull2refStr);
     },
 
     provideWidgets(later) {
@@ -258,8 +235,7 @@ export function createVesk(options: VeskOptions): Vesk {
   } as Vesk;
 
   vesk.registerSwipeMap = createSwipeRegistrar(ui, widgets.onSwipe, vesk);
-  for (const name of crossScreenMembers)
-    (vesk as unknown as Record<string, unknown>)[name] = missingMember(name);
+  placeContract(vesk);
 
   ui.onDidEnter((panelId) => hooks.get(panelId)?.());
   return vesk;

@@ -55,6 +55,10 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { confirmIndex, confirmOptions, createNativeShell, createNetworkWatch } from './native';
 import { TOAST_MS } from './toast';
+import { allowLastingListeners } from '../testing/leaks';
+
+// The native shell lives as long as its page and has no way down: each test's stays on this document.
+allowLastingListeners();
 
 beforeEach(() => {
   plugin.listeners.clear();

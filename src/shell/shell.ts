@@ -27,7 +27,8 @@ export interface CredentialStore {
 }
 
 export interface Shell {
-  readonly kind: 'browser' | 'native' | 'recording';
+  /** Which shell the app runs in: a browser tab, or the native app's web view. */
+  readonly kind: 'browser' | 'native';
 
   /**
    * Registers a handler for a device event. The caller keeps the returned disposable to unregister it

@@ -3,13 +3,6 @@ import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
 
-declare module '../../app/types' {
-  interface Vesk {
-    /** Fills the panel with who is signed in: the display name and the user name; the routing step calls it. */
-    showSignedInUser(nickName: string, username: string): void;
-  }
-}
-
 export const installInfo: InstallScreen = (vesk) => {
   const fields = new Map<string, HTMLInputElement>();
   const field = (id: string, label: string): HTMLElement => {

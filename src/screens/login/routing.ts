@@ -7,11 +7,6 @@ import { namesAnotherUser, signedInKey } from './restore';
 
 declare module '../../app/types' {
   interface Vesk {
-    /**
-     * The user request: no mask of its own and none hidden on the answer (`fn` does that); a failure hides
-     * the mask and shows "加载待办信息时出错了".
-     */
-    getUserA(fn: (data: unknown) => void): void;
     /** The routing step on an answer of the user request. */
     getUserCallback(data: unknown): void;
   }

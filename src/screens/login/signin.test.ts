@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCallback } from '../../shell/bridge';
 import { createBrowserShell } from '../../shell/browser';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../../testing/recording';
 import type { Shell } from '../../shell/shell';
 import {
   alerts,
@@ -220,7 +220,7 @@ describe('routing', () => {
     expect(bridgeCalls(app, 'KelmoAnalysis', 'userInfoLog')).toEqual([['张伟::yw001']]);
     expect(byId<HTMLInputElement>(app, 'info_name').value).toBe('张伟');
     expect(byId<HTMLInputElement>(app, 'info_num').value).toBe('yw001');
-    for (const id of ['report', 'info']) {
+    for (const id of ['report', 'info'] as const) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('ywfooter');
     }
@@ -310,7 +310,7 @@ describe('routing', () => {
     ]).toEqual(['yw001', 'demo123']);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
-    for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info']) {
+    for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info'] as const) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('khfooter');
     }

@@ -1,7 +1,7 @@
 // A shell for tests: records every call in order, lets the test fire device events and answer dialogs,
 // and keeps local data and the password in memory (the password only in its credential fake).
-import { DeviceEvents, OpenedUrls } from './events';
-import type { BridgeService, DeviceEvent, Shell } from './shell';
+import { DeviceEvents, OpenedUrls } from '../shell/events';
+import type { BridgeService, DeviceEvent, Shell } from '../shell/shell';
 
 /** One call of a shell method, as recorded. */
 export interface RecordedCall {
@@ -48,11 +48,12 @@ export interface RecordingShellOptions {
   pageAddress?: string | null;
   /** Whether copying to the clipboard works (default true). */
   clipboard?: boolean;
+  /** The shell it plays (default a browser's). */
+  kind?: Shell['kind'];
 }
 
 /** The recording shell: a `Shell` plus the controls a test needs. */
 export interface RecordingShell extends Shell {
-  readonly kind: 'recording';
   /** Every call of a shell method, in order (store and credential calls included). */
   readonly calls: RecordedCall[];
   /** Every bridge call that reached the (fake) native side, in order. */
@@ -140,7 +141,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     });
 
   const shell: RecordingShell = {
-    kind: 'recording',
+    kind: opts.kind ?? 'browser',
     calls,
     bridgeCalls,
     dialogs,
