@@ -83,6 +83,7 @@ export async function buildApp(options: AppOptions = {}) {
   await app.register(cookie);
   declareUser(app);
 
+  // The scopes, one line each: another part served beside them registers here as one more.
   await app.register(clientScope, {
     site,
     distDir: resolve(options.distDir ?? 'dist'),
