@@ -6,7 +6,7 @@ import Fastify, { LogController } from 'fastify';
 import cookie from '@fastify/cookie';
 import rateLimit from '@fastify/rate-limit';
 import { checkAnswers } from './answer-check';
-import { defaults } from './config';
+import { defaults, type AppLinks } from './config';
 import { openData, type DataOptions } from './data';
 import { clientErrorHandler, frameworkErrors, installRefusals } from './error-handler';
 import { faultInjection } from './faults';
@@ -18,6 +18,7 @@ import { plainNumbers, schemaController, validatorOptions } from './schema';
 import { clientScope } from './scopes/client';
 import { mediaScope, newsScope } from './scopes/news';
 import { platformScope } from './scopes/platform';
+import { wellKnownRoutes } from './routes/well-known';
 import { declareUser } from './sessions/hook';
 
 /** Everything the back-end can be told; the server's start adds only where it listens. */
@@ -42,6 +43,8 @@ export interface AppOptions extends DataOptions, LogOptions {
   passwords?: Passwords;
   /** Checks every answer against its schema in full (see `checkAnswers`); for tests, never on by default. */
   checkAnswers?: boolean;
+  /** The native app's signing facts for the link verification files; without them neither is served. */
+  appLinks?: AppLinks;
 }
 
 export async function buildApp(options: AppOptions = {}) {
@@ -90,6 +93,7 @@ export async function buildApp(options: AppOptions = {}) {
     dataDir: resolve(options.dataDir ?? defaults.dataDir),
     newsToken,
   });
+  await app.register(wellKnownRoutes, { appLinks: options.appLinks });
   await app.register(platformScope, {
     prefix: '/platform',
     site,

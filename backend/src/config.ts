@@ -5,6 +5,7 @@ import { integerSetting } from './integer-setting';
 import { logLevels, type LogLevel } from './logging';
 import { normaliseOrigin } from './origin';
 import { fullMemoryKiB, memorySetting } from './passwords';
+import { appId as nativeAppId } from '../../capacitor.config';
 
 export interface Config {
   port: number;
@@ -25,6 +26,19 @@ export interface Config {
   hashMemoryKiB: number;
   /** How much the log says: `info` a line per answered request, `warn` only what needs a look. */
   logLevel: LogLevel;
+  /** What the platforms check before a link to this host opens the native app instead of the browser. */
+  appLinks: AppLinks;
+}
+
+/**
+ * The native app as the two verification files name it: its id (Android package, iOS bundle id), the SHA-256
+ * fingerprints of the certificates its Android builds are signed with, and the Apple team that signs the iOS
+ * one. Without fingerprints or a team the file of that platform is not served, and its links open the browser.
+ */
+export interface AppLinks {
+  appId: string;
+  androidCertFingerprints: string[];
+  iosTeamId: string | undefined;
 }
 
 export const defaults = {
@@ -38,6 +52,8 @@ export const defaults = {
   signInLimit: 30,
   hashMemoryKiB: fullMemoryKiB,
   logLevel: 'info',
+  /** The app id the native projects are built with. */
+  appId: nativeAppId,
 } as const;
 
 function publicUrl(value: string | undefined): string | undefined {
@@ -100,6 +116,39 @@ function allowedOrigins(value: string | undefined): string[] {
   });
 }
 
+function appId(value: string | undefined): string {
+  const text = value?.trim() || defaults.appId;
+  // What both stores accept as an application id: dotted segments of letters, digits and underscores.
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(text))
+    throw new Error(`APP_ID must be the native app's id such as cn.chengchuan.platform, got "${text}"`);
+  return text;
+}
+
+/** Fingerprints as keytool and the Play Console print them (AB:CD:…), or as bare hex; written the former way. */
+function certFingerprints(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  return entries.map((entry) => {
+    const hex = entry.replace(/:/g, '');
+    const colons = entry.includes(':');
+    if (!/^[0-9A-Fa-f]{64}$/.test(hex) || (colons && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(entry)))
+      throw new Error(
+        `ANDROID_CERT_SHA256 must list SHA-256 certificate fingerprints (32 bytes, e.g. 14:6D:E9:…), got "${entry}"`,
+      );
+    return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+  });
+}
+
+function teamId(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(text))
+    throw new Error(`IOS_TEAM_ID must be the Apple team id, ten capital letters and digits, got "${text}"`);
+  return text;
+}
+
 /** Reads the settings; a malformed value stops the start with a message naming the variable. */
 export function readConfig(env: Record<string, string | undefined> = process.env): Config {
   const portText = env.PORT?.trim() || String(defaults.port);
@@ -123,6 +172,11 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
     hashMemoryKiB: memorySetting(env),
     logLevel: logLevel(env.LOG_LEVEL),
+    appLinks: {
+      appId: appId(env.APP_ID),
+      androidCertFingerprints: certFingerprints(env.ANDROID_CERT_SHA256),
+      iosTeamId: teamId(env.IOS_TEAM_ID),
+    },
   };
 }
 

@@ -76,6 +76,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     allowedOrigins: config.allowedOrigins,
     signInLimit: config.signInLimit,
     passwords: new Passwords({ memoryKiB: config.hashMemoryKiB }),
+    appLinks: config.appLinks,
   });
   console.log(
     `reference back-end listening on ${backend.url}` +

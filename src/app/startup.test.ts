@@ -158,6 +158,26 @@ describe('back key', () => {
     expect(shell.toasts).toEqual([]);
     expect(shell.exited).toBe(false);
   });
+
+  it('under the busy mask stays on an inner panel, and still arms the exit on a main one', async () => {
+    const { shell, ui, onRoot } = ready();
+    onRoot('todo');
+    ui.load('todo_detailed');
+    ui.showMask('正在加载数据...');
+    shell.emit('backbutton');
+    expect(ui.current).toBe('todo_detailed');
+    expect(shell.toasts).toEqual([]);
+    ui.hideMask();
+    await settle();
+    shell.emit('backbutton');
+    expect(ui.current).toBe('todo');
+
+    onRoot('home');
+    ui.showMask('正在加载数据...');
+    shell.emit('backbutton');
+    shell.emit('backbutton');
+    expect(shell.exited).toBe(true);
+  });
 });
 
 describe('network events', () => {

@@ -109,7 +109,10 @@ export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady 
 
     onBackbuttonDown(): void {
       if (ui.backVisible) {
-        ui.goBack();
+        // The mask covers the header's back control while a step is under way, and the key does no more
+        // than the control: going back now would let that step's answer open its panel over the one back
+        // led to, and history would skip the panel left.
+        if (!ui.maskVisible) ui.goBack();
         return;
       }
       shell.toast('再点击一次退出!');

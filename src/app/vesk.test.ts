@@ -347,6 +347,15 @@ describe('local data and credentials', () => {
     expect(vesk.getLocalData('k')).toBe('v');
   });
 
+  it('offers a kept password only with the remembered user name it was kept for', async () => {
+    // A reinstalled iPhone: the Keychain kept the entry, the preferences with the user name are gone.
+    const credential = { username: 'yw001', password: 'demo123' };
+    const reinstalled = setUp({ shell: createRecordingShell({ credential }) });
+    expect(await reinstalled.vesk.getUserData()).toEqual({});
+    const other = setUp({ shell: createRecordingShell({ credential, store: { __username: 'kh002' } }) });
+    expect(await other.vesk.getUserData()).toEqual({ username: 'kh002' });
+  });
+
   it('with the browser shell, the password never reaches localStorage', async () => {
     // A page of its own: the browser shell listens on its window and document for as long as the page lives.
     const win = new JSDOM('', { url: 'http://app.test/' }).window as unknown as Window;

@@ -114,6 +114,9 @@ export function createVesk(options: VeskOptions): Vesk {
       const data: UserData = {};
       const username = shell.store.get(usernameKey);
       if (username !== undefined) data.username = username;
+      // Without the user name nothing else is filled in: the Keychain outlives an uninstall, the
+      // preferences do not, and a reinstalled app must not offer a password under an empty name.
+      if (username === undefined) return data;
       const password = await shell.credentials.getPassword(username).catch(() => undefined);
       if (password !== undefined) data.password = password;
       return data;

@@ -306,7 +306,7 @@ export function createCredentialStore(win: Window): CredentialStore {
           PasswordCredentialLike | null | undefined;
         if (!cred || cred.type !== 'password' || typeof cred.password !== 'string') return undefined;
         // A password saved for another user must not be offered for this one.
-        if (username !== undefined && cred.id !== username) return undefined;
+        if (cred.id !== username) return undefined;
         return cred.password;
       } catch {
         return undefined;
@@ -319,6 +319,15 @@ export function createCredentialStore(win: Window): CredentialStore {
         await c.store(new ctor({ id: username, password, name: username }));
       } catch {
         // The user or the browser declined; nothing is kept.
+      }
+    },
+    async removePassword() {
+      // The password manager's entries are the user's own, out of the page's reach: what the page can do is
+      // stop the browser from handing one over unasked, so that the next start fills in no password.
+      try {
+        await container()?.preventSilentAccess();
+      } catch {
+        // Nothing to stop where the browser keeps nothing.
       }
     },
   };

@@ -1,6 +1,7 @@
 // The shell inside the native app, on the official device plugins. Load it only with a dynamic import:
 // a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
 // must never run there.
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -93,6 +94,12 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
   const canExit = platform !== 'ios';
+  if (platform === 'android') {
+    // The configured light icons suit the status bar over the blue header. The navigation bar lies over the
+    // white footer (or the light page, turned sideways) once the page runs edge to edge: dark icons there.
+    // iOS takes no style per bar: its home indicator follows what lies under it.
+    fenced(() => SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }));
+  }
 
   // The native side may fire these as document events, as older shells did.
   doc.addEventListener('menubutton', () => events.fire('menubutton'));
@@ -223,8 +230,7 @@ export function createSecureCredentialStore(): CredentialStore {
       if (typeof raw !== 'string') return undefined;
       try {
         const kept = JSON.parse(raw) as { username?: unknown; password?: unknown };
-        if (typeof kept.password !== 'string') return undefined;
-        if (username !== undefined && kept.username !== username) return undefined;
+        if (typeof kept.password !== 'string' || kept.username !== username) return undefined;
         return kept.password;
       } catch {
         return undefined;
@@ -232,6 +238,9 @@ export function createSecureCredentialStore(): CredentialStore {
     },
     async setPassword(username, password) {
       await settle(SecureStorage.setItem(CREDENTIAL_KEY, JSON.stringify({ username, password })));
+    },
+    async removePassword() {
+      await settle(SecureStorage.removeItem(CREDENTIAL_KEY));
     },
   };
 }

@@ -20,10 +20,15 @@ export interface KeyValueStore {
 }
 
 export interface CredentialStore {
-  /** The password kept for this app, or `undefined` when none is kept (or the platform keeps none). */
-  getPassword(username: string | undefined): Promise<string | undefined>;
+  /**
+   * The password kept for exactly this user name, or `undefined` when none is kept for it (or the platform
+   * keeps none). A password is never handed out without the user name it was kept with.
+   */
+  getPassword(username: string): Promise<string | undefined>;
   /** Replaces the single kept entry. Never writes the password to the key-value store. */
   setPassword(username: string, password: string): Promise<void>;
+  /** Forgets the kept entry (a sign-out); resolves once it is gone, or could not be reached. */
+  removePassword(): Promise<void>;
 }
 
 export interface Shell {

@@ -212,13 +212,17 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
       async getPassword(username) {
         record('credentials.getPassword', username);
         if (!credential) return undefined;
-        if (username !== undefined && credential.username !== username) return undefined;
+        if (credential.username !== username) return undefined;
         return credential.password;
       },
       async setPassword(username, password) {
         // The password is never copied into the call log, so a test can search the log for leaks.
         record('credentials.setPassword', username);
         credential = { username, password };
+      },
+      async removePassword() {
+        record('credentials.removePassword');
+        credential = undefined;
       },
     },
     exec(service, action, args) {

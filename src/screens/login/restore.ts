@@ -20,8 +20,8 @@ declare module '../../app/types' {
   interface Vesk {
     /**
      * Sends the user request once, in the background, while the sign-in panel shows. An answer with a user
-     * routes as a sign-in does, without the password, the push login or the subscription; a refusal (no
-     * session) or a failure changes nothing and says nothing.
+     * routes as a sign-in does, push login and subscription included, without sending the password; a
+     * refusal (no session) or a failure changes nothing and says nothing.
      */
     restoreSession(): void;
   }
@@ -29,7 +29,8 @@ declare module '../../app/types' {
 
 /**
  * `signInStarted` tells whether the user has tapped "登录" since: that sign-in then routes, not this.
- * `tookUp` hears whose session went in, so that another user's sign-in later ends it like a sign-in's.
+ * `tookUp` hears whose session went in, just before it routes: it registers for pushes as a sign-in does, and
+ * another user's sign-in later ends it like a sign-in's.
  */
 export function installRestore(
   vesk: Vesk,

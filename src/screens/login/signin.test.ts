@@ -304,12 +304,20 @@ describe('routing', () => {
     button(app, '退出登录').click();
     expect(app.vesk.ui.current).toBe('login');
     expect(app.vesk.ui.backVisible).toBe(false);
+    // The next person finds the user name only: no password in the field or the store, and the push
+    // service no longer delivers the previous user's messages here.
     expect([
       byId<HTMLInputElement>(app, 'username').value,
       byId<HTMLInputElement>(app, 'password').value,
-    ]).toEqual(['yw001', 'demo123']);
+    ]).toEqual(['yw001', '']);
+    await settle();
+    expect(app.shell.credential).toBeUndefined();
+    expect(app.shell.storeData.get('__username')).toBe('yw001');
+    expect(bridgeCalls(app, 'KelmoMqtt', 'logout')).toEqual([[]]);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
+    expect(bridgeCalls(app, 'KelmoMqtt', 'login')).toEqual([['yw001'], ['kh003']]);
+    expect(app.shell.credential).toEqual({ username: 'kh003', password: 'demo123' });
     for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info'] as const) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('khfooter');
