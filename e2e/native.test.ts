@@ -522,7 +522,8 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     const phone = device();
     const page = await phone.launch(stack.browser);
     await signIn(phone, page);
-    expect(phone.secure.size).toBe(1);
+    // The password, and the session's secret beside it; the sign-out takes both.
+    expect(phone.secure.size).toBe(2);
     await page.locator('button.nav-info').first().click();
     await page.locator('#info').waitFor({ state: 'visible' });
     await idle(page);

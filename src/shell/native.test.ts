@@ -237,6 +237,9 @@ describe('native shell', () => {
     await vi.waitFor(() => expect(plugin.secure.get('session.__sessionSecret')).toBe('s1'));
     const relaunched = await createNativeShell({ win: window });
     expect(relaunched.sessionStore.get('__sessionSecret')).toBe('s1');
+    relaunched.sessionStore.set('__sessionSecret', '');
+    expect(relaunched.sessionStore.get('__sessionSecret')).toBeUndefined();
+    await vi.waitFor(() => expect(plugin.secure.has('session.__sessionSecret')).toBe(false));
     expect(
       vi
         .mocked(Preferences.set)

@@ -216,6 +216,12 @@ export async function createSecureSessionStore(preloadKeys: readonly string[]): 
   return {
     get: (key) => cache.get(key),
     set(key, value) {
+      // A value forgotten leaves nothing behind in the store.
+      if (value === '') {
+        cache.delete(key);
+        fenced(() => SecureStorage.removeItem(`session.${key}`));
+        return;
+      }
       cache.set(key, value);
       fenced(() => SecureStorage.setItem(`session.${key}`, value));
     },
