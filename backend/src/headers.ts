@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
-/** How long a browser keeps to https once told: 180 days, for pages and their files alike. */
-const hstsMaxAge = 15_552_000;
+/**
+ * The rule to keep to https, on every answer that went out over it (pages, their files, API answers): 180
+ * days, for this host alone.
+ */
+export const strictTransport = 'max-age=15552000';
 
 /** The `'sha256-…'` source of each inline element `tag` (a script without `src`, a style) in the page. */
 function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
@@ -26,14 +29,14 @@ export const inlineScriptHashes = (html: string): string[] => inlineHashes(html,
 export const inlineStyleHashes = (html: string): string[] => inlineHashes(html, 'style');
 
 /** The hashes of the built page, read again whenever the file changes (a rebuild while the server runs). */
-export class PageScripts {
+export class PageHashes {
   private stamp = '';
   private hashes: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] };
 
   constructor(private readonly file: string) {}
 
   /** The hashes of the page's inline scripts. */
-  current(): string[] {
+  scripts(): string[] {
     return this.read().scripts;
   }
 
@@ -59,11 +62,9 @@ export class PageScripts {
 }
 
 export interface HeaderOptions {
-  pageScripts: PageScripts;
+  page: PageHashes;
   /** The origin that settings.json names for both servers. */
   serversOrigin: () => string;
-  /** True when the app is reached over https: browsers are then told to keep to https. */
-  https: boolean;
 }
 
 /**
@@ -74,8 +75,8 @@ export interface HeaderOptions {
  * anywhere on http(s).
  */
 export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
-  const hashes = () => options.pageScripts.current().join(' ') || "'self'";
-  const styleHashes = () => options.pageScripts.styles().join(' ') || "'self'";
+  const hashes = () => options.page.scripts().join(' ') || "'self'";
+  const styleHashes = () => options.page.styles().join(' ') || "'self'";
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -96,7 +97,8 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: options.https ? { maxAge: hstsMaxAge, includeSubDomains: false } : false,
+    // Set apart from the plugin, by the scheme each request came in by (`strictTransport`).
+    strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
   };
 }
@@ -122,14 +124,11 @@ export function subresource(dest: string | string[] | undefined): boolean {
 }
 
 /**
- * The headers that still mean something on such a file: no type sniffing, no use by other sites' pages, and
- * on https the rule to keep to it. About 800 bytes less on each of them, which a first start on a slow
+ * The headers that still mean something on such a file (besides `strictTransport` on https): no type
+ * sniffing, no use by other sites' pages. About 800 bytes less on each of them, which a first start on a slow
  * network feels.
  */
-export function subresourceHeaders(https: boolean): Record<string, string> {
-  return {
-    'x-content-type-options': 'nosniff',
-    'cross-origin-resource-policy': 'same-origin',
-    ...(https ? { 'strict-transport-security': `max-age=${hstsMaxAge}` } : {}),
-  };
-}
+export const subresourceHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};

@@ -1,9 +1,12 @@
 // The HTTP client of every request, with the logging of each exchange to the analytics service.
-import type { RequestHandlers, Transport } from './types';
+import type { RequestHandlers, Transport, TransportOptions } from './types';
 
 export interface Http {
-  /** POSTs to `url` (query already built) and runs exactly one of the handlers. Never throws. */
-  post(url: string, handlers: RequestHandlers): void;
+  /**
+   * POSTs to `url` (query already built), with what `options` add, and runs exactly one of the handlers.
+   * Never throws.
+   */
+  post(url: string, handlers: RequestHandlers, options?: TransportOptions): void;
 }
 
 // Their values must never leave the device in a log line: the sign-in password and the news token.
@@ -77,11 +80,11 @@ export function createHttp(transport: Transport, sendLog: (line: string) => void
   };
 
   return {
-    post(url, handlers) {
+    post(url, handlers, options) {
       // A transport that throws at once is treated like one that never answered.
       let sent: Promise<{ status: number; text: string }>;
       try {
-        sent = transport(url);
+        sent = options ? transport(url, options) : transport(url);
       } catch (err) {
         sent = Promise.reject(err);
       }

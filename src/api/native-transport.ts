@@ -38,8 +38,14 @@ function header(headers: Record<string, string> | undefined, name: string): stri
  * empty. The address is written as `fetch` would send it (characters outside the URL
  * syntax percent-encoded), since the native clients differ in what they accept raw.
  */
-export const nativeTransport: Transport = async (url) => {
-  const res = await CapacitorHttp.request({ url: new URL(url).href, method: 'POST', responseType: 'text' });
+export const nativeTransport: Transport = async (url, options = {}) => {
+  const { headers } = options;
+  const res = await CapacitorHttp.request({
+    url: new URL(url).href,
+    method: 'POST',
+    responseType: 'text',
+    ...(headers ? { headers: { ...headers } } : {}),
+  });
   const text = answerText(res.data, header(res.headers, 'content-type'));
   if (text === undefined) throw new Error('the native client lost what the answer said');
   return { status: res.status, text };

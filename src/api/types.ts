@@ -6,11 +6,18 @@ export interface TransportAnswer {
   text: string;
 }
 
+/** What a request carries besides its address. */
+export interface TransportOptions {
+  /** Request headers to send, by name (the session secret's, to the main server). */
+  headers?: Readonly<Record<string, string>>;
+}
+
 /**
- * Sends one POST with an empty body to `url`, carrying the session cookie. Resolves with whatever
- * answer arrived (any status); rejects only when no answer arrived (connection refused, dropped).
+ * Sends one POST with an empty body to `url`, carrying the session cookie and `options.headers`. Resolves
+ * with whatever answer arrived (any status); rejects only when no answer arrived (connection refused,
+ * dropped).
  */
-export type Transport = (url: string) => Promise<TransportAnswer>;
+export type Transport = (url: string, options?: TransportOptions) => Promise<TransportAnswer>;
 
 /** One query parameter: key and value. A value `undefined` or `null` is sent as `key=`. */
 export type QueryPair = readonly [key: string, value: string | number | boolean | null | undefined];

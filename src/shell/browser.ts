@@ -150,6 +150,7 @@ export function createBrowserShell(win: Window = window): Shell {
     });
 
   const store = createLocalStore(w);
+  const sessionStore = createLocalStore(w, 'sessionStorage');
   const credentials = createCredentialStore(w);
 
   return {
@@ -194,6 +195,7 @@ export function createBrowserShell(win: Window = window): Shell {
       w.open(target.href, '_blank', 'noopener,noreferrer');
     },
     store,
+    sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
@@ -234,14 +236,18 @@ async function copyText(w: ShellWindow, text: string): Promise<boolean> {
 }
 
 /**
- * The key-value store on `localStorage`. Storage can be missing or refuse writes (private modes, quota,
- * blocked cookies); values then live in memory for this run so the app behaves the same.
+ * The key-value store on `localStorage` (or, for the page's session, `sessionStorage`). Storage can be
+ * missing or refuse writes (private modes, quota, blocked cookies); values then live in memory for this run
+ * so the app behaves the same.
  */
-export function createLocalStore(win: Window): KeyValueStore {
+export function createLocalStore(
+  win: Window,
+  area: 'localStorage' | 'sessionStorage' = 'localStorage',
+): KeyValueStore {
   const memory = new Map<string, string>();
   const storage = (): Storage | undefined => {
     try {
-      return win.localStorage;
+      return win[area];
     } catch {
       return undefined;
     }
