@@ -28,7 +28,11 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
   await watchFormWorks(page);
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body());
+    if (res.request().resourceType() !== 'script') return;
+    const body = res.body();
+    // The charting kit follows the form in its idle time, and may still be on its way when the page closes.
+    body.catch(() => undefined);
+    bodies.set(res.url(), body);
   });
   await page.goto(origin + '/');
   const before = await requestedBeforeFormWorks(page);
