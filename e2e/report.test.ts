@@ -56,11 +56,15 @@ async function dragAcross(page: Page, selector: string, way: 'left' | 'right'): 
   await page.mouse.up();
 }
 
-/** The chart on show with its drawing, and its table filled. */
+/**
+ * The chart on show with its drawing, its table filled, and the panel still: with the charting kit loaded on
+ * the sign-in form, a customer's first chart stands before the panel has finished sliding in.
+ */
 async function drawn(page: Page, chart: string): Promise<void> {
   await page.locator(`#${chart}:visible svg`).waitFor();
   await page.locator(`#tbl_${chart}:visible table`).waitFor();
   await idle(page);
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
 }
 
 const cellText = (page: Page, id: string) => page.locator(`[id="${id}"]`).textContent();
@@ -127,6 +131,33 @@ describe('report block', () => {
         page.locator('#year_gs svg').evaluate((svg) => Math.round(svg.getBoundingClientRect().width)),
       )
       .toBe(await page.locator('#year_gs').evaluate((el) => el.clientWidth));
+  });
+
+  it('made ready on a settled home, view 1 shows at the first tap without a request, and works as ever', async () => {
+    const page = await stack.newPage();
+    const sent = record(page);
+    await stack.signIn(page, 'yw001');
+    // Home rests once its ring has turned in; the first chart is made ready in idle time after that.
+    await page.waitForFunction(() => performance.getEntriesByName('report-warmup-done').length > 0);
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('.rpt-rehearsal').count()).toBe(0);
+    await page.locator('#navbar_report').click();
+    await drawn(page, 'year_gs');
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('#year_gs svg text', { hasText: '年度 澄川——公司' }).count()).toBe(1);
+    expect(await page.locator('#tbl_year_gs tr').count()).toBe(13);
+    // A bar's figure, written in the chart's picture, under the pointer.
+    const bars = (await page.locator('#year_gs').boundingBox())!;
+    await page.mouse.move(bars.x + bars.width * 0.3, bars.y + bars.height * 0.6);
+    await page.locator('#year_gs svg text', { hasText: /^成本,\d+$/ }).waitFor();
+    await dragAcross(page, '#year_gs', 'left');
+    await drawn(page, 'year_jyt');
+    await dragAcross(page, '#year_jyt', 'right');
+    await drawn(page, 'year_gs');
+    await page.locator('#tbl_year_gs').getByRole('button', { name: 'DAV', exact: true }).click();
+    await drawn(page, 'year_jyt');
+    await expect.poll(() => cellText(page, 'yearjytid')).toBe('DAV');
+    expect(sent).toHaveLength(3);
   });
 
   it('drills into DAV and back; a drilled view refuses swipes with the notice', async () => {
