@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { drag, phone } from '../e2e/harness';
 import {
   CPU_SLOWDOWN,
+  formFirstPaint,
   RUNS,
   markAnswerRead,
   median,
@@ -60,19 +61,9 @@ export async function firstPanel(browser: Browser, origin: string, { warm = fals
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Waiting through CDP alone: Playwright's own waits inject a script into the page, which under a slowed
-  // CPU can land before the first frame and push it back.
-  await page.goto(origin + '/', { waitUntil: 'commit' });
-  const { result } = await cdp.send('Runtime.evaluate', {
-    awaitPromise: true,
-    returnByValue: true,
-    // The sign-in button carries elementtiming: its first paint is the moment the form is on screen.
-    expression: `new Promise((resolve) => new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'login-form') resolve(e.renderTime || e.startTime);
-    }).observe({ type: 'element', buffered: true }))`,
-  });
+  const ms = await formFirstPaint(page, cdp, origin + '/');
   await context.close();
-  return result.value as number;
+  return ms;
 }
 
 async function signInToHome(

@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { Browser } from 'playwright-core';
 import { phone } from '../e2e/harness';
-import { CPU_SLOWDOWN, RUNS, median, print, round } from './common';
+import { CPU_SLOWDOWN, RUNS, formFirstPaint, median, print, round } from './common';
 
 export const slow4g = {
   offline: false,
@@ -53,17 +53,9 @@ export async function firstPanelSlow(browser: Browser, url: string): Promise<num
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', slow4g);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Waiting through CDP alone: the driver's own waits inject a script that could land before the first frame.
-  await page.goto(url, { waitUntil: 'commit' });
-  const { result } = await cdp.send('Runtime.evaluate', {
-    awaitPromise: true,
-    returnByValue: true,
-    expression: `new Promise((resolve) => new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'login-form') resolve(e.renderTime || e.startTime);
-    }).observe({ type: 'element', buffered: true }))`,
-  });
+  const ms = await formFirstPaint(page, cdp, url);
   await context.close();
-  return result.value as number;
+  return ms;
 }
 
 /** The app's first panel and the script-free page, taken in turn so that the machine's load weighs on both. */
