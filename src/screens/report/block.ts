@@ -1,4 +1,5 @@
-// The report block's ten views, loaded at the first entry of the report panel. It is put together from named
+// The report block's ten views, loaded while the sign-in form waits (at the latest at the first entry of the
+// report panel) and built at that entry or by the warm-up before it. It is put together from named
 // parts: the views' cards (each with the states of its requests and its chart, `./card`), the ring that shows
 // one card at a time, the drawing of the card on show, the page script with the level check, drill-downs and
 // back steps, the renderers (`./renderers`) and the three report requests. Charts are drawn by the charting
