@@ -12,10 +12,12 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 /**
  * Lazily loaded modules whose chunks get the eager-compile hint as the entry does: the report screen's
- * charting kit, whose first chart runs most of the kit (compiled lazily, that first chart took about twice as
+ * charting kit and its drawing engine, whose first chart runs most of them (compiled lazily, that first chart took about twice as
  * long). Named by module, not by chunk name, which follows the file's name.
  */
-const eagerModules = [fileURLToPath(new URL('./src/screens/report/chart.ts', import.meta.url))];
+const eagerModules = ['chart.ts', 'chart-base.ts'].map((name) =>
+  fileURLToPath(new URL(`./src/screens/report/${name}`, import.meta.url)),
+);
 
 /**
  * Marks the entry chunk for eager compilation. Nearly every function in it runs in the first seconds (the
@@ -37,7 +39,8 @@ function eagerCompileHint(): Plugin {
         const unseen = new Set(eagerModules);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const eager = chunk.facadeModuleId !== null && unseen.delete(chunk.facadeModuleId);
+          const eager =
+            eagerModules.filter((id) => chunk.moduleIds.includes(id) && unseen.delete(id)).length > 0;
           if (chunk.isEntry || eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
         if (unseen.size)
@@ -216,6 +219,15 @@ export default defineConfig(({ mode }) => ({
           )
             ? 'assets/native/[name]-[hash].js'
             : 'assets/[name]-[hash].js',
+        // The charting kit's drawing engine apart from the kit, so that each sets itself up in a task of its own.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'chart-base',
+              test: /[\\/]node_modules[\\/]zrender[\\/]|[\\/]report[\\/]chart-base\.ts$/,
+            },
+          ],
+        },
       },
     },
     // Icons stay files: inlined as data URIs, each SVG becomes a document that the first style pass must

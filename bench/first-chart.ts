@@ -159,7 +159,8 @@ export async function firstChartRun(
 
 /** The built charting kit's chunk, as the app loads it. */
 function chartChunk(): string {
-  const name = readdirSync('dist/assets').find((f) => /^chart-[\w-]+\.js$/.test(f));
+  // Not its drawing engine's chunk, which the kit's own imports.
+  const name = readdirSync('dist/assets').find((f) => /^chart-(?!base-)[\w-]+\.js$/.test(f));
   if (!name) throw new Error('no chart chunk in dist/assets: build first');
   return `/assets/${name}`;
 }
@@ -237,7 +238,7 @@ export function printFirstChartFigures({ turning, settled, warmUps, plain }: Fir
   if (late) print('report_warmup_late', late, 'runs whose warm-up had not ended at the tap');
 }
 
-/** The charting kit's chunk, however the build names it. */
+/** The charting kit's chunks (its drawing engine's too), however the build names them. */
 const kitChunk = '*/assets/chart-*.js';
 
 /**
@@ -250,7 +251,7 @@ async function formWhileKitLoads(browser: Browser, origin: string): Promise<numb
   await waitForMark(page, 'screens-installed');
   await waitInPage(
     page,
-    `performance.getEntriesByType('resource').some((e) => /\\/assets\\/chart-[\\w-]+\\.js$/.test(e.name))`,
+    `performance.getEntriesByType('resource').some((e) => /\\/assets\\/chart-(?!base-)[\\w-]+\\.js$/.test(e.name))`,
   );
   await page.waitForTimeout(1000);
   const long = await page.evaluate(() => {

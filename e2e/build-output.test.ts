@@ -22,19 +22,25 @@ const filesUnder = (dir: string): string[] =>
   );
 
 describe('the built chunks', () => {
-  it('open with the eager-compile hint: the entry and the charting kit, and no other', () => {
+  it('open with the eager-compile hint: the entry, the charting kit and its drawing engine, and no other', () => {
     const html = readFileSync('dist/index.html', 'utf8');
     const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
     expect(entry, 'the entry script of index.html').toBeDefined();
     const hinted = readdirSync(assets)
       .filter((f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').startsWith(hint))
       .sort();
-    // The charting kit's chunk, by the kit's own code (its warnings' prefix), whatever the chunk is named.
-    const charts = readdirSync(assets).filter(
-      (f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes('[ECharts] '),
-    );
+    // The charting kit's chunk and its drawing engine's, by their own code (the kit's warnings' prefix, a
+    // property name of the engine), whatever the chunks are named.
+    const holding = (text: string) =>
+      readdirSync(assets).filter(
+        (f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes(text),
+      );
+    const charts = holding('[ECharts] ');
+    const engine = holding('__zr_normal__');
     expect(charts, 'one chunk holds the charting kit').toHaveLength(1);
-    expect(hinted).toEqual([entry, ...charts].sort());
+    expect(engine, 'one chunk, another, holds its drawing engine').toHaveLength(1);
+    expect(engine).not.toEqual(charts);
+    expect(hinted).toEqual([entry, ...charts, ...engine].sort());
   });
 });
 

@@ -109,13 +109,13 @@ export const installReport: InstallScreen = (vesk) => {
   let sessions = 0;
   // Whether this session's first entry has begun: from then on it loads what it needs itself.
   let entered = false;
-  const early = loadEarly(vesk, () => {
-    void loadCharts().catch(() => undefined);
-    void blockModule().catch(() => undefined);
-  });
+  // The kit's drawing engine first, then the kit itself, each setting itself up in an idle moment of its own.
+  const loadBase = loadOnce(() => import('./chart-base'));
+  const early = loadEarly(vesk, [() => Promise.all([loadBase(), blockModule()]), () => loadCharts()]);
   const prepare = async (): Promise<(() => void) | null> => {
     const session = sessions;
-    const kit = loadCharts();
+    // The drawing engine alone first, so that the kit after it sets up only its own part in its task.
+    const kit = loadBase().then(() => loadCharts());
     kit.catch(() => undefined);
     const m = await blockModule();
     if (session !== sessions || entered) return null;
@@ -190,18 +190,29 @@ export const installReport: InstallScreen = (vesk) => {
 };
 
 /**
- * Runs `load` in an idle moment while the sign-in form waits for the user, so that the charting kit's own
- * set-up (about 30 ms on a slow phone) is not on the path of the first chart: customers land on the report
- * panel right after their sign-in, and staff may open it while the ring still turns. Never once a sign-in
- * is under way (its mask is up), which must not wait for it.
+ * Runs the `steps` one after another, each in an idle moment of its own, while the sign-in form waits for the
+ * user, so that the charting kit's set-up (about 30 ms on a slow phone, in two parts) is not on the path of the
+ * first chart: customers land on the report panel right after their sign-in, and staff may open it while the
+ * ring still turns. Never once a sign-in is under way (its mask is up), which must not wait for it; a step
+ * held back runs at the form's next showing.
  */
-function loadEarly(vesk: Vesk, load: () => void): { dispose(): void } {
+function loadEarly(vesk: Vesk, steps: readonly (() => Promise<unknown>)[]): { dispose(): void } {
   let pending: { dispose(): void } | null = null;
+  let next = 0;
   const onForm = (): void => {
     pending?.dispose();
     pending = whenIdle(() => {
       pending = null;
-      if (vesk.ui.current === 'login' && !vesk.ui.maskVisible) load();
+      const step = steps[next];
+      if (!step || vesk.ui.current !== 'login' || vesk.ui.maskVisible) return;
+      step().then(
+        () => {
+          next += 1;
+          onForm();
+        },
+        // Asked for again at the form's next showing, or by the first entry.
+        () => undefined,
+      );
     });
   };
   const entered = vesk.ui.onDidEnter((panelId) => {
