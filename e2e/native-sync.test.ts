@@ -75,7 +75,7 @@ describe('the deployment’s settings', () => {
     ['http://a.example.cn/platform', 'http://a.example.cn:8081/news', ['a.example.cn']],
     ['http://a.example.cn/platform', 'http://b.example.cn/news', ['a.example.cn', 'b.example.cn']],
   ])('main %s and news %s allow clear text to %j', (url, newsUrl, hosts) => {
-    expect(clearTextHosts({ url, newsUrl, newsToken: 'qxmz' })).toEqual(hosts);
+    expect(clearTextHosts({ url, newsUrl, newsToken: 'qxmz', timeoutMs: 20_000 })).toEqual(hosts);
   });
 });
 

@@ -19,7 +19,7 @@ describe('boot', () => {
     const { vesk, startup } = boot({
       shell,
       transport: () => new Promise(() => {}),
-      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
@@ -46,7 +46,7 @@ describe('boot', () => {
     const { vesk } = boot({
       shell: createRecordingShell(),
       transport: () => new Promise(() => {}),
-      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
@@ -77,7 +77,7 @@ describe('boot', () => {
           urls.push(url);
           return new Promise(() => {});
         },
-        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
         root,
         animate: false,
         whenDocumentReady: (fn) => fn(),

@@ -217,7 +217,12 @@ export async function buildApp(options: AppOptions) {
       // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
       reply.header('cache-control', 'no-cache');
       const origin = publicOrigin(request);
-      return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken: options.newsToken };
+      return {
+        url: `${origin}/platform`,
+        newsUrl: `${origin}/news`,
+        newsToken: options.newsToken,
+        timeoutMs: defaults.timeoutMs,
+      };
     });
 
     // The main platform's download page, open without a session.

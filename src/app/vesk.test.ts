@@ -16,7 +16,7 @@ import { declarePanels } from './panels';
 import type { RequestSpec, ScrollerName } from './types';
 import { createVesk, type Widgets } from './vesk';
 
-const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
+const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz', timeoutMs: 20_000 };
 
 function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => Date } = {}) {
   const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;

@@ -83,7 +83,11 @@ export function createVesk(options: VeskOptions): Vesk {
   };
 
   // The logging wrapper is part of the one client from the start, so no request can ever go unlogged.
-  const http: Http = createHttp(options.transport, (line) => analytics('analysisLogSend', line));
+  const http: Http = createHttp(
+    options.transport,
+    (line) => analytics('analysisLogSend', line),
+    settings.timeoutMs,
+  );
 
   const vesk: Vesk = {
     shell,
@@ -91,6 +95,7 @@ export function createVesk(options: VeskOptions): Vesk {
     url: settings.url,
     newsUrl: settings.newsUrl,
     newsToken: settings.newsToken,
+    timeoutMs: settings.timeoutMs,
 
     canSwipe: true,
     _hNum: 0,
@@ -165,20 +170,25 @@ export function createVesk(options: VeskOptions): Vesk {
       const url = buildUrl(base, req.path, req.query);
       if (req.mask !== null) ui.showMask(req.mask);
       const sentIn = session.number;
-      http.post(url, {
-        success(data) {
-          // Asked for the user before: what it brings is no longer anyone's to see.
-          if (sentIn !== session.number) return;
-          if (req.hideMaskOnAnswer) ui.hideMask();
-          req.success(data);
+      const options = req.timeoutMs === undefined ? undefined : { timeoutMs: req.timeoutMs };
+      http.post(
+        url,
+        {
+          success(data) {
+            // Asked for the user before: what it brings is no longer anyone's to see.
+            if (sentIn !== session.number) return;
+            if (req.hideMaskOnAnswer) ui.hideMask();
+            req.success(data);
+          },
+          error() {
+            if (sentIn !== session.number) return;
+            if (!req.keepMaskOnFailure) ui.hideMask();
+            if (req.failMessage !== null) vesk.netError(req.failMessage);
+            req.failure?.();
+          },
         },
-        error() {
-          if (sentIn !== session.number) return;
-          if (!req.keepMaskOnFailure) ui.hideMask();
-          if (req.failMessage !== null) vesk.netError(req.failMessage);
-          req.failure?.();
-        },
-      });
+        options,
+      );
     },
 
     defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false) {
