@@ -56,6 +56,7 @@ describe('the deployment’s settings', () => {
       url: 'https://platform.example.cn/platform',
       newsUrl: 'http://172.32.0.1:8081/news',
       newsToken: 'qxmz',
+      timeoutMs: 20000,
     });
     expect(() => readDeployment({})).toThrow(/NATIVE_SETTINGS is not set/);
     expect(() => readDeployment({ NATIVE_SETTINGS: join(work, 'none.json') })).toThrow(/cannot be read/);

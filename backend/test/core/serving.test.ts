@@ -30,6 +30,7 @@ describe('without faults (a default start)', () => {
       url: `${backend.url}/platform`,
       newsUrl: `${backend.url}/news`,
       newsToken: 'abcd',
+      timeoutMs: 20000,
     });
   });
 
