@@ -129,6 +129,18 @@ export async function apiPost(origin: string, cookie: string, pathAndQuery: stri
   return res.json();
 }
 
+/** A poor mobile connection: 400 ms each way and 50 kB/s up and down. */
+export async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+}
+
 /** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
 export async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
   const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;
