@@ -62,6 +62,12 @@ export function nativeConfig(env: Env = process.env, webDir = join(process.cwd()
     plugins: {
       // The app hides the splash itself, 5 s after it has launched.
       SplashScreen: { launchAutoHide: false },
+      // Light status bar icons over the blue splash and header ("DARK" names the bars' background). On
+      // Android the page runs edge to edge (MainActivity) and keeps clear of the bars by the safe areas,
+      // which the plugin hands to the page (an older WebView gets them as padding around it instead); the
+      // page's viewport asks for the whole screen (viewport-fit=cover), said here up front so that the
+      // first frame is laid out for it.
+      SystemBars: { style: 'DARK', insetsHandling: 'css', initialViewportFitValueHint: 'cover' },
       // Requests go through the native HTTP client: the page's own origin is the app's local one, so the
       // main server's session cookie would be a third-party cookie there, refused and needing CORS.
       CapacitorHttp: { enabled: true },

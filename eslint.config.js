@@ -81,6 +81,23 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that read types, for the faults types show: a promise nobody waits for or whose failure nobody
+    // hears, a promise handed where a plain callback is expected, an await of something that is no promise.
+    // The TypeScript files are read through their own projects; the few JavaScript ones through a default one.
+    files: ['**/*.ts', '**/*.mjs', '**/*.js'],
+    languageOptions: {
+      parserOptions: {
+        projectService: { allowDefaultProject: ['*.js', 'scripts/*.mjs'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+    },
+  },
+  {
     // No circle anywhere: the client's, the back-end's and the tools' modules each import in one direction.
     files: ['**/*.ts', 'scripts/**/*.mjs'],
     plugins: { 'import-x': importX },

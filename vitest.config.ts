@@ -11,6 +11,8 @@ export default defineConfig({
           // The client's tests, and the test of the lint config's layer rules for the client.
           include: ['src/**/*.test.ts', 'eslint.config.test.ts'],
           environment: 'jsdom',
+          // Each test's apps are disposed at its end, and a listener or observer left in the page fails it.
+          setupFiles: ['src/testing/setup.ts'],
         },
       },
       {

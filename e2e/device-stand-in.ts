@@ -308,9 +308,49 @@ export function parseLikeIos(text: string): Parsed {
   }
 }
 
+/**
+ * Whether the app's Android activity, started again by the system with the intent that first started it
+ * (from Recents, after the process ended), hands that intent's link to the page again. Capacitor's
+ * BridgeActivity hands the intent over at every load; the project's MainActivity drops the link of such an
+ * intent, as its source says.
+ */
+export function activityHandsOnRelaunchLink(activity: 'project' | 'template'): boolean {
+  if (activity === 'template') return true;
+  const source = readFileSync(mainActivitySource(), 'utf8');
+  const drops =
+    /FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY/.test(source) &&
+    /savedInstanceState\s*!=\s*null/.test(source) &&
+    /setIntent\([^;]*setData\(null\)\)/.test(source);
+  return !drops;
+}
+
+function mainActivitySource(): string {
+  const java = join(root, 'android/app/src/main/java');
+  const found = filesUnder(java).find((f) => f.endsWith('/MainActivity.java'));
+  if (!found) throw new Error('the Android project has no MainActivity.java');
+  return found;
+}
+
+export interface LaunchOptions {
+  /** The link the app is started with: an intent's data on Android, the URL iOS opens the app at. */
+  link?: string;
+  /**
+   * The system starts the app again as the user left it, after it ended the process in the background:
+   * Android's activity gets the intent that first started it (its link included), iOS hands over no URL.
+   */
+  restored?: boolean;
+  /** Playwright's clock in the page, for a test that moves time itself; it runs on until paused. */
+  clock?: boolean;
+}
+
 export interface StandInOptions {
   /** Which platform the device is (default Android). */
   platform?: DevicePlatform;
+  /**
+   * The Android activity the app runs in: the project's MainActivity (default), or Capacitor's template
+   * activity without the project's own handling.
+   */
+  activity?: 'project' | 'template';
   /** Settings the deployment put into the package (its settings.json). */
   settings: { url: string; newsUrl: string; newsToken: string };
   /** Whether the deployment's Cordova plugins for the three bridge services are in the package. */
@@ -334,9 +374,16 @@ export class DeviceStandIn {
   private readonly reroutes: { match: RegExp; to: (url: URL) => string }[] = [];
   private readonly canned: { match: RegExp; body: string; contentType: string }[] = [];
   private readonly plugins: PluginSource[];
+  private readonly delays: { match: RegExp; ms: number }[] = [];
   private page: Page | undefined;
   /** What the network plugin reports now. */
   private network = { connected: true, connectionType: 'wifi' };
+  /** The link of the last launch that was not a restore: the intent the system keeps with the task. */
+  private launchIntentLink: string | undefined;
+  /** The link the platform hands to the page at this launch, until the page listens for it. */
+  private handedLink: string | undefined;
+  private flushes = 0;
+  private readonly flushed = new Map<number, () => void>();
   readonly platform: DevicePlatform;
 
   constructor(private readonly options: StandInOptions) {
@@ -344,11 +391,20 @@ export class DeviceStandIn {
     this.plugins = pluginSources(this.platform);
   }
 
-  /** Starts the app in a new phone-sized page, as a fresh launch: the session cookies are gone. */
-  async launch(browser: Browser): Promise<Page> {
+  /** Starts the app in a new phone-sized page, as a launch: the session cookies are gone. */
+  async launch(browser: Browser, options: LaunchOptions = {}): Promise<Page> {
     this.cookies.relaunch();
     this.listeners.clear();
+    if (options.restored) {
+      const handsOn =
+        this.platform === 'android' && activityHandsOnRelaunchLink(this.options.activity ?? 'project');
+      this.handedLink = handsOn ? this.launchIntentLink : undefined;
+    } else {
+      this.launchIntentLink = options.link;
+      this.handedLink = options.link;
+    }
     const context = await browser.newContext(phone);
+    if (options.clock) await context.clock.install();
     await this.serveApp(context);
     await context.exposeBinding('__bridgePost', ({ page }, json: string, at: number) =>
       this.receive(page as Page, json, at),
@@ -427,6 +483,29 @@ export class DeviceStandIn {
     return (this.listeners.get(`${pluginId}/${eventName}`) ?? []).length > 0;
   }
 
+  /** Answers the next native request whose address matches only after `ms` (once), as a slow server. */
+  slow(match: RegExp, ms: number): void {
+    this.delays.push({ match, ms });
+  }
+
+  /**
+   * Waits until everything the page has sent so far (plugin calls, bridge service calls) has arrived here:
+   * a check that something was not sent then reads a settled record.
+   */
+  async flush(): Promise<void> {
+    const page = this.page;
+    if (!page || page.isClosed()) return;
+    const id = ++this.flushes;
+    const arrived = new Promise<void>((resolve) => this.flushed.set(id, resolve));
+    await page.evaluate((n) => {
+      (window as unknown as { __bridgePost(json: string, at: number): void }).__bridgePost(
+        JSON.stringify({ type: 'stand-in.flush', id: n }),
+        performance.now(),
+      );
+    }, id);
+    await arrived;
+  }
+
   /** Sends the next native request whose address matches to another address instead (once). */
   reroute(match: RegExp, to: (url: URL) => string): void {
     this.reroutes.push({ match, to });
@@ -485,6 +564,11 @@ export class DeviceStandIn {
   private async receive(page: Page, json: string, at: number): Promise<void> {
     if (page !== this.page) return;
     const msg = JSON.parse(json) as Record<string, unknown>;
+    if (msg.type === 'stand-in.flush') {
+      const done = this.flushed.get(Number(msg.id));
+      this.flushed.delete(Number(msg.id));
+      return done?.();
+    }
     if (msg.type === 'cordova') {
       this.cordova.push({
         service: String(msg.service),
@@ -526,6 +610,12 @@ export class DeviceStandIn {
       case 'Network.addListener': {
         const key = `${call.pluginId}/${String(o.eventName)}`;
         this.listeners.set(key, [...(this.listeners.get(key) ?? []), call.callbackId]);
+        // The App plugin keeps the launch's link until the page listens, then hands it over once.
+        if (key === 'App/appUrlOpen' && this.handedLink !== undefined) {
+          const url = this.handedLink;
+          this.handedLink = undefined;
+          await this.send({ ...head, save: true, success: true, data: { url } });
+        }
         return;
       }
       case 'Device.getInfo':
@@ -566,6 +656,8 @@ export class DeviceStandIn {
       case 'SecureStorage.internalSetItem':
         this.secure.set(String(o.prefixedKey), String(o.data));
         return resolve();
+      case 'SecureStorage.internalRemoveItem':
+        return resolve({ success: this.secure.delete(String(o.prefixedKey)) });
       case 'Dialog.alert':
       case 'Dialog.confirm':
         // Held until the test, as the user, answers.
@@ -610,6 +702,11 @@ export class DeviceStandIn {
     const sent: NativeRequest = { url: url.href, method, cookie, hadBody };
     this.requests.push(sent);
     let res: Response;
+    const delay = this.delays.findIndex((d) => d.match.test(url.href));
+    if (delay >= 0) {
+      const { ms } = this.delays.splice(delay, 1)[0]!;
+      await new Promise((resolve) => setTimeout(resolve, ms));
+    }
     const canned = this.canned.findIndex((c) => c.match.test(url.href));
     try {
       if (canned >= 0) {

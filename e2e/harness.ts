@@ -46,6 +46,8 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
     faults: options.faults ?? true,
     // Every page of a test file signs in from 127.0.0.1; the limit per address has API tests of its own.
     signInLimit: 10_000,
+    // What the pages read is checked against the declared answers too.
+    checkAnswers: true,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -114,18 +116,28 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
 }
 
 /** Signs in over the API (no browser) and returns the cookie header, for acting "elsewhere". */
+// The session secret each sign-in handed over, by the session cookie it came with.
+const secrets = new Map<string, string>();
+
+/** Signs in over the API; the session's cookie, which `apiPost` sends with the session's secret. */
 export async function apiSignIn(origin: string, username: string, password = PASSWORD): Promise<string> {
   const q = new URLSearchParams({ 'user.userName': username, 'user.userPass': password });
   const res = await fetch(`${origin}/platform/userLogin.action?${q}`, { method: 'POST' });
-  const body = (await res.json()) as { success?: boolean };
+  const body = (await res.json()) as { success?: boolean; sessionSecret?: string };
   const cookie = res.headers.getSetCookie().find((c) => /^sid=[^;]/.test(c));
-  if (!body.success || !cookie) throw new Error(`sign-in of ${username} refused`);
-  return cookie.split(';')[0] ?? '';
+  if (!body.success || !cookie || !body.sessionSecret) throw new Error(`sign-in of ${username} refused`);
+  const sid = cookie.split(';')[0] ?? '';
+  secrets.set(sid, body.sessionSecret);
+  return sid;
 }
 
-/** POSTs to the main platform with a session cookie and returns the parsed answer. */
+/** POSTs to the main platform in a session `apiSignIn` opened and returns the parsed answer. */
 export async function apiPost(origin: string, cookie: string, pathAndQuery: string): Promise<unknown> {
-  const res = await fetch(`${origin}/platform${pathAndQuery}`, { method: 'POST', headers: { cookie } });
+  const secret = secrets.get(cookie);
+  const res = await fetch(`${origin}/platform${pathAndQuery}`, {
+    method: 'POST',
+    headers: { cookie, ...(secret ? { 'x-session-secret': secret } : {}) },
+  });
   return res.json();
 }
 

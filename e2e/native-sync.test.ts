@@ -1,16 +1,80 @@
 // The native sync's own steps, without the Capacitor CLI (which a test run would have to fetch with Node 22):
 // the deployment's settings and their refusals, the configuration the CLI writes into the projects, and the
-// edits of the platform projects, made on copies of android/ and ios/.
-import { cpSync, existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+// edits of the platform projects, made on scratch copies of android/ and ios/ as the repository keeps them
+// (git's index), so that what a sync left in the working tree changes nothing here.
+import { execFileSync } from 'node:child_process';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { appId, minWebViewVersion, nativeConfig, webViewErrorPage } from '../capacitor.config';
-import { DeploymentError, clearTextHosts, errorPage, readDeployment } from '../scripts/native/deployment';
-import { applyPlatformFiles, buildNumber, type AppFacts } from '../scripts/native/platform-files';
+import {
+  appId,
+  appName,
+  minIosVersion,
+  minWebViewVersion,
+  nativeConfig,
+  webViewErrorPage,
+} from '../capacitor.config';
+import { readConfig } from '../backend/src/config';
+import { startBackend } from '../backend/src/server';
+import {
+  DeploymentError,
+  appLinkHost,
+  clearTextHosts,
+  deploymentHosts,
+  errorPage,
+  readDeployment,
+  readTrustAnchor,
+} from '../scripts/native/deployment';
+import {
+  applyPlatformFiles,
+  buildNumber,
+  networkSecurityConfig,
+  type AppFacts,
+} from '../scripts/native/platform-files';
+import { PrivacyError, accessedApis, appTargetSources, categories } from '../scripts/native/privacy';
+import { itemAddress, publicAppAddress } from '../src/model/item-link';
 
 const work = mkdtempSync(join(tmpdir(), 'native-sync-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
+
+const projectPaths = ['android', 'ios'];
+
+/**
+ * A copy of android/ and ios/ as the repository keeps them: the files of git's index (committed, or staged to
+ * be), never what a sync wrote into the working tree since. Outside a git checkout the working tree's files.
+ */
+function committedProjects(): string {
+  const dir = mkdtempSync(join(work, 'projects-'));
+  let files: string[] | undefined;
+  try {
+    files = execFileSync('git', ['ls-files', '-z', '--', ...projectPaths], { encoding: 'utf8' })
+      .split('\0')
+      .filter(Boolean);
+  } catch {
+    files = undefined;
+  }
+  if (files?.length) {
+    execFileSync('git', ['checkout-index', `--prefix=${dir}/`, '--', ...files]);
+  } else {
+    const skip = /[\\/](assets[\\/]public|build|\.gradle|public)$/;
+    for (const p of projectPaths)
+      cpSync(p, join(dir, p), { recursive: true, filter: (src) => !skip.test(src) });
+  }
+  return dir;
+}
+
+/** The facts of no deployment at all (https servers with no public address): the repository's own state. */
+const repositoryFacts = (): AppFacts => ({
+  appId,
+  appName,
+  version: (JSON.parse(readFileSync('package.json', 'utf8')) as { version: string }).version,
+  minIosVersion,
+  clearTextHosts: [],
+  appLinkHost: undefined,
+  trustAnchor: undefined,
+  accessedApis: accessedApis(process.cwd()),
+});
 
 let n = 0;
 /** A settings file with these servers (and the token), as a deployment hands it over. */
@@ -116,6 +180,57 @@ describe('the configuration the CLI writes into the projects', () => {
   });
 });
 
+const manifest = 'android/app/src/main/AndroidManifest.xml';
+const securityConfig = 'android/app/src/main/res/xml/network_security_config.xml';
+const infoPlist = 'ios/App/App/Info.plist';
+const pbx = 'ios/App/App.xcodeproj/project.pbxproj';
+const entitlements = 'ios/App/App/App.entitlements';
+
+describe('the projects as the repository keeps them', () => {
+  let kept: string;
+  const read = (path: string) => readFileSync(join(kept, path), 'utf8');
+  beforeAll(() => {
+    kept = committedProjects();
+  });
+
+  it('are exactly what the sync writes for no deployment: every edit is in them, and nothing else', async () => {
+    const files = execFileSync('find', projectPaths, { cwd: kept, encoding: 'utf8' }).split('\n').sort();
+    const before = new Map(files.map((f) => [f, existsSync(join(kept, f)) && readIfFile(join(kept, f))]));
+    const again = committedProjects();
+    await applyPlatformFiles(again, repositoryFacts(), ['android', 'ios']);
+    const after = execFileSync('find', projectPaths, { cwd: again, encoding: 'utf8' }).split('\n').sort();
+    expect(after).toEqual(files);
+    const changed = files.filter((f) => before.get(f) !== readIfFile(join(again, f)));
+    expect(changed).toEqual([]);
+  });
+
+  it('carry the app id, relax nothing and name no deployment’s host', () => {
+    expect(read('android/app/build.gradle')).toMatch(
+      new RegExp(`namespace = "${appId}"[\\s\\S]*applicationId "${appId}"`),
+    );
+    expect(
+      existsSync(join(kept, `android/app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.java`)),
+    ).toBe(true);
+    expect(read(pbx).match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual([
+      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
+    ]);
+    expect(read(securityConfig)).toBe(networkSecurityConfig([]));
+    expect(read(infoPlist)).not.toContain('NSAppTransportSecurity');
+    expect(read(manifest)).not.toContain('android:scheme="https"');
+    expect(read(entitlements)).not.toContain('associated-domains');
+    expect(existsSync(join(kept, 'android/app/src/main/res/raw'))).toBe(false);
+  });
+});
+
+function readIfFile(path: string): string | false {
+  try {
+    return readFileSync(path, 'latin1');
+  } catch {
+    return false;
+  }
+}
+
 describe('the platform projects', () => {
   let root: string;
   const read = (path: string) => readFileSync(join(root, path), 'utf8');
@@ -126,33 +241,12 @@ describe('the platform projects', () => {
     minIosVersion: '15.4',
     clearTextHosts: hosts,
     appLinkHost,
+    trustAnchor: undefined,
+    accessedApis: accessedApis(process.cwd()),
   });
-  const manifest = 'android/app/src/main/AndroidManifest.xml';
-  const securityConfig = 'android/app/src/main/res/xml/network_security_config.xml';
-  const infoPlist = 'ios/App/App/Info.plist';
-  const pbx = 'ios/App/App.xcodeproj/project.pbxproj';
 
   beforeAll(() => {
-    root = mkdtempSync(join(work, 'projects-'));
-    // The projects as kept in the repository, without what the CLI copies or a build leaves.
-    const skip = /[\\/](assets[\\/]public|build|\.gradle|public)$/;
-    cpSync('android', join(root, 'android'), { recursive: true, filter: (src) => !skip.test(src) });
-    cpSync('ios', join(root, 'ios'), { recursive: true, filter: (src) => !skip.test(src) });
-  });
-
-  it('as kept in the repository carry the app id and relax nothing', () => {
-    expect(readFileSync('android/app/build.gradle', 'utf8')).toMatch(
-      new RegExp(`namespace = "${appId}"[\\s\\S]*applicationId "${appId}"`),
-    );
-    expect(existsSync(`android/app/src/main/java/${appId.replaceAll('.', '/')}/MainActivity.java`)).toBe(
-      true,
-    );
-    expect(readFileSync(pbx, 'utf8').match(/PRODUCT_BUNDLE_IDENTIFIER = [^;]+;/g)).toEqual([
-      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
-      `PRODUCT_BUNDLE_IDENTIFIER = ${appId};`,
-    ]);
-    expect(readFileSync(securityConfig, 'utf8')).not.toContain('cleartextTrafficPermitted="true"');
-    expect(readFileSync(infoPlist, 'utf8')).not.toContain('NSAppTransportSecurity');
+    root = committedProjects();
   });
 
   it('with an http deployment allow clear text to exactly its hosts, on both platforms', async () => {
@@ -194,9 +288,12 @@ describe('the platform projects', () => {
     expect(gradle).toContain('versionCode 20304');
     expect(gradle).toContain('versionName "2.3.4"');
     expect(existsSync(join(root, 'android/app/src/main/java/cn'))).toBe(false);
-    expect(read('android/app/src/main/java/org/example/fieldapp/MainActivity.java')).toMatch(
-      /^package org\.example\.fieldapp;/,
-    );
+    const activity = read('android/app/src/main/java/org/example/fieldapp/MainActivity.java');
+    expect(activity).toMatch(/^package org\.example\.fieldapp;/);
+    // The project's own activity moves with its package, what it does included: edge to edge, and a
+    // restored activity's launch link dropped (the device stand-in reads the same source).
+    expect(activity).toContain('EdgeToEdge.enable(');
+    expect(activity).toContain('FLAG_ACTIVITY_LAUNCHED_FROM_HISTORY');
     expect(read('android/app/src/main/res/values/strings.xml')).toContain(
       '<string name="package_name">org.example.fieldapp</string>',
     );
@@ -245,12 +342,6 @@ describe('the platform projects', () => {
     await applyPlatformFiles(root, facts(['platform.example.cn']), ['android', 'ios']);
     expect(data()).toEqual([`<data android:scheme="${appId}" android:host="item" />`]);
     expect(read(infoPlist).match(/CFBundleURLTypes/g)).toHaveLength(1);
-    // As kept in the repository: the scheme, and no deployment's host.
-    expect(readFileSync(manifest, 'utf8')).toContain(
-      `<data android:scheme="${appId}" android:host="item" />`,
-    );
-    expect(readFileSync(manifest, 'utf8')).not.toContain('android:scheme="https"');
-    expect(schemes(readFileSync(infoPlist, 'utf8'))?.trim()).toBe(`<string>${appId}</string>`);
   });
 
   it.each([
@@ -263,5 +354,259 @@ describe('the platform projects', () => {
 
   it.each(['1.2', '1.100.0', 'v1.2.3', '0.0.0'])('refuses the version %s', (version) => {
     expect(() => buildNumber(version)).toThrow();
+  });
+});
+
+describe('what the stores and the phone ask of every build', () => {
+  let root: string;
+  const read = (path: string) => readFileSync(join(root, path), 'utf8');
+  const deployment = (over: Partial<AppFacts> = {}): AppFacts => ({ ...repositoryFacts(), ...over });
+  const plistValue = (plist: string, key: string) =>
+    new RegExp(`<key>${key}</key>\\s*(<(\\w+)\\s*/>|<(\\w+)>[\\s\\S]*?</\\3>)`).exec(plist)?.[1];
+
+  beforeAll(async () => {
+    root = committedProjects();
+    await applyPlatformFiles(root, deployment(), ['android', 'ios']);
+  });
+
+  it('iOS: a privacy manifest in the app target, declaring each required-reason API the target’s code calls', () => {
+    const project = read(pbx);
+    const ref =
+      /(\w{24}) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        project,
+      )?.[1];
+    expect(ref).toBeDefined();
+    const build = new RegExp(
+      `(\\w{24}) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${ref}`,
+    ).exec(project)?.[1];
+    expect(build).toBeDefined();
+    // In the Resources phase of the app target, the one that builds App.app.
+    const target = /\/\* App \*\/ = \{\s*isa = PBXNativeTarget;[\s\S]*?buildPhases = \(([\s\S]*?)\);/.exec(
+      project,
+    )![1]!;
+    const phases = [...target.matchAll(/(\w{24}) \/\* Resources \*\//g)].map((m) => m[1]);
+    const resources = phases.map(
+      (id) =>
+        new RegExp(`${id} /\\* Resources \\*/ = \\{[\\s\\S]*?files = \\(([\\s\\S]*?)\\);`).exec(project)![1]!,
+    );
+    expect(resources.some((files) => files.includes(build!))).toBe(true);
+
+    // The installed plugins: the preferences plugin's UserDefaults, with the reason its README names.
+    const manifestText = read('ios/App/App/PrivacyInfo.xcprivacy');
+    const declared = [
+      ...manifestText.matchAll(
+        /<string>(NSPrivacyAccessedAPICategory\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+      ),
+    ].map((m) => [m[1], [...m[2]!.matchAll(/<string>([^<]+)<\/string>/g)].map((r) => r[1])]);
+    expect(declared).toEqual([['NSPrivacyAccessedAPICategoryUserDefaults', ['CA92.1']]]);
+    // Every category whose API a source of the target calls is declared, none more.
+    const called = categories.filter((c) =>
+      appTargetSources(process.cwd()).some((f) => c.symbols.test(readFileSync(f, 'utf8'))),
+    );
+    expect(declared.map((d) => d[0])).toEqual(called.map((c) => c.type));
+    expect(plistValue(manifestText, 'NSPrivacyTracking')).toBe('<false/>');
+  });
+
+  it('iOS: a call of a required-reason API without a chosen reason stops the sync, naming its file', () => {
+    const fixture = mkdtempSync(join(work, 'plugin-'));
+    mkdirSync(join(fixture, 'ios/capacitor-cordova-ios-plugins/sources/Tracker'), { recursive: true });
+    writeFileSync(join(fixture, 'package.json'), '{"dependencies":{}}');
+    const source = join(fixture, 'ios/capacitor-cordova-ios-plugins/sources/Tracker/Tracker.m');
+    writeFileSync(source, '// systemUptime is mentioned in a comment only\nNSUserDefaults *d;\n');
+    expect(accessedApis(fixture)).toEqual([
+      { type: 'NSPrivacyAccessedAPICategoryUserDefaults', reasons: ['CA92.1'] },
+    ]);
+    writeFileSync(source, 'NSTimeInterval up = [NSProcessInfo processInfo].systemUptime;\n');
+    expect(() => accessedApis(fixture)).toThrow(PrivacyError);
+    expect(() => accessedApis(fixture)).toThrow(
+      /Tracker\.m calls an API of NSPrivacyAccessedAPICategorySystemBootTime/,
+    );
+  });
+
+  it('iOS: the export question answered, the system’s texts in Chinese, light status bar icons from the launch', () => {
+    const plist = read(infoPlist);
+    expect(plistValue(plist, 'ITSAppUsesNonExemptEncryption')).toBe('<false/>');
+    expect(plistValue(plist, 'CFBundleDevelopmentRegion')).toBe('<string>zh-Hans</string>');
+    expect(plistValue(plist, 'CFBundleLocalizations')).toMatch(
+      /^<array>\s*<string>zh-Hans<\/string>\s*<\/array>$/,
+    );
+    expect(plistValue(plist, 'UIStatusBarStyle')).toBe('<string>UIStatusBarStyleLightContent</string>');
+    // The system bars plugin sets the style only where the view controller decides it.
+    expect(plistValue(plist, 'UIViewControllerBasedStatusBarAppearance')).toBe('<true/>');
+    const project = read(pbx);
+    expect(project).toContain('developmentRegion = "zh-Hans";');
+    expect(/knownRegions = \(([^)]*)\)/.exec(project)?.[1]?.replace(/\s/g, '')).toBe('"zh-Hans",Base,');
+  });
+
+  it('Android: no backup and no move to a new phone carries the session or the preferences', () => {
+    const application = /<application[^>]*>/.exec(read(manifest))![0];
+    expect(application).toContain('android:allowBackup="false"');
+    expect(application).toContain('android:fullBackupContent="false"');
+    expect(application).toContain('android:dataExtractionRules="@xml/data_extraction_rules"');
+    const rules = read('android/app/src/main/res/xml/data_extraction_rules.xml');
+    for (const section of ['cloud-backup', 'device-transfer']) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? '';
+      // Everything the app keeps: the WebView's and the HTTP client's cookies live under root, the preferences
+      // under sharedpref.
+      for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+        expect(body, `${section} ${domain}`).toContain(`<exclude domain="${domain}" path="." />`);
+      expect(body).not.toContain('<include');
+    }
+  });
+
+  it('iOS: the associated-domains entitlement for an https deployment, none for an http one; the signing’s own stay', async () => {
+    const project = read(pbx);
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    const domains = () => plistValue(read(entitlements), 'com\\.apple\\.developer\\.associated-domains');
+    expect(domains()).toBeUndefined();
+    // The deployment's push service added its own entitlement with the signing.
+    writeFileSync(
+      join(root, entitlements),
+      read(entitlements).replace(
+        '<dict/>',
+        '<dict>\n\t<key>aps-environment</key>\n\t<string>production</string>\n</dict>',
+      ),
+    );
+    await applyPlatformFiles(root, deployment({ appLinkHost: 'platform.example.cn:8443' }), ['ios']);
+    expect(domains()).toMatch(
+      /^<array>\s*<string>applinks:platform\.example\.cn:8443<\/string>\s*<\/array>$/,
+    );
+    await applyPlatformFiles(root, deployment({ clearTextHosts: ['platform.example.cn'] }), ['ios']);
+    expect(domains()).toBeUndefined();
+    expect(plistValue(read(entitlements), 'aps-environment')).toBe('<string>production</string>');
+  });
+});
+
+describe('app links against the files the server serves for them', () => {
+  it('name the synced app’s ids and host, and the paths of the item links the app shares', async () => {
+    const root = committedProjects();
+    const settings = {
+      url: 'https://platform.example.cn/platform',
+      newsUrl: 'https://news.example.cn/news',
+      newsToken: 'qxmz',
+      timeoutMs: 20_000,
+    };
+    const host = appLinkHost(settings)!;
+    await applyPlatformFiles(root, { ...repositoryFacts(), appLinkHost: host }, ['android', 'ios']);
+    const fingerprint = `${'3A:'.repeat(31)}3A`;
+    const backend = await startBackend({
+      port: 0,
+      database: ':memory:',
+      appLinks: readConfig({ ANDROID_CERT_SHA256: fingerprint, IOS_TEAM_ID: 'ABCDE12345' }).appLinks,
+    });
+    try {
+      const assetLinks = (await (await fetch(`${backend.url}/.well-known/assetlinks.json`)).json()) as {
+        target: { package_name: string; sha256_cert_fingerprints: string[] };
+      }[];
+      const association = (await (
+        await fetch(`${backend.url}/.well-known/apple-app-site-association`)
+      ).json()) as {
+        applinks: { details: { appIDs: string[]; components: Record<string, string>[] }[] };
+      };
+      const gradle = readFileSync(join(root, 'android/app/build.gradle'), 'utf8');
+      expect(assetLinks[0]!.target).toEqual({
+        namespace: 'android_app',
+        package_name: /applicationId "([^"]+)"/.exec(gradle)![1],
+        sha256_cert_fingerprints: [fingerprint],
+      });
+      const bundleId = /PRODUCT_BUNDLE_IDENTIFIER = ([^;]+);/.exec(readFileSync(join(root, pbx), 'utf8'))![1];
+      expect(association.applinks.details[0]!.appIDs).toEqual([`ABCDE12345.${bundleId}`]);
+
+      // What the app shares (复制链接) opens the app: its host is the one both platforms claim, its path the
+      // one the Android filter takes and the iOS component, its fragment the one the component matches.
+      const shared = new URL(
+        itemAddress(publicAppAddress(settings.url), { taskCode: 'jytz', orderCode: 'ZOR 1/2' }),
+      );
+      const filter = /<intent-filter android:autoVerify="true">[\s\S]*?<data ([^>]*)\/>/.exec(
+        readFileSync(join(root, manifest), 'utf8'),
+      )![1]!;
+      expect(filter).toContain(`android:host="${shared.hostname}"`);
+      expect(filter).toContain(`android:path="${shared.pathname}"`);
+      expect(readFileSync(join(root, entitlements), 'utf8')).toContain(
+        `<string>applinks:${shared.host}</string>`,
+      );
+      const [component] = association.applinks.details[0]!.components;
+      expect(component!['/']).toBe(shared.pathname);
+      const glob = new RegExp(
+        `^${component!['#']!.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`,
+      );
+      expect(glob.test(shared.hash.slice(1))).toBe(true);
+      expect(glob.test('/news/1')).toBe(false);
+    } finally {
+      await backend.close();
+    }
+  });
+});
+
+describe('a private certificate authority (NATIVE_CA)', () => {
+  const ca = readFileSync('e2e/fixtures/native-ca.pem', 'utf8');
+  const file = (name: string, content: string | Buffer) => {
+    const path = join(work, name);
+    writeFileSync(path, content);
+    return path;
+  };
+
+  it('is taken as its certificates alone, and refused where it is no authority, expired, or comes with a key', () => {
+    expect(readTrustAnchor({})).toBeUndefined();
+    const taken = readTrustAnchor({ NATIVE_CA: file('ca.pem', `# the intranet's root\n${ca}`) })!;
+    expect(taken).toBe(`${ca.trim()}\n`);
+    // One DER certificate, as some authorities hand theirs out, and two in one PEM file.
+    const der = Buffer.from(ca.replace(/-----[^-]+-----|\s/g, ''), 'base64');
+    expect(readTrustAnchor({ NATIVE_CA: file('ca.der', der) })).toBe(taken);
+    expect(readTrustAnchor({ NATIVE_CA: file('two.pem', `${ca}\n${ca}`) })).toBe(
+      `${ca.trim()}\n${ca.trim()}\n`,
+    );
+
+    const leaf = readFileSync('e2e/fixtures/native-server-cert.pem', 'utf8');
+    expect(() => readTrustAnchor({ NATIVE_CA: file('leaf.pem', leaf) })).toThrow(
+      /is not a certificate authority/,
+    );
+    expect(() => readTrustAnchor({ NATIVE_CA: file('ca.pem', ca) }, new Date('2130-01-01'))).toThrow(
+      /expired/,
+    );
+    const withKey = `${ca}-----BEGIN PRIVATE KEY-----\nAAAA\n-----END PRIVATE KEY-----\n`;
+    expect(() => readTrustAnchor({ NATIVE_CA: file('bundle.pem', withKey) })).toThrow(/private key/);
+    expect(() => readTrustAnchor({ NATIVE_CA: file('text.pem', 'hello') })).toThrow(/is not a certificate/);
+    expect(() => readTrustAnchor({ NATIVE_CA: join(work, 'none.pem') })).toThrow(/cannot be read/);
+    expect(() => readTrustAnchor({ NATIVE_CA: join(work, 'none.pem') })).toThrow(DeploymentError);
+  });
+
+  it('is trusted on Android for exactly the deployment’s hosts, beside the system’s, and leaves with the next sync', async () => {
+    const root = committedProjects();
+    const settings = {
+      url: 'http://erp.example.cn:8080/platform',
+      newsUrl: 'https://news.example.cn/news',
+      newsToken: 'qxmz',
+      timeoutMs: 20_000,
+    };
+    const hosts = deploymentHosts(settings);
+    expect(hosts).toEqual(['erp.example.cn', 'news.example.cn']);
+    await applyPlatformFiles(
+      root,
+      {
+        ...repositoryFacts(),
+        clearTextHosts: clearTextHosts(settings),
+        trustAnchor: { hosts, certificates: `${ca.trim()}\n` },
+      },
+      ['android'],
+    );
+    const config = readFileSync(join(root, securityConfig), 'utf8');
+    const anchors =
+      '<trust-anchors>\\s*<certificates src="@raw/deployment_ca" />\\s*<certificates src="system" />\\s*</trust-anchors>';
+    // The http main server: clear text and the authority; the https news server: the authority only.
+    expect(config).toMatch(
+      new RegExp(
+        `<domain-config cleartextTrafficPermitted="true">\\s*<domain includeSubdomains="false">erp\\.example\\.cn</domain>\\s*${anchors}\\s*</domain-config>\\s*` +
+          `<domain-config>\\s*<domain includeSubdomains="false">news\\.example\\.cn</domain>\\s*${anchors}\\s*</domain-config>`,
+      ),
+    );
+    expect(config).toContain('<base-config cleartextTrafficPermitted="false" />');
+    expect(config.match(/<domain /g)).toHaveLength(2);
+    const raw = join(root, 'android/app/src/main/res/raw/deployment_ca.pem');
+    expect(readFileSync(raw, 'utf8')).toBe(`${ca.trim()}\n`);
+
+    await applyPlatformFiles(root, repositoryFacts(), ['android']);
+    expect(existsSync(raw)).toBe(false);
+    expect(readFileSync(join(root, securityConfig), 'utf8')).not.toContain('trust-anchors');
   });
 });

@@ -6,7 +6,13 @@ import type { Page } from 'playwright-core';
 import { allNewsPath, homeNewsCategory } from '../src/api/news';
 import { cannotExitHint } from '../src/app/startup';
 import { appId } from '../capacitor.config';
-import { APP_ORIGIN, DeviceStandIn, type DevicePlatform, type StandInOptions } from './device-stand-in';
+import {
+  APP_ORIGIN,
+  DeviceStandIn,
+  type DevicePlatform,
+  type LaunchOptions,
+  type StandInOptions,
+} from './device-stand-in';
 import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
 
 let stack: Stack;
@@ -66,11 +72,34 @@ function webRequestsToServers(page: Page): string[] {
 }
 
 /** Launches the app on a device whose session has ended and signs in as staff through the form. */
-async function signedIn(device: DeviceStandIn): Promise<Page> {
+async function signedIn(device: DeviceStandIn, options: LaunchOptions = {}): Promise<Page> {
   device.endSession();
-  const page = await device.launch(stack.browser);
+  const page = await device.launch(stack.browser, options);
   await signIn(device, page);
   return page;
+}
+
+/**
+ * Stops the page's clock (a second on from now, as it cannot stop in the past); `runFor` then moves it by
+ * exactly the time a test means.
+ */
+async function pauseClock(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** From the categories, opens the "财务经理审核" list and taps the row of `orderCode`; its document is asked for. */
+async function openReview(page: Page, orderCode: string): Promise<void> {
+  await page.locator('#navbar_todo').click();
+  await page.locator('#todo').waitFor({ state: 'visible' });
+  await idle(page);
+  await page
+    .locator('#todo_list > li:not([hidden])')
+    .filter({ hasText: '财务经理审核' })
+    .getByRole('button')
+    .click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await idle(page);
+  await page.locator('#todo_detailed_list .wd-row').filter({ hasText: orderCode }).click();
 }
 
 /** Signs in as staff through the form; the app lands on `lands` (home, where the counts load, unless told). */
@@ -124,6 +153,10 @@ describe('the native app on Android', () => {
     expect(device.of('CapacitorHttp', 'request')).toHaveLength(device.requests.length);
     expect(webRequests).toEqual([]);
     expect(await page.context().cookies(stack.origin)).toEqual([]);
+    // The status bar's light icons come with the configuration; the navigation bar over the footer gets dark.
+    expect(device.of('SystemBars', 'setStyle').map((c) => c.options)).toEqual([
+      { style: 'LIGHT', bar: 'NavigationBar' },
+    ]);
     expect(device.unknown).toEqual([]);
   });
 
@@ -139,9 +172,13 @@ describe('the native app on Android', () => {
   });
 
   it('keeps the password only in the secure store, where the next start reads it back', async () => {
-    expect([...device.secure]).toEqual([
-      ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
-    ]);
+    // Beside it, the session's secret, which the next launch sends with its session cookie.
+    expect(new Map(device.secure)).toEqual(
+      new Map([
+        ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
+        ['capacitor-storage_session.__sessionSecret', expect.stringMatching(/^[\w-]{43}$/)],
+      ]),
+    );
     expect([...device.preferences]).toEqual([
       ['__username', 'yw001'],
       ['__signedIn', 'yw001'],
@@ -166,34 +203,27 @@ describe('the native app on Android', () => {
     device.reroute(/\/order\/reviewOrderZbsApp\.action\?/, (url) => {
       return `${url.origin}/platform/shipped/goApprovalShippedApp.action?procId=${note.procId}&taskId=${note.taskId}`;
     });
-    page = await signedIn(device);
+    page = await signedIn(device, { clock: true });
     watch(page);
-    await page.locator('#navbar_todo').click();
-    await page.locator('#todo').waitFor({ state: 'visible' });
-    await idle(page);
-    await page
-      .locator('#todo_list > li:not([hidden])')
-      .filter({ hasText: '财务经理审核' })
-      .getByRole('button')
-      .click();
-    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-    await idle(page);
-    await page.locator('#todo_detailed_list .wd-row').filter({ hasText: review.orderCode }).click();
+    await openReview(page, review.orderCode);
     await page.locator('#todo_approval').waitFor({ state: 'visible' });
     await idle(page);
     expect(await page.locator('#apv_number').textContent()).toBe(`发货单编号：${note.orderCode}`);
     const pass = page.getByRole('button', { name: '通过', exact: true });
+    await pauseClock(page);
     await pass.click();
     expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     await pass.click();
     expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
     // 2.4 s after the first tap only the second toast's own 2 s are running: a queued or untaken first
     // would be gone or still ahead.
-    await page.waitForTimeout(1200);
+    await page.clock.runFor(1200);
     expect(await toasts(page)).toEqual(['请去PC端进行操作!']);
-    await expect.poll(() => toasts(page), { timeout: 3000 }).toEqual([]);
+    await page.clock.runFor(800);
+    await expect.poll(() => toasts(page)).toEqual([]);
     expect(await page.locator('.sheet').count()).toBe(0);
+    await page.clock.resume();
   });
 
   it('goes back on an inner panel; on a root panel arms the exit for 1500 ms, then closes and signs out of the VPN', async () => {
@@ -208,11 +238,14 @@ describe('the native app on Android', () => {
     await idle(page);
     expect(await toasts(page)).toEqual([]);
 
+    await pauseClock(page);
     await device.fire('App', 'backButton', { canGoBack: false });
     expect(await toasts(page)).toEqual(['再点击一次退出!']);
-    await page.waitForTimeout(1700);
+    // Past the 1500 ms window the next press arms the exit again instead of closing.
+    await page.clock.runFor(1700);
     await device.fire('App', 'backButton', { canGoBack: false });
     expect(await toasts(page)).toEqual(['再点击一次退出!']);
+    await device.flush();
     expect(device.of('App', 'exitApp')).toEqual([]);
     await device.fire('App', 'backButton', { canGoBack: false });
     await expect.poll(() => device.of('App', 'exitApp').length).toBe(1);
@@ -221,7 +254,7 @@ describe('the native app on Android', () => {
   });
 
   it('answers offline with the native alert and online with the native confirm; 退出应用 closes without a VPN sign-out', async () => {
-    page = await signedIn(device);
+    page = await signedIn(device, { clock: true });
     watch(page);
     const exits = device.of('App', 'exitApp').length;
     const logouts = device.service('LoginSVN', 'logout').length;
@@ -251,22 +284,22 @@ describe('the native app on Android', () => {
       cancelButtonTitle: '留在当页',
     });
     await device.reply(ask, { value: false });
-    await page.waitForTimeout(300);
+    await device.flush();
     expect(device.of('App', 'exitApp')).toHaveLength(exits);
     expect(await page.locator('#home').isVisible()).toBe(true);
 
     // Past the guard: returning to the app, whose plugin reports the same status again, asks nothing; moving
     // from Wi-Fi to mobile data asks again.
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(600);
     await device.resume();
     await device.resume();
-    await page.waitForTimeout(300);
+    await device.flush();
     expect(confirms()).toHaveLength(1);
     await device.setNetwork({ connected: true, connectionType: 'cellular' });
     await expect.poll(() => confirms().length).toBe(2);
     await device.reply(confirms()[1]!, { value: true });
     await expect.poll(() => device.of('App', 'exitApp').length).toBe(exits + 1);
-    await page.waitForTimeout(300);
+    await device.flush();
     expect(device.service('LoginSVN', 'logout')).toHaveLength(logouts);
     expect(carrier()).toBe(before + 3);
     // The dialogs were the platform's: nothing in the page, and no blocking browser dialog.
@@ -323,6 +356,69 @@ describe('links to a work item in the native app', () => {
   });
 });
 
+describe('the phone’s own life on Android', () => {
+  it('the back key during a slow document request waits for it: the document opens over its list, and back leads through the list', async () => {
+    const review = await firstWaiting('cwsp', 'order/reviewOrderZbs.action');
+    const device = new DeviceStandIn({ settings, bridgeServices: true });
+    const page = await signedIn(device);
+    device.slow(/\/order\/reviewOrderZbsApp\.action\?/, 3000);
+    await openReview(page, review.orderCode);
+    await page.locator('.mask').waitFor({ state: 'visible' });
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await device.fire('App', 'backButton', { canGoBack: true });
+    // The mask covers the back control, and the key does no more than the control could.
+    expect(await page.locator('#todo_detailed').isVisible()).toBe(true);
+    expect(await toasts(page)).toEqual([]);
+    await page.locator('#todo_approval').waitFor({ state: 'visible' });
+    await idle(page);
+    expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${review.orderCode}`);
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+    await idle(page);
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    expect(await toasts(page)).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opens the item of the link it was started with once: restored from Recents it comes back signed in, on home', async () => {
+    const [item] = (await waitingOf('cwsp')).filter((r) => r.href === 'order/reviewOrderZbs.action');
+    const link = `${appId}://item/cwsp/${encodeURIComponent(item!.orderCode)}`;
+    const documents = (d: DeviceStandIn) => d.requests.filter((r) => /reviewOrderZbsApp\.action/.test(r.url));
+
+    /** Starts the app from the link, signs in to its document, then has the system end it and restore it. */
+    const startedThenRestored = async (activity: StandInOptions['activity']) => {
+      const device = new DeviceStandIn({ settings, bridgeServices: true, activity });
+      const first = await device.launch(stack.browser, { link });
+      await signIn(device, first, '#todo_approval');
+      expect(await first.locator('#apv_number').textContent()).toBe(`订单号：${item!.orderCode}`);
+      expect(documents(device)).toHaveLength(1);
+      await first.context().close();
+      const restored = await device.launch(stack.browser, { restored: true });
+      return { device, restored };
+    };
+
+    const { device, restored } = await startedThenRestored('project');
+    // The session lives on: the start takes it up and lands where a sign-in does, and only there.
+    await restored.locator('#home').waitFor({ state: 'visible' });
+    await expect.poll(() => total(restored)).toMatch(/^[1-9]\d*$/);
+    await restored.locator('#home_todo_list .ht-row').first().waitFor();
+    await device.flush();
+    expect(documents(device)).toHaveLength(1);
+    expect(await restored.locator('#todo_approval').isVisible()).toBe(false);
+    // A link tapped later still opens, while the app runs.
+    await device.fire('App', 'appUrlOpen', { url: link });
+    await restored.locator('#todo_approval').waitFor({ state: 'visible' });
+    await restored.context().close();
+
+    // What the platform does without the project's activity: the same link opens a second time.
+    const template = await startedThenRestored('template');
+    await template.restored.locator('#todo_approval').waitFor({ state: 'visible' });
+    expect(documents(template.device)).toHaveLength(2);
+    await template.restored.context().close();
+  });
+});
+
 describe('the native app without the deployment’s bridge services', () => {
   it('runs unchanged: signs in, and its bridge calls go nowhere', async () => {
     const device = new DeviceStandIn({ settings, bridgeServices: false });
@@ -347,7 +443,7 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
 
   it('runs as that platform, and after a return to the app shows no dialog; the network coming back asks as the platform can answer', async () => {
     const phone = device();
-    const page = await phone.launch(stack.browser);
+    const page = await phone.launch(stack.browser, { clock: true });
     expect(
       await page.evaluate(() =>
         (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform(),
@@ -357,16 +453,16 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     const dialogs = () => [...phone.of('Dialog', 'alert'), ...phone.of('Dialog', 'confirm')];
     await phone.resume();
     await phone.resume();
-    await page.waitForTimeout(300);
+    await phone.flush();
     expect(dialogs()).toEqual([]);
 
     await phone.setNetwork({ connected: false, connectionType: 'none' });
     await expect.poll(() => dialogs().length).toBe(1);
     await phone.reply(dialogs()[0]!, undefined);
     // Past the error popup's guard: a return to the app while still offline says nothing new either.
-    await page.waitForTimeout(600);
+    await page.clock.fastForward(600);
     await phone.resume();
-    await page.waitForTimeout(300);
+    await phone.flush();
     expect(dialogs()).toHaveLength(1);
     await phone.setNetwork({ connected: true, connectionType: 'wifi' });
     await expect.poll(() => dialogs().length).toBe(2);
@@ -383,14 +479,14 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
       await phone.reply(ask, { value: true });
       await expect.poll(() => phone.of('App', 'exitApp').length).toBe(1);
     }
-    await page.waitForTimeout(300);
+    await phone.flush();
     if (platform === 'ios') expect(phone.of('App', 'exitApp')).toEqual([]);
     expect(phone.unknown).toEqual([]);
     expect(phone.unimplemented).toEqual([]);
     await page.context().close();
   });
 
-  it('keeps the session cookie, which has an expiry, across launches as the platform store does: the next launch is signed in', async () => {
+  it('keeps the session cookie, which has an expiry, across launches as the platform store does: the next launch is signed in and registers for pushes', async () => {
     const phone = device();
     const first = await phone.launch(stack.browser);
     await signIn(phone, first);
@@ -398,6 +494,7 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     const signIns = () => phone.requests.filter((r) => r.url.includes('/userLogin.action?'));
     expect(signIns()[0]!.cookie).toBeUndefined();
     const launched = phone.requests.length;
+    const pushedBefore = phone.service('KelmoMqtt').length;
     const again = await phone.launch(stack.browser);
     // Home without the form: the session lives on, and no password, push login or subscription went out again.
     await again.locator('#home').waitFor({ state: 'visible' });
@@ -405,9 +502,47 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     const start = phone.requests.slice(launched)[0]!;
     expect(start.url).toBe(`${settings.url}/indexApp.action`);
     expect(start).toMatchObject({ status: 200, cookie: expect.stringMatching(/=/) });
+    // No password went out again; the push service hears of the user as after the sign-in: the login at
+    // once, the subscription 3000 ms later.
     expect(signIns()).toHaveLength(1);
-    expect(phone.service('KelmoMqtt', 'login')).toHaveLength(1);
+    const push = () => phone.service('KelmoMqtt').slice(pushedBefore);
+    await expect
+      .poll(() => push().map((c) => [c.action, c.actionArgs]), { timeout: 6000 })
+      .toEqual([
+        ['login', ['yw001']],
+        ['subscribe', ['澄川联合']],
+      ]);
+    const [login, subscribe] = push();
+    expect(subscribe!.at - login!.at).toBeGreaterThanOrEqual(2990);
+    expect(subscribe!.at - login!.at).toBeLessThan(4500);
     await again.context().close();
+  });
+
+  it('signs out for the next person: the password leaves the field and the Keychain or Keystore, the push service hears "logout"; the user name stays', async () => {
+    const phone = device();
+    const page = await phone.launch(stack.browser);
+    await signIn(phone, page);
+    // The password, and the session's secret beside it; the sign-out takes both.
+    expect(phone.secure.size).toBe(2);
+    await page.locator('button.nav-info').first().click();
+    await page.locator('#info').waitFor({ state: 'visible' });
+    await idle(page);
+    await page.getByRole('button', { name: '退出登录' }).click();
+    await page.locator('#login').waitFor({ state: 'visible' });
+    expect([
+      await page.locator('#username').inputValue(),
+      await page.locator('#password').inputValue(),
+    ]).toEqual(['yw001', '']);
+    await expect.poll(() => phone.service('KelmoMqtt', 'logout').map((c) => c.actionArgs)).toEqual([[]]);
+    await expect.poll(() => phone.secure.size).toBe(0);
+    await page.context().close();
+
+    const next = await phone.launch(stack.browser);
+    await expect.poll(() => next.locator('#username').inputValue()).toBe('yw001');
+    await phone.flush();
+    expect(await next.locator('#password').inputValue()).toBe('');
+    expect(await next.locator('#login').isVisible()).toBe(true);
+    await next.context().close();
   });
 
   // What each platform's HTTP plugin makes of these bodies labelled JSON, and so the app: the browser reads a
@@ -424,7 +559,8 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     await signIn(phone, page);
     const lines = () => phone.service('KelmoAnalysis', 'analysisLogSend').map((c) => String(c.actionArgs[0]));
     await expect.poll(() => lines().filter((l) => homeNews.test(l)).length).toBeGreaterThan(0);
-    await page.waitForTimeout(300);
+    // A failure's two lines go out in one turn: once the first is here, the second is too after a flush.
+    await phone.flush();
     const logged = lines().filter((l) => homeNews.test(l));
     // A failed exchange is logged twice, a successful one once.
     if (outcome === 'refused') expect(logged).toHaveLength(2);

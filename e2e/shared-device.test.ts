@@ -38,9 +38,27 @@ describe('a phone handed to the next user', () => {
     await page.locator('#yw_result_list .ol-row').first().waitFor();
     await idle();
 
+    // A deployment's push service, as its bridge would offer it to the page.
+    await page.evaluate(() => {
+      const w = window as unknown as { cordova: unknown; pushCalls: unknown[] };
+      w.pushCalls = [];
+      w.cordova = {
+        exec: (_ok: unknown, _fail: unknown, service: string, action: string, args: unknown[]) => {
+          if (service === 'KelmoMqtt') w.pushCalls.push([action, args]);
+        },
+      };
+    });
     await page.getByRole('button', { name: '个人信息' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('#login').waitFor({ state: 'visible' });
+    // The next person finds the user name only, and the push service has stopped the staff user's messages.
+    expect([
+      await page.locator('#username').inputValue(),
+      await page.locator('#password').inputValue(),
+    ]).toEqual(['yw001', '']);
+    expect(await page.evaluate(() => (window as unknown as { pushCalls: unknown[] }).pushCalls)).toEqual([
+      ['logout', []],
+    ]);
     const asked: string[] = [];
     page.on('request', (r) => asked.push(r.url()));
     await stack.signIn(page, 'kh002');
@@ -62,9 +80,10 @@ describe('a phone handed to the next user', () => {
     expect(
       asked.filter((u) => u.includes('/manaincomestatement/queryManaIncomeStatement.action')),
     ).toHaveLength(1);
-    // The remembered credentials and the sign-in fields stay.
+    // The user name stays for the next sign-in; the password goes.
     await page.getByRole('button', { name: '个人信息' }).click();
     await page.getByRole('button', { name: '退出登录' }).click();
     expect(await page.locator('#username').inputValue()).toBe('kh002');
+    expect(await page.locator('#password').inputValue()).toBe('');
   });
 });

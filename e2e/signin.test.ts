@@ -119,7 +119,7 @@ describe('sign-in', () => {
     expect(await page.locator('#password').inputValue()).toBe('wrong-password');
   });
 
-  it('signs out to the sign-in panel with the fields kept', async () => {
+  it('signs out to the sign-in panel with the user name kept and the password gone', async () => {
     const page = await stack.newPage();
     await signIn(page, 'kh002', 'report');
     await page.getByRole('button', { name: '个人信息' }).click();
@@ -128,10 +128,43 @@ describe('sign-in', () => {
     await page.getByRole('button', { name: '退出登录' }).click();
     await page.locator('#login').waitFor({ state: 'visible' });
     expect(await page.locator('#username').inputValue()).toBe('kh002');
-    expect(await page.locator('#password').inputValue()).toBe(PASSWORD);
+    // The next person on the phone must not become this user with one tap.
+    expect(await page.locator('#password').inputValue()).toBe('');
     await pressBack(page);
     await page.locator('.shell-toast', { hasText: '再点击一次退出!' }).waitFor();
     expect(await page.locator('#login').isVisible()).toBe(true);
+  });
+});
+
+describe('the push service after a reload', () => {
+  it('hears of the session taken up as of a sign-in: the login, and the subscription 3000 ms later', async () => {
+    const page = await stack.newPage();
+    await signIn(page, 'yw001', 'home');
+    // From the reload on, the page has the deployment's push service, as a native shell would offer it.
+    await page.context().addInitScript(() => {
+      const w = window as unknown as { cordova: unknown; push: [string, unknown[], number][] };
+      w.push = [];
+      w.cordova = {
+        exec: (_ok: unknown, _fail: unknown, service: string, action: string, args: unknown[]) => {
+          if (service === 'KelmoMqtt') w.push.push([action, args, performance.now()]);
+        },
+      };
+    });
+    await page.reload();
+    await page.locator('#home').waitFor({ state: 'visible' });
+    const push = () =>
+      page.evaluate(() => (window as unknown as { push: [string, unknown[], number][] }).push);
+    await expect
+      .poll(async () => (await push()).map(([action, args]) => [action, args]), { timeout: 6000 })
+      .toEqual([
+        ['login', ['yw001']],
+        ['subscribe', ['澄川联合']],
+      ]);
+    const [[, , loggedIn], [, , subscribed]] = (await push()) as [
+      [string, unknown[], number],
+      [string, unknown[], number],
+    ];
+    expect(subscribed - loggedIn).toBeGreaterThanOrEqual(2990);
   });
 });
 

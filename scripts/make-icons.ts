@@ -1,6 +1,7 @@
 // Draws the icons and splash screens from the app's logo, with the system Chromium: the installable browser
 // app's home-screen icons, and the native apps' launcher icons and splash screens on Android and iOS.
-// The PNGs are committed; run this again (`npx tsx scripts/make-icons.ts`) only when the logo changes.
+// The PNGs are committed; run this again (`npx tsx scripts/make-icons.ts`) only when the logo changes, or with a
+// part of a file name to draw those pictures alone (`npx tsx scripts/make-icons.ts splash`).
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 import { chromium } from 'playwright-core';
@@ -21,12 +22,15 @@ const waves = [...logo.matchAll(/<path [^>]*\/>/g)].map((m) => m[0]).join('');
 const foreground = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 108 108"><g transform="translate(54 54) scale(1.1) translate(-32 -36)">${waves}</g></svg>`;
 const brandBlue = '#015aaa';
 
-/** The logo and the app's name, centred on white: the splash at any size. */
+/**
+ * The logo's waves and the app's name in white on its blue, centred: the splash at any size. Blue, as the
+ * splash of Android 12 and later is and the header after it: the status bar's light icons show on all three.
+ */
 const splash = (width: number, height: number) => {
-  const side = Math.round(Math.min(width, height) * 0.28);
-  const text = Math.round(side * 0.3);
+  const side = Math.round(Math.min(width, height) * 0.5);
+  const text = Math.round(side * 0.155);
   return {
-    html: `<div style="width:${width}px;height:${height}px;display:flex;flex-direction:column;align-items:center;justify-content:center;background:#fff;gap:${Math.round(text * 0.8)}px">${logo.replace('<svg ', `<svg width="${side}" height="${side}" `)}<div style="font:600 ${text}px 'WenQuanYi Micro Hei',sans-serif;color:${brandBlue};letter-spacing:${Math.round(text * 0.15)}px">业务平台</div></div>`,
+    html: `<div style="width:${width}px;height:${height}px;display:flex;flex-direction:column;align-items:center;justify-content:center;background:${brandBlue}">${foreground.replace('<svg ', `<svg width="${side}" height="${side}" `)}<div style="margin-top:${-Math.round(side * 0.16)}px;font:600 ${text}px 'WenQuanYi Micro Hei',sans-serif;color:#fff;letter-spacing:${Math.round(text * 0.15)}px">业务平台</div></div>`,
     width,
     height,
   };
@@ -71,6 +75,9 @@ const pictures: Picture[] = [
     icon(`${res}/mipmap-${d}/ic_launcher.png`, logo, 48 * x),
     icon(`${res}/mipmap-${d}/ic_launcher_round.png`, maskable, 48 * x, 'border-radius:50%;overflow:hidden'),
     icon(`${res}/mipmap-${d}/ic_launcher_foreground.png`, foreground, 108 * x),
+    // Android 12 and later draw their own splash, never the pictures below: this icon of 288 dp on the brand
+    // colour (styles.xml), which they crop to the middle circle of 192 dp, as a launcher the middle 72 of 108.
+    icon(`${res}/drawable-${d}/splash_icon.png`, foreground, 288 * x),
   ]),
   ...Object.entries(portrait).flatMap(([d, [w, h]]) => [
     { file: `${res}/drawable-port-${d}/splash.png`, ...splash(w!, h!) },
@@ -92,7 +99,10 @@ const pictures: Picture[] = [
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
 try {
-  for (const { file, html, width, height, transparent } of pictures) {
+  const only = process.argv[2];
+  for (const { file, html, width, height, transparent } of pictures.filter(
+    (p) => !only || p.file.includes(only),
+  )) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 });
     await page.setContent(
       `<html><body style="margin:0;background:${transparent ? 'transparent' : '#fff'}">${html}</body></html>`,
@@ -105,8 +115,9 @@ try {
 } finally {
   await browser.close();
 }
-// The adaptive icon's background behind the foreground's waves: the logo's blue.
-writeFileSync(
-  `${root}${res}/values/ic_launcher_background.xml`,
-  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="ic_launcher_background">${brandBlue.toUpperCase()}</color>\n</resources>\n`,
-);
+// The adaptive icon's background behind the foreground's waves, and the colour of the splash and of the window
+// behind the page: the logo's blue.
+const colour = (name: string) =>
+  `<?xml version="1.0" encoding="utf-8"?>\n<resources>\n    <color name="${name}">${brandBlue.toUpperCase()}</color>\n</resources>\n`;
+writeFileSync(`${root}${res}/values/ic_launcher_background.xml`, colour('ic_launcher_background'));
+writeFileSync(`${root}${res}/values/brand.xml`, colour('brand'));

@@ -6,6 +6,7 @@
 //   NATIVE_SETTINGS=deploy/settings.json npm run native:sync [-- android|ios]
 //   NATIVE_DEBUG=1       debug builds log the plugin calls (a release sync logs nothing)
 //   NATIVE_ALLOW_LOCAL=1 a test build: loopback and private server addresses are accepted
+//   NATIVE_CA=ca.pem     the deployment's own certificate authority, trusted by the Android app for its servers
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -17,8 +18,17 @@ import {
   nativeWebDir,
   webViewErrorPage,
 } from '../capacitor.config';
-import { DeploymentError, appLinkHost, clearTextHosts, errorPage, readDeployment } from './native/deployment';
+import {
+  DeploymentError,
+  appLinkHost,
+  clearTextHosts,
+  deploymentHosts,
+  errorPage,
+  readDeployment,
+  readTrustAnchor,
+} from './native/deployment';
 import { applyPlatformFiles, type Platform } from './native/platform-files';
+import { PrivacyError, accessedApis } from './native/privacy';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -48,8 +58,10 @@ for (const p of only) {
 const targets = only.length ? (only as Platform[]) : platforms;
 
 let settings;
+let trustAnchor;
 try {
   settings = readDeployment(process.env);
+  trustAnchor = readTrustAnchor(process.env);
 } catch (err) {
   if (!(err instanceof DeploymentError)) throw err;
   console.error(err.message);
@@ -69,6 +81,15 @@ writeFileSync(join(webDir, webViewErrorPage), errorPage(template, minWebViewVers
 for (const p of targets) {
   run('npx', ['-y', '-p', NODE, '-p', CLI, 'cap', existsSync(join(root, p)) ? 'sync' : 'add', p]);
 }
+// After the CLI, which copies a deployment's Cordova plugins into the iOS project: their sources count too.
+let apis;
+try {
+  apis = accessedApis(root);
+} catch (err) {
+  if (!(err instanceof PrivacyError)) throw err;
+  console.error(err.message);
+  process.exit(2);
+}
 await applyPlatformFiles(
   root,
   {
@@ -78,12 +99,20 @@ await applyPlatformFiles(
     minIosVersion,
     clearTextHosts: clearTextHosts(settings),
     appLinkHost: appLinkHost(settings),
+    trustAnchor: trustAnchor ? { hosts: deploymentHosts(settings), certificates: trustAnchor } : undefined,
+    accessedApis: apis,
   },
   targets,
 );
 const hosts = clearTextHosts(settings);
+const link = appLinkHost(settings);
 console.log(
   `native:sync: ${targets.join(' and ')} for ${settings.url} and ${settings.newsUrl}; ` +
     (hosts.length ? `clear text allowed to ${hosts.join(', ')} only` : 'nothing relaxed (https servers)') +
-    `; logging ${process.env.NATIVE_DEBUG === '1' ? 'in debug builds' : 'off'}`,
+    (trustAnchor
+      ? `; its own certificate authority trusted for ${deploymentHosts(settings).join(', ')}`
+      : '') +
+    (link ? `; links to https://${link}/ open the app` : '') +
+    `; logging ${process.env.NATIVE_DEBUG === '1' ? 'in debug builds' : 'off'}` +
+    '. The projects now hold this deployment: commit none of it (git checkout android ios undoes it).',
 );

@@ -1,9 +1,34 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from './boot';
+import { boot as bootApp, type BootOptions } from './boot';
+import { atTestEnd } from './testing/leaks';
 import { screens } from './screens';
+import { firstFrameScreens } from './screens/first-frame';
+import { contractMembers } from './app/contract';
 import { panelTable } from './app/panels';
-import { createRecordingShell } from './shell/recording';
+import type { ScreenRow } from './app/types';
+import { createRecordingShell } from './testing/recording';
 import { settle } from './testing/app';
+
+/** Boots as the page does; the test's end takes the app down. */
+function boot(options: BootOptions) {
+  const booted = bootApp(options);
+  atTestEnd(() => booted.disposables.dispose());
+  return booted;
+}
+
+/** A root in the page, a recording shell, a transport that never answers and instant transitions. */
+function quiet() {
+  const root = document.createElement('div');
+  document.body.appendChild(root);
+  return {
+    root,
+    shell: createRecordingShell(),
+    transport: () => new Promise<never>(() => {}),
+    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
+    animate: false,
+    whenDocumentReady: (fn: () => void) => fn(),
+  };
+}
 
 describe('boot', () => {
   beforeEach(() => {
@@ -119,6 +144,52 @@ describe('boot', () => {
       app.loads[1]!.resolve(screens);
       await settle();
       expect(app.urls).toHaveLength(1);
+    });
+  });
+
+  describe('the contract', () => {
+    const bootWith = (list: readonly ScreenRow[]) =>
+      boot({
+        ...quiet(),
+        screens: list,
+        firstFrame: list.filter((r) => firstFrameScreens.some((f) => f.name === r.name)),
+      });
+    /** The table with screen `name` installing as it does, except that its assignment of `member` is lost. */
+    const forgetting = (name: string, member: string): ScreenRow[] =>
+      screens.map((row) =>
+        row.name !== name
+          ? row
+          : {
+              name,
+              install: (vesk) =>
+                row.install(
+                  new Proxy(vesk, {
+                    set: (target, key, value) => key === member || Reflect.set(target, key, value),
+                  }),
+                ),
+            },
+      );
+
+    it('every screen that gives members to others has its row, so start-up checks it', () => {
+      expect(screens.map((r) => r.name)).toEqual(expect.arrayContaining(Object.keys(contractMembers)));
+    });
+
+    it.each([
+      ['news', 'getNewsDetail'],
+      ['report', 'closeChart'],
+      ['todo', 'allTodo'],
+      ['nav', 'registerUserSwipeMap'],
+    ])('the %s screen installing without vesk.%s fails the start', (name, member) => {
+      expect(() => bootWith(forgetting(name, member))).toThrow(
+        `the ${name} screen installed without assigning vesk.${member}`,
+      );
+    });
+
+    it('a member used while the screen that gives it is not installed says which screen gives it', () => {
+      const { vesk } = bootWith(screens.filter((r) => r.name !== 'report'));
+      expect(() => vesk.closeChart()).toThrow(
+        'vesk.closeChart was used, but no installed screen gives it (the report screen does)',
+      );
     });
   });
 });

@@ -4,12 +4,14 @@ import type { Transport } from './api/types';
 import { loadOnce } from './app/load-once';
 import { declarePanels } from './app/panels';
 import { createStartup, type Startup } from './app/startup';
-import type { InstallScreen, Settings, Vesk } from './app/types';
+import { checkGiven } from './app/contract';
+import type { PanelId } from './app/panels';
+import type { Settings } from './app/settings';
+import type { ScreenRow, Vesk } from './app/types';
 import { createVesk, type Widgets } from './app/vesk';
-import { installHome } from './screens/home';
-import { installLogin } from './screens/login';
-import { installNav } from './screens/nav';
+import { firstFrameScreens } from './screens/first-frame';
 import type { Shell } from './shell/shell';
+import { DisposableStore } from './ui/disposable';
 import { createFramework } from './ui/framework';
 import { onGesture } from './ui/swipe';
 
@@ -30,13 +32,13 @@ export interface BootOptions {
    */
   afterFirstPaint?: (fn: () => void) => void;
   /**
-   * Every screen (the list of `src/screens/index.ts`), or a loader of it. The page passes a loader, so the
+   * Every screen (the table of `src/screens/index.ts`), or a loader of it. The page passes a loader, so the
    * screens the sign-in form does not show come in a chunk of their own after its first paint; tests pass the
-   * list, which installs at once. The first-frame screens in it are skipped: they are already installed.
+   * table, which installs at once. The first-frame screens in it are skipped: they are already installed.
    */
-  screens: readonly InstallScreen[] | (() => Promise<readonly InstallScreen[]>);
+  screens: readonly ScreenRow[] | (() => Promise<readonly ScreenRow[]>);
   /** The screens installed before the first panel, in order; tests that stand in for one of them pass their own. */
-  firstFrame?: readonly InstallScreen[];
+  firstFrame?: readonly ScreenRow[];
   /**
    * Whether the start asks the server for a session it still holds (`restoreSession` of the sign-in screen).
    * The page passes true; tests that are about it do.
@@ -44,11 +46,15 @@ export interface BootOptions {
   restoreSession?: boolean;
 }
 
-/**
- * What must be in place when the sign-in panel is first entered: its own form, the header and footers, and
- * the home screen, which starts fetching its drawing kit from that entry.
- */
-export const firstFrameScreens: readonly InstallScreen[] = [installNav, installLogin, installHome];
+export interface Booted {
+  vesk: Vesk;
+  startup: Startup;
+  /**
+   * What the installs returned and what start-up registered, in one store: disposing it takes down every
+   * listener and observer the app set up outside its own markup. The page never does; tests do after each.
+   */
+  disposables: DisposableStore;
+}
 
 function documentReady(doc: Document): (fn: () => void) => void {
   return (fn) => {
@@ -57,8 +63,8 @@ function documentReady(doc: Document): (fn: () => void) => void {
   };
 }
 
-export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
-  const ui = createFramework(options.root, { animate: options.animate ?? true });
+export function boot(options: BootOptions): Booted {
+  const ui = createFramework<PanelId>(options.root, { animate: options.animate ?? true });
   const vesk = createVesk({
     shell: options.shell,
     ui,
@@ -68,8 +74,26 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     widgets: options.widgets,
   });
   declarePanels(ui);
-  const firstFrame = options.firstFrame ?? firstFrameScreens;
-  for (const install of firstFrame) install(vesk);
+  const disposables = new DisposableStore();
+  try {
+    const startup = start(vesk, options, disposables);
+    return { vesk, startup, disposables };
+  } catch (err) {
+    // A start that failed leaves nothing of itself registered.
+    disposables.dispose();
+    throw err;
+  }
+}
+
+/** Installs the screens, keeping what each returns in `disposables`, and runs start-up. */
+function start(vesk: Vesk, options: BootOptions, disposables: DisposableStore): Startup {
+  // A screen that forgot to assign a member it gives fails here, at start, not at the first call.
+  const install = (row: ScreenRow): void => {
+    disposables.add(row.install(vesk));
+    checkGiven(vesk, row.name);
+  };
+  const firstFrame: readonly ScreenRow[] = options.firstFrame ?? firstFrameScreens;
+  for (const row of firstFrame) install(row);
   const doc = options.root.ownerDocument;
   const startup = createStartup({
     vesk,
@@ -77,12 +101,12 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
     gestureRoot: doc.documentElement,
     whenDocumentReady: options.whenDocumentReady ?? documentReady(doc),
   });
-  startup.start();
+  disposables.add(startup.start());
   if (options.restoreSession) vesk.restoreSession();
 
-  const installRest = (list: readonly InstallScreen[]): void => {
-    for (const install of list) if (!firstFrame.includes(install)) install(vesk);
-    vesk.createScrollers();
+  const installRest = (list: readonly ScreenRow[]): void => {
+    for (const row of list) if (!firstFrame.includes(row)) install(row);
+    disposables.add(vesk.createScrollers());
     vesk.screensInstalled = true;
     performance.mark('screens-installed');
   };
@@ -105,5 +129,5 @@ export function boot(options: BootOptions): { vesk: Vesk; startup: Startup } {
   (options.afterFirstPaint ?? ((fn) => fn()))(() => {
     loadRest().catch(() => undefined);
   });
-  return { vesk, startup };
+  return startup;
 }

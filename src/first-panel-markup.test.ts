@@ -1,10 +1,18 @@
 // index.html draws the sign-in panel before any script runs; the app then takes those elements over. These
 // tests hold that markup to what the app builds, and check that the takeover keeps what the user did meanwhile.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { boot } from './boot';
+import { boot as bootApp, type BootOptions } from './boot';
+import { atTestEnd } from './testing/leaks';
 import { screens } from './screens';
-import { createRecordingShell } from './shell/recording';
+import { createRecordingShell } from './testing/recording';
 import indexHtml from '../index.html?raw';
+
+/** Boots as the page does; the test's end takes the app down. */
+function boot(options: BootOptions) {
+  const booted = bootApp(options);
+  atTestEnd(() => booted.disposables.dispose());
+  return booted;
+}
 
 /** A fresh `#app` as index.html has it, in this document. */
 function staticRoot(): HTMLElement {

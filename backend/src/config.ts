@@ -2,8 +2,10 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { integerSetting } from './integer-setting';
+import { logLevels, type LogLevel } from './logging';
 import { normaliseOrigin } from './origin';
 import { fullMemoryKiB, memorySetting } from './passwords';
+import { appId as nativeAppId } from '../../capacitor.config';
 
 export interface Config {
   port: number;
@@ -22,6 +24,21 @@ export interface Config {
   signInLimit: number;
   /** Memory of argon2id for new password hashes, in KiB; lowered only by tests. */
   hashMemoryKiB: number;
+  /** How much the log says: `info` a line per answered request, `warn` only what needs a look. */
+  logLevel: LogLevel;
+  /** What the platforms check before a link to this host opens the native app instead of the browser. */
+  appLinks: AppLinks;
+}
+
+/**
+ * The native app as the two verification files name it: its id (Android package, iOS bundle id), the SHA-256
+ * fingerprints of the certificates its Android builds are signed with, and the Apple team that signs the iOS
+ * one. Without fingerprints or a team the file of that platform is not served, and its links open the browser.
+ */
+export interface AppLinks {
+  appId: string;
+  androidCertFingerprints: string[];
+  iosTeamId: string | undefined;
 }
 
 export const defaults = {
@@ -36,6 +53,9 @@ export const defaults = {
   /** The client's time limit of every exchange, which settings.json hands it. */
   timeoutMs: 20_000,
   hashMemoryKiB: fullMemoryKiB,
+  logLevel: 'info',
+  /** The app id the native projects are built with. */
+  appId: nativeAppId,
 } as const;
 
 function publicUrl(value: string | undefined): string | undefined {
@@ -76,6 +96,13 @@ function trustProxy(value: string | undefined): false | string {
   return entries.join(',');
 }
 
+function logLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() || defaults.logLevel;
+  const level = logLevels.find((l) => l === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text}"`);
+  return level;
+}
+
 function allowedOrigins(value: string | undefined): string[] {
   if (value === undefined) return [...defaults.allowedOrigins];
   const entries = value
@@ -89,6 +116,39 @@ function allowedOrigins(value: string | undefined): string[] {
       throw new Error(`ALLOWED_ORIGINS must list origins such as capacitor://localhost, got "${e}"`);
     }
   });
+}
+
+function appId(value: string | undefined): string {
+  const text = value?.trim() || defaults.appId;
+  // What both stores accept as an application id: dotted segments of letters, digits and underscores.
+  if (!/^[A-Za-z][A-Za-z0-9_]*(\.[A-Za-z][A-Za-z0-9_]*)+$/.test(text))
+    throw new Error(`APP_ID must be the native app's id such as cn.chengchuan.platform, got "${text}"`);
+  return text;
+}
+
+/** Fingerprints as keytool and the Play Console print them (AB:CD:…), or as bare hex; written the former way. */
+function certFingerprints(value: string | undefined): string[] {
+  const entries = (value ?? '')
+    .split(',')
+    .map((e) => e.trim())
+    .filter(Boolean);
+  return entries.map((entry) => {
+    const hex = entry.replace(/:/g, '');
+    const colons = entry.includes(':');
+    if (!/^[0-9A-Fa-f]{64}$/.test(hex) || (colons && !/^([0-9A-Fa-f]{2}:){31}[0-9A-Fa-f]{2}$/.test(entry)))
+      throw new Error(
+        `ANDROID_CERT_SHA256 must list SHA-256 certificate fingerprints (32 bytes, e.g. 14:6D:E9:…), got "${entry}"`,
+      );
+    return hex.toUpperCase().replace(/(..)(?!$)/g, '$1:');
+  });
+}
+
+function teamId(value: string | undefined): string | undefined {
+  const text = value?.trim();
+  if (!text) return undefined;
+  if (!/^[A-Z0-9]{10}$/.test(text))
+    throw new Error(`IOS_TEAM_ID must be the Apple team id, ten capital letters and digits, got "${text}"`);
+  return text;
 }
 
 /** Reads the settings; a malformed value stops the start with a message naming the variable. */
@@ -113,6 +173,12 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
     hashMemoryKiB: memorySetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
+    appLinks: {
+      appId: appId(env.APP_ID),
+      androidCertFingerprints: certFingerprints(env.ANDROID_CERT_SHA256),
+      iosTeamId: teamId(env.IOS_TEAM_ID),
+    },
   };
 }
 

@@ -1,8 +1,8 @@
 // The deployment a native build is made for: its settings file (named by NATIVE_SETTINGS), checked as the app
 // checks it and for servers a phone can reach, and the transport rules its servers need on the platforms.
+import { X509Certificate } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { parseSettings } from '../../src/app/settings';
-import type { Settings } from '../../src/app/types';
+import { parseSettings, type Settings } from '../../src/app/settings';
 
 export class DeploymentError extends Error {}
 
@@ -112,4 +112,54 @@ export function errorPage(template: string, minWebViewVersion: number): string {
 export function appLinkHost(settings: Settings): string | undefined {
   const main = new URL(settings.url);
   return main.protocol === 'https:' ? main.host : undefined;
+}
+
+/** Hosts (no port, each once) of both servers: a private authority is trusted for exactly these. */
+export function deploymentHosts(settings: Settings): string[] {
+  const hosts = [settings.url, settings.newsUrl].map((u) => new URL(u).hostname.replace(/^\[|\]$/g, ''));
+  return [...new Set(hosts)];
+}
+
+const pemBlock = /-----BEGIN CERTIFICATE-----[\s\S]+?-----END CERTIFICATE-----/g;
+
+/**
+ * The certificate authority that NATIVE_CA names (a PEM file of one or more certificates, or one DER
+ * certificate), for a deployment whose servers' certificates it issued: checked, and written again as PEM
+ * certificates only, so that nothing else in the file (a private key above all) can reach the app.
+ * `undefined` without the setting.
+ */
+export function readTrustAnchor(env: Env, now = new Date()): string | undefined {
+  const path = env.NATIVE_CA;
+  if (!path) return undefined;
+  let raw: Buffer;
+  try {
+    raw = readFileSync(path);
+  } catch {
+    throw new DeploymentError(`NATIVE_CA: ${path} cannot be read`);
+  }
+  const text = raw.toString('latin1');
+  if (/PRIVATE KEY-----/.test(text)) {
+    throw new DeploymentError(
+      `NATIVE_CA: ${path} holds a private key, which must never go into an app: give the authority's certificate alone`,
+    );
+  }
+  let certificates: X509Certificate[];
+  try {
+    const blocks = text.match(pemBlock);
+    certificates = blocks ? blocks.map((b) => new X509Certificate(b)) : [new X509Certificate(raw)];
+  } catch {
+    throw new DeploymentError(`NATIVE_CA: ${path} is not a certificate (PEM or DER)`);
+  }
+  for (const cert of certificates) {
+    const name = cert.subject.replace(/\n/g, ', ');
+    if (!cert.ca) {
+      throw new DeploymentError(
+        `NATIVE_CA: ${name} is not a certificate authority's certificate: give the authority that issued the servers' certificates`,
+      );
+    }
+    if (new Date(cert.validTo) < now) {
+      throw new DeploymentError(`NATIVE_CA: ${name} expired on ${cert.validTo}`);
+    }
+  }
+  return certificates.map((c) => c.toString().trim()).join('\n') + '\n';
 }

@@ -34,3 +34,16 @@ export function readCount(value: unknown): number {
   }
   return 0;
 }
+
+/** A value taken from a server answer and sent back as received. */
+export type Received = string | number | boolean | null | undefined;
+
+/** A value of a server answer as it may go back to the server; anything else (an object, a list) is absent. */
+export function received(value: unknown): Received {
+  return typeof value === 'string' ||
+    typeof value === 'number' ||
+    typeof value === 'boolean' ||
+    value === null
+    ? value
+    : undefined;
+}

@@ -10,10 +10,10 @@ import {
   prodAuditMaterials,
   prodAuditQuery,
   qualityBaseQuery,
-  received,
   shipAuditQuery,
   supplierRequest,
 } from './approval';
+import { received } from './answer';
 import { buildUrl } from './query';
 
 const url = (r: { path: string; query: Parameters<typeof buildUrl>[2] }): string =>

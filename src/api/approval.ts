@@ -2,19 +2,7 @@
 // Ids and codes from server answers go out as received; the typed reject reason is percent-encoded.
 import { enc } from './query';
 import type { ApiRequest, QueryPair } from './types';
-
-/** A value taken from a server answer and sent back as received. */
-export type Received = string | number | boolean | null | undefined;
-
-/** A value of a server answer as it may go back to the server; anything else (an object, a list) is absent. */
-export function received(value: unknown): Received {
-  return typeof value === 'string' ||
-    typeof value === 'number' ||
-    typeof value === 'boolean' ||
-    value === null
-    ? value
-    : undefined;
-}
+import type { Received } from './answer';
 
 export type DocumentKind =
   | 'orderReview'

@@ -17,6 +17,17 @@ describe('fetchTransport', () => {
     });
   });
 
+  it('sends the headers it is given', async () => {
+    const fetchMock = vi.fn(async () => new Response('{}'));
+    vi.stubGlobal('fetch', fetchMock);
+    await fetchTransport('http://h/x', { headers: { 'X-Session-Secret': 's' } });
+    expect(fetchMock).toHaveBeenCalledWith('http://h/x', {
+      method: 'POST',
+      credentials: 'include',
+      headers: { 'X-Session-Secret': 's' },
+    });
+  });
+
   it('aborts an exchange whose answer is not all in within its time limit', async () => {
     const signals: AbortSignal[] = [];
     vi.stubGlobal(

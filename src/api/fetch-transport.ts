@@ -6,10 +6,11 @@ import type { Transport } from './types';
  * was not complete within `timeoutMs` (the exchange is then aborted, so its connection is freed).
  */
 export const fetchTransport: Transport = async (url, options = {}) => {
-  const { timeoutMs } = options;
+  const { headers, timeoutMs } = options;
   const res = await fetch(url, {
     method: 'POST',
     credentials: 'include',
+    ...(headers ? { headers } : {}),
     ...(timeoutMs !== undefined ? { signal: AbortSignal.timeout(timeoutMs) } : {}),
   });
   return { status: res.status, text: await res.text() };

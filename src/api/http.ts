@@ -3,8 +3,9 @@ import type { RequestHandlers, Transport, TransportOptions } from './types';
 
 export interface Http {
   /**
-   * POSTs to `url` (query already built) and runs exactly one of the handlers. Never throws. The exchange
-   * fails when it has not ended within the client's time limit, or the shorter `options.timeoutMs`.
+   * POSTs to `url` (query already built), with what `options` add, and runs exactly one of the handlers.
+   * Never throws. The exchange fails when it has not ended within the client's time limit, or the shorter
+   * `options.timeoutMs`.
    */
   post(url: string, handlers: RequestHandlers, options?: TransportOptions): void;
 }

@@ -27,6 +27,12 @@ describe('nativeTransport', () => {
     ]);
   });
 
+  it('sends the headers it is given', async () => {
+    request.mockResolvedValue({ status: 200, data: '{}', headers: {}, url: '' });
+    await nativeTransport('http://h/x', { headers: { 'X-Session-Secret': 's' } });
+    expect(request.mock.calls[0]?.[0]).toMatchObject({ headers: { 'X-Session-Secret': 's' } });
+  });
+
   it('resolves for an error status too, and rejects only when no answer arrived', async () => {
     request.mockResolvedValueOnce({ status: 503, data: '<h1>down</h1>', headers: {}, url: '' });
     await expect(nativeTransport('http://h/x')).resolves.toEqual({ status: 503, text: '<h1>down</h1>' });

@@ -41,11 +41,12 @@ function header(headers: Record<string, string> | undefined, name: string): stri
  * they accept raw.
  */
 export const nativeTransport: Transport = async (url, options = {}) => {
-  const { timeoutMs } = options;
+  const { headers, timeoutMs } = options;
   const res = await CapacitorHttp.request({
     url: new URL(url).href,
     method: 'POST',
     responseType: 'text',
+    ...(headers ? { headers: { ...headers } } : {}),
     ...(timeoutMs !== undefined ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
   });
   const text = answerText(res.data, header(res.headers, 'content-type'));

@@ -1,7 +1,7 @@
 // Paths and query strings of the order query, the order detail, an order's inbound list and an inbound's
 // detail. Conditions are typed text and go out percent-encoded; codes and ids from answers go out as received.
 import { enc } from './query';
-import type { Received } from './approval';
+import type { Received } from './answer';
 import type { ApiRequest, QueryPair } from './types';
 
 export const orderQueryPath = '/ordermanager/queryOrderManagerApp.action';

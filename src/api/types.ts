@@ -8,14 +8,16 @@ export interface TransportAnswer {
 
 /** What a request carries besides its address. */
 export interface TransportOptions {
+  /** Request headers to send, by name (the session secret's, to the main server). */
+  headers?: Readonly<Record<string, string>>;
   /** Milliseconds after which the exchange is given up: an answer not complete by then counts as none. */
   timeoutMs?: number;
 }
 
 /**
- * Sends one POST with an empty body to `url`, carrying the session cookie. Resolves with whatever
- * answer arrived (any status); rejects when no answer arrived (connection refused, dropped) or none
- * within `options.timeoutMs`.
+ * Sends one POST with an empty body to `url`, carrying the session cookie and `options.headers`. Resolves
+ * with whatever answer arrived (any status); rejects when no answer arrived (connection refused, dropped)
+ * or none within `options.timeoutMs`.
  */
 export type Transport = (url: string, options?: TransportOptions) => Promise<TransportAnswer>;
 

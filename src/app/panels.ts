@@ -8,7 +8,7 @@ export interface PanelRow {
   footer: FooterId | null;
 }
 
-export const panelTable: readonly PanelRow[] = [
+export const panelTable = [
   { id: 'login', title: '登录', footer: null },
   { id: 'home', title: '首页', footer: 'ywfooter' },
   { id: 'todo', title: '待办', footer: 'ywfooter' },
@@ -25,9 +25,12 @@ export const panelTable: readonly PanelRow[] = [
   { id: 'khnews_list', title: '新闻列表', footer: null },
   { id: 'khnews_detail', title: '新闻详情', footer: null },
   { id: 'info', title: '个人信息', footer: null },
-];
+] as const satisfies readonly PanelRow[];
+
+/** The id of a panel of the app: a call naming any other does not compile. */
+export type PanelId = (typeof panelTable)[number]['id'];
 
 /** Declares all panels; must run before any screen installs into them and before launch. */
-export function declarePanels(ui: PanelFramework): void {
+export function declarePanels(ui: PanelFramework<PanelId>): void {
   for (const row of panelTable) ui.addPanel({ id: row.id, title: row.title, footer: row.footer });
 }

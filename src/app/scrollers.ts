@@ -2,13 +2,14 @@
 // load-more cycle (indicator, one release, fetch, clean-up).
 import { h } from '../ui/dom';
 import type { Disposable, PanelFramework, Scroller } from '../ui/types';
+import type { PanelId } from './panels';
 import type { CreateScroller, LoadMoreFeature, ScrollerName } from './types';
 
 export type { CreateScroller, LoadMoreFeature };
 
 /** Which panel each scroller lives on and which of the two gestures it takes. */
 export const scrollerTable: Readonly<
-  Record<ScrollerName, { panel: string; pullToRefresh: boolean; loadMore: boolean }>
+  Record<ScrollerName, { panel: PanelId; pullToRefresh: boolean; loadMore: boolean }>
 > = {
   homeScroller: { panel: 'home', pullToRefresh: true, loadMore: false },
   todoScroller: { panel: 'todo', pullToRefresh: true, loadMore: false },
@@ -21,15 +22,15 @@ export const loadMoreText = '加载更多...';
 
 export interface ScrollerHub {
   readonly scrollers: Readonly<Record<ScrollerName, Scroller>>;
-  /** Creates the five scrollers; bindings made before are applied now. Runs once. */
-  create(createScroller: CreateScroller, pullLabel: () => string): void;
+  /** Creates the five scrollers; bindings made before are applied now. Runs once. Dispose to remove them. */
+  create(createScroller: CreateScroller, pullLabel: () => string): Disposable;
   onPullToRefresh(name: ScrollerName, action: () => void): Disposable;
   loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
 }
 
 type Binding = (scroller: Scroller) => Disposable;
 
-export function createScrollerHub(ui: PanelFramework): ScrollerHub {
+export function createScrollerHub(ui: PanelFramework<PanelId>): ScrollerHub {
   let made: Record<ScrollerName, Scroller> | null = null;
   // Screens bind while they install, which is before the scrollers exist: keep the bindings until then.
   const pending: { name: ScrollerName; bind: Binding; live: Disposable | null; disposed: boolean }[] = [];
@@ -72,6 +73,11 @@ export function createScrollerHub(ui: PanelFramework): ScrollerHub {
       }
       made = all;
       for (const entry of pending.splice(0)) if (!entry.disposed) entry.live = entry.bind(all[entry.name]);
+      return {
+        dispose() {
+          for (const scroller of Object.values(all)) scroller.dispose();
+        },
+      };
     },
 
     onPullToRefresh(name, action) {

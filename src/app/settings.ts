@@ -2,7 +2,18 @@
 import { defaultTimeoutMs } from '../api/http';
 import type { KeyValueStore } from '../shell/shell';
 import { h, reset } from '../ui/dom';
-import type { Settings } from './types';
+
+/** What settings.json holds, checked. */
+export interface Settings {
+  /** Base URL of the main platform server, without a trailing slash. */
+  url: string;
+  /** Base URL of the news server, without a trailing slash. */
+  newsUrl: string;
+  /** News access token: four lower-case letters. */
+  newsToken: string;
+  /** Milliseconds after which any exchange with either server is given up. */
+  timeoutMs: number;
+}
 
 export class SettingsError extends Error {}
 /** The file could not be fetched at all: no network, or its server is down. */

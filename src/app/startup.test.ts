@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRecordingShell, type RecordingShell } from '../shell/recording';
+import { atTestEnd } from '../testing/leaks';
+import { createRecordingShell, type RecordingShell } from '../testing/recording';
 import { settle } from '../testing/app';
 import { h } from '../ui/dom';
 import { createFramework } from '../ui/framework';
 import { onGesture } from '../ui/swipe';
-import { declarePanels } from './panels';
+import { declarePanels, type PanelId } from './panels';
 import { cannotExitHint, createStartup, getLogText, type OnGesture } from './startup';
 import { createVesk } from './vesk';
 
@@ -14,7 +15,7 @@ function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
   const shell = opts.shell ?? createRecordingShell({ cordova: true });
   const root = h('div');
   document.body.appendChild(root);
-  const ui = createFramework(root, { animate: false });
+  const ui = createFramework<PanelId>(root, { animate: false });
   const vesk = createVesk({
     shell,
     ui,
@@ -30,11 +31,18 @@ function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
     gestureRoot: document.documentElement,
     whenDocumentReady: (fn) => (ready = fn),
   });
+  // What start-up registers is taken down at the test's end.
+  const start = startup.start;
+  startup.start = () => {
+    const started = start();
+    atTestEnd(() => started.dispose());
+    return started;
+  };
   const documentReady = () => ready?.();
   const analytics = (action: string) =>
     shell.bridgeCalls.filter((c) => c.service === 'KelmoAnalysis' && c.action === action);
   /** A main panel: entered with the history cleared, as its hook does. */
-  const onRoot = (id: string) => {
+  const onRoot = (id: PanelId) => {
     ui.load(id);
     ui.clearHistory();
   };
@@ -149,6 +157,26 @@ describe('back key', () => {
     expect(ui.current).toBe('todo');
     expect(shell.toasts).toEqual([]);
     expect(shell.exited).toBe(false);
+  });
+
+  it('under the busy mask stays on an inner panel, and still arms the exit on a main one', async () => {
+    const { shell, ui, onRoot } = ready();
+    onRoot('todo');
+    ui.load('todo_detailed');
+    ui.showMask('正在加载数据...');
+    shell.emit('backbutton');
+    expect(ui.current).toBe('todo_detailed');
+    expect(shell.toasts).toEqual([]);
+    ui.hideMask();
+    await settle();
+    shell.emit('backbutton');
+    expect(ui.current).toBe('todo');
+
+    onRoot('home');
+    ui.showMask('正在加载数据...');
+    shell.emit('backbutton');
+    shell.emit('backbutton');
+    expect(shell.exited).toBe(true);
   });
 });
 

@@ -45,6 +45,8 @@ export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady 
   let backHandler: Disposable | null = null;
   let backMode: BackMode = 'normal';
   let started = false;
+  // What start-up and device ready registered; the back handler changes and is kept apart.
+  const registered: Disposable[] = [];
 
   // Exactly one back handler at a time: the old one is removed before the new one is added.
   const setBackMode = (mode: BackMode): void => {
@@ -59,20 +61,32 @@ export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady 
       return backMode;
     },
 
-    /** Installs the hooks and handlers in their fixed order; the request logger is already part of `vesk`. */
-    start(): void {
+    /**
+     * Installs the hooks and handlers in their fixed order; the request logger is already part of `vesk`.
+     * Dispose the result to remove every handler start-up and device ready registered.
+     */
+    start(): Disposable {
       if (started) throw new Error('start-up runs once');
       started = true;
       // The framework never launches by itself, opens no new tabs and has no split view: nothing to switch off.
-      onGesture(gestureRoot, (_kind, target) => {
-        try {
-          vesk.analytics('eventLog', getLogText(target));
-        } catch {
-          /* the gesture logger never disturbs a gesture */
-        }
-      });
-      shell.on('deviceready', startup.onDeviceReady);
+      registered.push(
+        onGesture(gestureRoot, (_kind, target) => {
+          try {
+            vesk.analytics('eventLog', getLogText(target));
+          } catch {
+            /* the gesture logger never disturbs a gesture */
+          }
+        }),
+        shell.on('deviceready', startup.onDeviceReady),
+      );
       whenDocumentReady(startup.launch);
+      return {
+        dispose() {
+          for (const d of registered.splice(0)) d.dispose();
+          backHandler?.dispose();
+          backHandler = null;
+        },
+      };
     },
 
     launch(): void {
@@ -85,15 +99,20 @@ export function createStartup({ vesk, onGesture, gestureRoot, whenDocumentReady 
 
     onDeviceReady(): void {
       setBackMode('normal');
-      shell.on('menubutton', startup.eventMenuButton);
-      shell.on('searchbutton', startup.eventSearchButton);
-      shell.on('offline', startup.onOffLine);
-      shell.on('online', startup.onOnLine);
+      registered.push(
+        shell.on('menubutton', startup.eventMenuButton),
+        shell.on('searchbutton', startup.eventSearchButton),
+        shell.on('offline', startup.onOffLine),
+        shell.on('online', startup.onOnLine),
+      );
     },
 
     onBackbuttonDown(): void {
       if (ui.backVisible) {
-        ui.goBack();
+        // The mask covers the header's back control while a step is under way, and the key does no more
+        // than the control: going back now would let that step's answer open its panel over the one back
+        // led to, and history would skip the panel left.
+        if (!ui.maskVisible) ui.goBack();
         return;
       }
       shell.toast('再点击一次退出!');

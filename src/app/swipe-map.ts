@@ -1,5 +1,6 @@
 // Swipe navigation between panels: one map at a time, one guard for all panels.
 import type { Disposable, PanelFramework, SwipeEvent } from '../ui/types';
+import type { PanelId } from './panels';
 import type { SwipeMap } from './types';
 
 export type OnSwipe = (el: HTMLElement, handler: (e: SwipeEvent) => void) => Disposable;
@@ -16,17 +17,17 @@ export interface SwipeGuard {
  * never keeps a handler of another user type nor two for one direction.
  */
 export function createSwipeRegistrar(
-  ui: PanelFramework,
+  ui: PanelFramework<PanelId>,
   onSwipe: OnSwipe,
   guard: SwipeGuard,
 ): (map: SwipeMap) => void {
   const current: Disposable[] = [];
   return (map) => {
     for (const d of current.splice(0)) d.dispose();
-    for (const [panelId, actions] of Object.entries(map)) {
+    for (const [panelId, actions] of Object.entries(map) as [PanelId, SwipeMap[PanelId]][]) {
       current.push(
         onSwipe(ui.panel(panelId).element, (e) => {
-          const act = actions[e.direction];
+          const act = actions?.[e.direction];
           if (!act || !guard.canSwipe) return;
           guard.canSwipe = false;
           try {

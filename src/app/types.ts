@@ -2,20 +2,9 @@
 import type { Shell } from '../shell/shell';
 import type { Disposable, Panel, PanelFramework, Scroller, ScrollerOptions } from '../ui/types';
 import type { QueryPair } from '../api/types';
-import type { Received } from '../api/approval';
-import type { UserKind } from '../api/session';
-import type { ItemLink } from '../model/item-link';
-
-export interface Settings {
-  /** Base URL of the main platform server, without a trailing slash. */
-  url: string;
-  /** Base URL of the news server, without a trailing slash. */
-  newsUrl: string;
-  /** News access token: four lower-case letters. */
-  newsToken: string;
-  /** Milliseconds after which any exchange with either server is given up. */
-  timeoutMs: number;
-}
+import type { Given } from './contract';
+import type { PanelId } from './panels';
+import type { Settings } from './settings';
 
 export interface UserData {
   username?: string;
@@ -57,13 +46,16 @@ export interface LoadMoreFeature {
 export type ScrollerName =
   'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
 
+export type { CustomerButtonId, DocumentOpening, WorkItem } from './contract';
+
 /**
- * The application object. General members are defined here; screens add their own members by
- * augmenting this interface (`declare module '../../app/types'`) and assigning them in `install`.
+ * The application object. General members are defined here; what a screen gives other screens is declared in
+ * the contract (`./contract`), which this extends; a screen adds the members only it uses by augmenting this
+ * interface (`declare module '../../app/types'`). Each screen assigns its members in `install`.
  */
-export interface Vesk extends Settings {
+export interface Vesk extends Settings, Given {
   readonly shell: Shell;
-  readonly ui: PanelFramework;
+  readonly ui: PanelFramework<PanelId>;
 
   canSwipe: boolean;
   _hNum: number;
@@ -97,12 +89,17 @@ export interface Vesk extends Settings {
   onSessionEnd(reset: () => void): Disposable;
   /** Ends the session (sign-out, or a sign-in of another user): runs every registered reset. */
   endSession(): void;
+  /**
+   * Signs out here and on the server: the session ends, the sign-in panel shows (with `message` when given)
+   * and the history goes. The sign-out request's answer is never read.
+   */
+  signOut(message?: string): void;
 
   /**
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends
    * "accessPageLog" with `pageName`, unless `effects` returned `false`.
    */
-  defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false): void;
+  defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false): void;
 
   /** Word shown by the pull-to-refresh indicator; set by entry hooks. */
   pull2refStr: string;
@@ -124,8 +121,8 @@ export interface Vesk extends Settings {
    * scrolls to the bottom. May be called before the scrollers exist.
    */
   loadMore(name: ScrollerName, feature: LoadMoreFeature): Disposable;
-  /** Creates the five scrollers; the composition root calls it once, after the screens installed. */
-  createScrollers(): void;
+  /** Creates the five scrollers; the composition root calls it once, after the screens installed, and keeps the result to remove them. */
+  createScrollers(): Disposable;
   /**
    * Gives the app the widgets that arrive with the screens after the first paint (the scroller, the date
    * picker); widgets the app was built with stay. Must come before `createScrollers` and the first sign-in.
@@ -140,72 +137,6 @@ export interface Vesk extends Settings {
   whenScreensInstalled(): Promise<void>;
   /** The news server's identity pair and token, for each news query to place where its key order says. */
   newsAuth(): [readonly ['userId', 2], readonly ['token', string]];
-
-  // Members that one screen provides and others call. Each is assigned by its screen's install step,
-  // which runs before the framework launches.
-
-  /** Presses the staff footer button of `panelId` and releases the other three (navigation screen). */
-  pressStaffFooter(panelId: string): void;
-  /** Presses one customer footer button and releases the other (navigation screen). */
-  pressCustomerFooter(buttonId: CustomerButtonId): void;
-  /**
-   * The sign-in panel's early footer state: home released, the other three pressed, so their pressed look is
-   * ready before the first main panel shows (navigation screen).
-   */
-  prePressStaffFooter(): void;
-  /** Registers the swipe map of the user kind just routed, replacing the previous one (navigation screen). */
-  registerUserSwipeMap(kind: UserKind): void;
-
-  /**
-   * The free operation `initHome` of the sign-in screen (not the home panel's entry hook): shows the mask
-   * "正在加载数据..." and sends the user request, whose answer runs the routing step.
-   */
-  startUserRequest(): void;
-  /**
-   * Todo categories: shows the mask and sends the user request for the todo page (todo screen). After a
-   * decision (`'decision'`) its answer also brings the home counts and ring up to date (`recountHome`).
-   */
-  initWaitDones(after?: 'decision'): void;
-  /** The counting step of the home dashboard on a user-request answer of a staff user (home screen). */
-  countHome(data: unknown): void;
-  /**
-   * The home counts, total and ring from the user answer that follows a decision; the home todo list is
-   * rebuilt at the next entry of home (home screen).
-   */
-  recountHome(data: unknown): void;
-  /** Opens the item list of one task code (todo item list screen). */
-  getWDDetailA(code: string, fn: (data: unknown) => void, page?: number): void;
-  /** Handler of the item-list answer: fills the list on `todo_detailed` and shows it (todo item list screen). */
-  detailCallback(data: unknown): void;
-  /**
-   * The item numbered `orderCode` among the rows of one item-list answer (as `getWDDetailA` hands it over), when
-   * its row opens from the list; `null` otherwise (todo item list screen).
-   */
-  listedItem(answer: unknown, orderCode: string): WorkItem | null;
-  /**
-   * Shows the item list as the user would have scrolled it: the answers of its first pages in order, the page
-   * counter at the last of them, so that load-more goes on from there (todo item list screen).
-   */
-  showListPages(answers: readonly unknown[]): void;
-  /**
-   * Opens one work item's document (approval screen); `config` carries the item's `href`, `procId`,
-   * `taskId`; `fn` is `aplCallback`, which gets the answer as the server sent it and the opening beside it.
-   */
-  getWDApproveA(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void): void;
-  /** Renders a document answer of an opening on the approval screen and shows the panel (approval screen). */
-  aplCallback(data: unknown, opening: DocumentOpening): void;
-}
-
-export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
-
-/** What an opening of a work item adds to its document: the item's ids and the document's path. */
-export interface DocumentOpening {
-  procId: Received;
-  taskId: Received;
-  /** The derived path the document was asked for, which tells the three quality reviews apart. */
-  newHref: string;
-  /** What the item's address names, for an item that its address opens again. */
-  link?: ItemLink;
 }
 
 export type CreateScroller = (panel: Panel, options: ScrollerOptions) => Scroller;
@@ -216,23 +147,21 @@ export interface LaterWidgets {
   attachDatePicker: (input: HTMLInputElement, options: { firstYear: number }) => Disposable;
 }
 
-/**
- * A task record of an item list, as the server sends it. An opening passes the kind's `taskCode` and the row's
- * `orderCode` as the list showed them.
- */
-export interface WorkItem {
-  orderCode?: unknown;
-  taskName?: unknown;
-  taskCode?: unknown;
-  href?: unknown;
-  procId?: unknown;
-  taskId?: unknown;
-  [field: string]: unknown;
-}
-
 export type SwipeDirection = 'left' | 'right';
 /** Panel id → direction → action. The guard (`canSwipe`) is applied by `registerSwipeMap`. */
-export type SwipeMap = Readonly<Record<string, Partial<Record<SwipeDirection, () => void>>>>;
+export type SwipeMap = Readonly<Partial<Record<PanelId, Partial<Record<SwipeDirection, () => void>>>>>;
 
 /** A screen's entry point: builds its markup into its panels, adds its members to `vesk`. */
 export type InstallScreen = (vesk: Vesk) => Disposable | void;
+
+/** A row of the table of screens: the screen's name and its install step. */
+export interface ScreenRow {
+  /** The screen's folder name; for a screen that gives members to others, its key in the contract. */
+  readonly name: string;
+  readonly install: InstallScreen;
+  /**
+   * Not a screen of its own but what the screens need (the widgets) or a later part of one (the item links):
+   * every app installs it, a test's whatever screens it names.
+   */
+  readonly support?: true;
+}

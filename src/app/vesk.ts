@@ -2,17 +2,24 @@
 // conventions that every screen uses.
 import { createHttp, type Http } from '../api/http';
 import { buildUrl } from '../api/query';
+import { loginPath, logoutPath } from '../api/session';
+import { createSessionSecret } from '../api/session-secret';
 import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
 import { onSwipe } from '../ui/swipe';
+import { placeContract } from './contract';
+import type { PanelId } from './panels';
 import { createScrollerHub } from './scrollers';
 import { createSessionEnd } from './session-end';
 import { createSwipeRegistrar, type OnSwipe } from './swipe-map';
-import type { LaterWidgets, RequestSpec, Settings, UserData, Vesk } from './types';
+import type { Settings } from './settings';
+import type { LaterWidgets, RequestSpec, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
+/** Shown when the main server no longer knows this page's session. */
+export const sessionLostText = '登录已失效，请重新登录';
 /** After a popup, further messages are dropped for this long, so a burst of failures shows one. */
 export const errorGuardMs = 500;
 
@@ -23,38 +30,12 @@ export interface Widgets extends LaterWidgets {
 
 export interface VeskOptions {
   shell: Shell;
-  ui: PanelFramework;
+  ui: PanelFramework<PanelId>;
   transport: Transport;
   settings: Settings;
   /** Clock for the date pickers' first year. */
   now?: () => Date;
   widgets?: Partial<Widgets>;
-}
-
-// Members that one screen provides to others. Until a screen assigns one, calling it is a wiring fault
-// that must show at once rather than do nothing.
-const crossScreenMembers = [
-  'pressStaffFooter',
-  'pressCustomerFooter',
-  'prePressStaffFooter',
-  'registerUserSwipeMap',
-  'startUserRequest',
-  'initWaitDones',
-  'countHome',
-  'recountHome',
-  'getWDDetailA',
-  'detailCallback',
-  'listedItem',
-  'showListPages',
-  'getWDApproveA',
-  'aplCallback',
-  'afterRouting',
-] as const;
-
-function missingMember(name: string): () => never {
-  return () => {
-    throw new Error(`vesk.${name} was called but no installed screen provides it`);
-  };
 }
 
 export function createVesk(options: VeskOptions): Vesk {
@@ -70,7 +51,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const session = createSessionEnd();
-  const hooks = new Map<string, () => void>();
+  const hooks = new Map<PanelId, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
 
@@ -88,6 +69,8 @@ export function createVesk(options: VeskOptions): Vesk {
     (line) => analytics('analysisLogSend', line),
     settings.timeoutMs,
   );
+  // Goes with every exchange with the main server once a sign-in offered it (a reload finds it again).
+  const secret = createSessionSecret(shell.sessionStore);
 
   const vesk: Vesk = {
     shell,
@@ -136,6 +119,9 @@ export function createVesk(options: VeskOptions): Vesk {
       const data: UserData = {};
       const username = shell.store.get(usernameKey);
       if (username !== undefined) data.username = username;
+      // Without the user name nothing else is filled in: the Keychain outlives an uninstall, the
+      // preferences do not, and a reinstalled app must not offer a password under an empty name.
+      if (username === undefined) return data;
       const password = await shell.credentials.getPassword(username).catch(() => undefined);
       if (password !== undefined) data.password = password;
       return data;
@@ -166,32 +152,64 @@ export function createVesk(options: VeskOptions): Vesk {
     analytics,
 
     request(req: RequestSpec) {
-      const base = req.server === 'main' ? vesk.url : vesk.newsUrl;
+      const main = req.server === 'main';
+      const base = main ? vesk.url : vesk.newsUrl;
       const url = buildUrl(base, req.path, req.query);
       if (req.mask !== null) ui.showMask(req.mask);
       const sentIn = session.number;
-      const options = req.timeoutMs === undefined ? undefined : { timeoutMs: req.timeoutMs };
+      const headers = main ? secret.headers() : undefined;
       http.post(
         url,
         {
           success(data) {
+            // The sign-in's secret is kept before anything its answer starts asks the server.
+            if (main && req.path === loginPath) secret.signedIn(data);
             // Asked for the user before: what it brings is no longer anyone's to see.
             if (sentIn !== session.number) return;
             if (req.hideMaskOnAnswer) ui.hideMask();
             req.success(data);
           },
-          error() {
+          error(status) {
             if (sentIn !== session.number) return;
+            // The main server knows no session of this page (ended, expired, or its cookie replaced by
+            // another page's): whatever the screen did, the user is signed out, and told so once.
+            const lost = main && status === 401 && ui.current !== 'login';
             if (!req.keepMaskOnFailure) ui.hideMask();
-            if (req.failMessage !== null) vesk.netError(req.failMessage);
+            if (req.failMessage !== null && !lost) vesk.netError(req.failMessage);
             req.failure?.();
+            if (lost) vesk.signOut(sessionLostText);
           },
         },
-        options,
+        {
+          ...(headers ? { headers } : {}),
+          ...(req.timeoutMs !== undefined ? { timeoutMs: req.timeoutMs } : {}),
+        },
       );
+      // The sign-out went with the secret; after it the secret opens nothing.
+      if (main && req.path === logoutPath) secret.forget();
     },
 
-    defineHook(panelId: string, hookName: string, pageName: string, effects?: () => void | false) {
+    signOut(message?: string) {
+      // The server forgets the session, so the cookie left on the device opens nothing any more. Silent
+      // whatever comes back: a server without the path, or no network, changes nothing for the user.
+      vesk.request({
+        server: 'main',
+        path: logoutPath,
+        mask: null,
+        hideMaskOnAnswer: false,
+        keepMaskOnFailure: true,
+        failMessage: null,
+        success: () => {},
+      });
+      // The device may go to someone else: everything of this user that the screens show or keep goes.
+      session.end();
+      ui.hideMask();
+      ui.load('login', 'down');
+      ui.clearHistory();
+      if (message !== undefined) vesk.netError(message);
+    },
+
+    defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false) {
       ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry
       if (hooks.has(panelId)) throw new Error(`panel ${panelId} already has an entry hook`);
       const hook = (): void => {
@@ -207,7 +225,7 @@ export function createVesk(options: VeskOptions): Vesk {
     },
 
     createScrollers() {
-      hub.create(widget('createScroller'), () => vesk.pull2refStr);
+      return hub.create(widget('createScroller'), () => vesk.pull2refStr);
     },
 
     provideWidgets(later) {
@@ -228,8 +246,7 @@ export function createVesk(options: VeskOptions): Vesk {
   } as Vesk;
 
   vesk.registerSwipeMap = createSwipeRegistrar(ui, widgets.onSwipe, vesk);
-  for (const name of crossScreenMembers)
-    (vesk as unknown as Record<string, unknown>)[name] = missingMember(name);
+  placeContract(vesk);
 
   ui.onDidEnter((panelId) => hooks.get(panelId)?.());
   return vesk;

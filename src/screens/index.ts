@@ -1,13 +1,13 @@
-// Every screen's install step, in the order they run before the framework launches.
-import type { InstallScreen } from '../app/types';
+// The table of screens: every screen's row, in the order they install before the framework launches. Boot, the
+// page's entry and the test harness all read it; adding a screen is adding its row (to `./first-frame.ts` when
+// the sign-in panel needs it before its first paint).
+import type { ScreenRow } from '../app/types';
 import { installApproval } from './approval';
-import { installHome } from './home';
+import { firstFrameScreens } from './first-frame';
 import { installInfo } from './info';
 import { installKhNews } from './khnews';
-import { installLogin } from './login';
 import { installItemLinks } from './login/item-links';
 import { installNews } from './news';
-import { installNav } from './nav';
 import { installOrderDetail } from './order-detail';
 import { installQuery } from './query';
 import { installReport } from './report';
@@ -15,20 +15,21 @@ import { installTodo } from './todo';
 import { installTodoDetail } from './todo-detail';
 import { installWidgets } from './widgets';
 
-export const screens: InstallScreen[] = [
+export const screens = [
+  ...firstFrameScreens,
   // First of what comes after the first paint: the widgets the screens below build with.
-  installWidgets,
-  installNav,
-  installLogin,
-  installInfo,
-  installHome,
-  installTodo,
-  installTodoDetail,
-  installApproval,
-  installReport,
-  installQuery,
-  installOrderDetail,
-  installNews,
-  installKhNews,
-  installItemLinks,
-];
+  { name: 'widgets', install: installWidgets, support: true },
+  { name: 'info', install: installInfo },
+  { name: 'todo', install: installTodo },
+  { name: 'todo-detail', install: installTodoDetail },
+  { name: 'approval', install: installApproval },
+  { name: 'report', install: installReport },
+  { name: 'query', install: installQuery },
+  { name: 'order-detail', install: installOrderDetail },
+  { name: 'news', install: installNews },
+  { name: 'khnews', install: installKhNews },
+  { name: 'item-links', install: installItemLinks, support: true },
+] as const satisfies readonly ScreenRow[];
+
+/** The screens a test may name: every row that is a screen of its own. */
+export type ScreenName = Exclude<(typeof screens)[number], { support: true }>['name'];

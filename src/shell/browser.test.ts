@@ -329,6 +329,15 @@ describe('key-value store', () => {
     expect(store.get('__username')).toBe('lisi');
   });
 
+  it('keeps values of the page’s session in the tab’s sessionStorage, apart from local data', async () => {
+    const win = await loadedWindow();
+    const shell = createBrowserShell(win);
+    shell.sessionStore.set('__sessionSecret', 's1');
+    expect(win.sessionStorage.getItem('__sessionSecret')).toBe('s1');
+    expect(win.localStorage.getItem('__sessionSecret')).toBeNull();
+    expect(createLocalStore(win, 'sessionStorage').get('__sessionSecret')).toBe('s1');
+  });
+
   it('works when the page may not touch storage at all', async () => {
     const win = await loadedWindow();
     Object.defineProperty(win, 'localStorage', {
@@ -361,7 +370,7 @@ describe('password store', () => {
     const shell = createBrowserShell(win);
     await shell.credentials.setPassword('zhangsan', password);
     await expect(shell.credentials.getPassword('zhangsan')).resolves.toBeUndefined();
-    await expect(shell.credentials.getPassword(undefined)).resolves.toBeUndefined();
+    await expect(shell.credentials.removePassword()).resolves.toBeUndefined();
     noLeak();
     expect(JSON.stringify({ ...win.localStorage })).not.toContain(password);
   });
@@ -384,6 +393,9 @@ describe('password store', () => {
         kept = c;
       }),
       get: vi.fn(async () => kept),
+      preventSilentAccess: vi.fn(async () => {
+        kept = null;
+      }),
     };
     Object.assign(win, { PasswordCredential: FakePasswordCredential });
     Object.defineProperty(win.navigator, 'credentials', { value: container, configurable: true });
@@ -393,8 +405,11 @@ describe('password store', () => {
     expect(container.store).toHaveBeenCalledWith(expect.objectContaining({ id: 'zhangsan', password }));
     await expect(shell.credentials.getPassword('zhangsan')).resolves.toBe(password);
     expect(container.get).toHaveBeenCalledWith({ password: true, mediation: 'silent' });
-    await expect(shell.credentials.getPassword(undefined)).resolves.toBe(password);
     await expect(shell.credentials.getPassword('lisi')).resolves.toBeUndefined();
+    // A sign-out: the browser hands nothing over unasked any more.
+    await shell.credentials.removePassword();
+    expect(container.preventSilentAccess).toHaveBeenCalledTimes(1);
+    await expect(shell.credentials.getPassword('zhangsan')).resolves.toBeUndefined();
 
     // A refusing password manager is not an error for the app.
     container.store.mockRejectedValueOnce(new DOMException('no', 'NotAllowedError'));

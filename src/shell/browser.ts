@@ -150,6 +150,7 @@ export function createBrowserShell(win: Window = window): Shell {
     });
 
   const store = createLocalStore(w);
+  const sessionStore = createLocalStore(w, 'sessionStorage');
   const credentials = createCredentialStore(w);
 
   return {
@@ -194,6 +195,7 @@ export function createBrowserShell(win: Window = window): Shell {
       w.open(target.href, '_blank', 'noopener,noreferrer');
     },
     store,
+    sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
@@ -234,14 +236,18 @@ async function copyText(w: ShellWindow, text: string): Promise<boolean> {
 }
 
 /**
- * The key-value store on `localStorage`. Storage can be missing or refuse writes (private modes, quota,
- * blocked cookies); values then live in memory for this run so the app behaves the same.
+ * The key-value store on `localStorage` (or, for the page's session, `sessionStorage`). Storage can be
+ * missing or refuse writes (private modes, quota, blocked cookies); values then live in memory for this run
+ * so the app behaves the same.
  */
-export function createLocalStore(win: Window): KeyValueStore {
+export function createLocalStore(
+  win: Window,
+  area: 'localStorage' | 'sessionStorage' = 'localStorage',
+): KeyValueStore {
   const memory = new Map<string, string>();
   const storage = (): Storage | undefined => {
     try {
-      return win.localStorage;
+      return win[area];
     } catch {
       return undefined;
     }
@@ -300,7 +306,7 @@ export function createCredentialStore(win: Window): CredentialStore {
           PasswordCredentialLike | null | undefined;
         if (!cred || cred.type !== 'password' || typeof cred.password !== 'string') return undefined;
         // A password saved for another user must not be offered for this one.
-        if (username !== undefined && cred.id !== username) return undefined;
+        if (cred.id !== username) return undefined;
         return cred.password;
       } catch {
         return undefined;
@@ -313,6 +319,15 @@ export function createCredentialStore(win: Window): CredentialStore {
         await c.store(new ctor({ id: username, password, name: username }));
       } catch {
         // The user or the browser declined; nothing is kept.
+      }
+    },
+    async removePassword() {
+      // The password manager's entries are the user's own, out of the page's reach: what the page can do is
+      // stop the browser from handing one over unasked, so that the next start fills in no password.
+      try {
+        await container()?.preventSilentAccess();
+      } catch {
+        // Nothing to stop where the browser keeps nothing.
       }
     },
   };

@@ -1,5 +1,6 @@
 // Which shell runs: only the native runtime's own check selects the native shell.
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { JSDOM } from 'jsdom';
+import { describe, expect, it, vi } from 'vitest';
 
 const nativeShell = { kind: 'native' };
 vi.mock('./native', () => ({ createNativeShell: vi.fn(async () => nativeShell) }));
@@ -7,9 +8,9 @@ vi.mock('./native', () => ({ createNativeShell: vi.fn(async () => nativeShell) }
 import { chooseShell } from './index';
 import { createNativeShell } from './native';
 
-afterEach(() => {
-  for (const k of ['cordova', 'Capacitor']) delete (window as unknown as Record<string, unknown>)[k];
-});
+/** A page of its own for each shell: a browser shell listens on its window and document while the page lives. */
+const page = (globals: Record<string, unknown> = {}): Window =>
+  Object.assign(new JSDOM('', { url: 'http://app.test/' }).window, globals) as unknown as Window;
 
 describe('chooseShell', () => {
   it.each<[string, Record<string, unknown>]>([
@@ -31,21 +32,20 @@ describe('chooseShell', () => {
       },
     ],
   ])('uses the browser shell with %s', async (_name, globals) => {
-    Object.assign(window, globals);
-    const shell = await chooseShell(window);
+    const shell = await chooseShell(page(globals));
     expect(shell.kind).toBe('browser');
     expect(createNativeShell).not.toHaveBeenCalled();
   });
 
   it('uses the native shell inside the native app', async () => {
-    Object.assign(window, { Capacitor: { isNativePlatform: () => true } });
-    await expect(chooseShell(window)).resolves.toBe(nativeShell);
+    await expect(chooseShell(page({ Capacitor: { isNativePlatform: () => true } }))).resolves.toBe(
+      nativeShell,
+    );
   });
 
   it('still sends bridge calls through cordova in the browser shell', async () => {
     const exec = vi.fn();
-    Object.assign(window, { cordova: { exec } });
-    (await chooseShell(window)).exec('LoginSVN', 'logout', []);
+    (await chooseShell(page({ cordova: { exec } }))).exec('LoginSVN', 'logout', []);
     expect(exec).toHaveBeenCalledWith(expect.any(Function), expect.any(Function), 'LoginSVN', 'logout', []);
   });
 });

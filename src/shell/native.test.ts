@@ -42,9 +42,15 @@ vi.mock('@aparajita/capacitor-secure-storage', () => ({
   SecureStorage: {
     getItem: vi.fn(async (k: string) => plugin.secure.get(k) ?? null),
     setItem: vi.fn(async (k: string, v: string) => void plugin.secure.set(k, v)),
+    removeItem: vi.fn(async (k: string) => void plugin.secure.delete(k)),
   },
 }));
+vi.mock('@capacitor/core', async (original) => ({
+  ...(await original<typeof import('@capacitor/core')>()),
+  SystemBars: { setStyle: vi.fn(async () => {}) },
+}));
 
+import { SystemBars } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -55,6 +61,10 @@ import { Preferences } from '@capacitor/preferences';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { confirmIndex, confirmOptions, createNativeShell, createNetworkWatch } from './native';
 import { TOAST_MS } from './toast';
+import { allowLastingListeners } from '../testing/leaks';
+
+// The native shell lives as long as its page and has no way down: each test's stays on this document.
+allowLastingListeners();
 
 beforeEach(() => {
   plugin.listeners.clear();
@@ -176,6 +186,15 @@ describe('native shell', () => {
     expect(App.exitApp).toHaveBeenCalledTimes(1);
   });
 
+  it('gives the navigation bar dark icons on Android only, whose page runs under it', async () => {
+    await createNativeShell({ win: window });
+    expect(SystemBars.setStyle).toHaveBeenCalledWith({ style: 'LIGHT', bar: 'NavigationBar' });
+    vi.mocked(SystemBars.setStyle).mockClear();
+    vi.mocked(Device.getInfo).mockResolvedValueOnce({ platform: 'ios' } as never);
+    await createNativeShell({ win: window });
+    expect(SystemBars.setStyle).not.toHaveBeenCalled();
+  });
+
   it('reports the device platform and survives a failing device query', async () => {
     expect((await createNativeShell({ win: window })).platform()).toBe('android');
     vi.mocked(Device.getInfo).mockRejectedValueOnce(new Error('x'));
@@ -191,20 +210,42 @@ describe('native shell', () => {
     expect(Preferences.set).toHaveBeenCalledWith({ key: '__username', value: 'lisi' });
   });
 
-  it('keeps the password only in secure storage, one entry, for its user', async () => {
+  it('keeps the password only in secure storage, one entry, for its user, until it is removed', async () => {
     const shell = await createNativeShell({ win: window });
-    await expect(shell.credentials.getPassword(undefined)).resolves.toBeUndefined();
+    await expect(shell.credentials.getPassword('zhangsan')).resolves.toBeUndefined();
     await shell.credentials.setPassword('zhangsan', 'pw1');
     await shell.credentials.setPassword('lisi', 'pw2');
     expect(plugin.secure.size).toBe(1);
     await expect(shell.credentials.getPassword('lisi')).resolves.toBe('pw2');
     await expect(shell.credentials.getPassword('zhangsan')).resolves.toBeUndefined();
+    // A reinstalled app has no user name, but the Keychain may still hold the entry: an empty name gets nothing.
+    await expect(shell.credentials.getPassword('')).resolves.toBeUndefined();
+    await shell.credentials.removePassword();
+    expect(plugin.secure.size).toBe(0);
+    await expect(shell.credentials.getPassword('lisi')).resolves.toBeUndefined();
     expect(
       vi
         .mocked(Preferences.set)
         .mock.calls.flat()
         .map((c) => JSON.stringify(c)),
     ).not.toContainEqual(expect.stringContaining('pw'));
+  });
+
+  it('keeps the session’s values in secure storage, where the next launch finds them', async () => {
+    const first = await createNativeShell({ win: window });
+    first.sessionStore.set('__sessionSecret', 's1');
+    await vi.waitFor(() => expect(plugin.secure.get('session.__sessionSecret')).toBe('s1'));
+    const relaunched = await createNativeShell({ win: window });
+    expect(relaunched.sessionStore.get('__sessionSecret')).toBe('s1');
+    relaunched.sessionStore.set('__sessionSecret', '');
+    expect(relaunched.sessionStore.get('__sessionSecret')).toBeUndefined();
+    await vi.waitFor(() => expect(plugin.secure.has('session.__sessionSecret')).toBe(false));
+    expect(
+      vi
+        .mocked(Preferences.set)
+        .mock.calls.flat()
+        .map((c) => JSON.stringify(c)),
+    ).not.toContainEqual(expect.stringContaining('s1'));
   });
 
   it('opens only web pages, in the system browser, and fences failing plugins', async () => {

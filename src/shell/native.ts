@@ -1,6 +1,7 @@
 // The shell inside the native app, on the official device plugins. Load it only with a dynamic import:
 // a browser must never download the plugins, and their web fallbacks (blocking alerts, plain storage)
 // must never run there.
+import { SystemBars, SystemBarsStyle, SystemBarType } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Clipboard } from '@capacitor/clipboard';
@@ -88,10 +89,17 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
 
   // The remembered user name and the sign-in the next start may take up again.
   const store = await createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']);
+  const sessionStore = await createSecureSessionStore(['__sessionSecret']);
   const info = await settle(Device.getInfo());
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
   const canExit = platform !== 'ios';
+  if (platform === 'android') {
+    // The configured light icons suit the status bar over the blue header. The navigation bar lies over the
+    // white footer (or the light page, turned sideways) once the page runs edge to edge: dark icons there.
+    // iOS takes no style per bar: its home indicator follows what lies under it.
+    fenced(() => SystemBars.setStyle({ style: SystemBarsStyle.Light, bar: SystemBarType.NavigationBar }));
+  }
 
   // The native side may fire these as document events, as older shells did.
   doc.addEventListener('menubutton', () => events.fire('menubutton'));
@@ -140,6 +148,7 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
       if (isWebUrl(url)) fenced(() => AppLauncher.openUrl({ url }));
     },
     store,
+    sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(win, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
@@ -192,6 +201,33 @@ export async function createPreferencesStore(preloadKeys: readonly string[]): Pr
   };
 }
 
+/**
+ * Values of the session in the platform's protected store (keychain or keystore), as secret as the session
+ * cookie beside them; the listed keys are read up front so reads stay synchronous.
+ */
+export async function createSecureSessionStore(preloadKeys: readonly string[]): Promise<KeyValueStore> {
+  const cache = new Map<string, string>();
+  await Promise.all(
+    preloadKeys.map(async (key) => {
+      const value = await settle(SecureStorage.getItem(`session.${key}`));
+      if (typeof value === 'string') cache.set(key, value);
+    }),
+  );
+  return {
+    get: (key) => cache.get(key),
+    set(key, value) {
+      // A value forgotten leaves nothing behind in the store.
+      if (value === '') {
+        cache.delete(key);
+        fenced(() => SecureStorage.removeItem(`session.${key}`));
+        return;
+      }
+      cache.set(key, value);
+      fenced(() => SecureStorage.setItem(`session.${key}`, value));
+    },
+  };
+}
+
 /** The password in the platform's protected store (keychain or keystore), one entry for the app. */
 export function createSecureCredentialStore(): CredentialStore {
   return {
@@ -200,8 +236,7 @@ export function createSecureCredentialStore(): CredentialStore {
       if (typeof raw !== 'string') return undefined;
       try {
         const kept = JSON.parse(raw) as { username?: unknown; password?: unknown };
-        if (typeof kept.password !== 'string') return undefined;
-        if (username !== undefined && kept.username !== username) return undefined;
+        if (typeof kept.password !== 'string' || kept.username !== username) return undefined;
         return kept.password;
       } catch {
         return undefined;
@@ -209,6 +244,9 @@ export function createSecureCredentialStore(): CredentialStore {
     },
     async setPassword(username, password) {
       await settle(SecureStorage.setItem(CREDENTIAL_KEY, JSON.stringify({ username, password })));
+    },
+    async removePassword() {
+      await settle(SecureStorage.removeItem(CREDENTIAL_KEY));
     },
   };
 }

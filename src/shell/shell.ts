@@ -20,14 +20,20 @@ export interface KeyValueStore {
 }
 
 export interface CredentialStore {
-  /** The password kept for this app, or `undefined` when none is kept (or the platform keeps none). */
-  getPassword(username: string | undefined): Promise<string | undefined>;
+  /**
+   * The password kept for exactly this user name, or `undefined` when none is kept for it (or the platform
+   * keeps none). A password is never handed out without the user name it was kept with.
+   */
+  getPassword(username: string): Promise<string | undefined>;
   /** Replaces the single kept entry. Never writes the password to the key-value store. */
   setPassword(username: string, password: string): Promise<void>;
+  /** Forgets the kept entry (a sign-out); resolves once it is gone, or could not be reached. */
+  removePassword(): Promise<void>;
 }
 
 export interface Shell {
-  readonly kind: 'browser' | 'native' | 'recording';
+  /** Which shell the app runs in: a browser tab, or the native app's web view. */
+  readonly kind: 'browser' | 'native';
 
   /**
    * Registers a handler for a device event. The caller keeps the returned disposable to unregister it
@@ -69,6 +75,13 @@ export interface Shell {
   openExternal(url: string): void;
 
   readonly store: KeyValueStore;
+  /**
+   * Values that belong to the page's session and to no other page: in a browser the tab's `sessionStorage`
+   * (no page of another origin, another port included, reads it; a reload keeps it; closing the tab drops
+   * it); in the native app the platform's protected store, which a relaunch still finds, as the native
+   * cookie store keeps the session's cookie. The caller writes "" to forget a value.
+   */
+  readonly sessionStore: KeyValueStore;
   readonly credentials: CredentialStore;
 
   /**

@@ -2,24 +2,15 @@
 // it. A test names the screens it installs (every screen unless told) and may add stand-ins of the screens
 // it leaves out.
 import { vi } from 'vitest';
-import { boot, firstFrameScreens } from '../boot';
-import { screens } from '../screens';
-import { installApproval } from '../screens/approval';
-import { installHome } from '../screens/home';
-import { installInfo } from '../screens/info';
-import { installKhNews } from '../screens/khnews';
-import { installLogin } from '../screens/login';
-import { installNav } from '../screens/nav';
-import { installNews } from '../screens/news';
-import { installOrderDetail } from '../screens/order-detail';
-import { installQuery } from '../screens/query';
-import { installReport } from '../screens/report';
-import { installTodo } from '../screens/todo';
-import { installTodoDetail } from '../screens/todo-detail';
+import { boot } from '../boot';
+import { screens, type ScreenName } from '../screens';
+import { firstFrameScreens } from '../screens/first-frame';
 import { loginPath, userPath } from '../api/session';
 import type { TransportAnswer } from '../api/types';
-import type { InstallScreen, Vesk } from '../app/types';
-import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from '../shell/recording';
+import type { PanelId } from '../app/panels';
+import type { InstallScreen, ScreenRow, Vesk } from '../app/types';
+import { atTestEnd } from './leaks';
+import { createRecordingShell, type RecordingShell, type RecordingShellOptions } from './recording';
 import type { Shell } from '../shell/shell';
 import type { Panel } from '../ui/types';
 import { json, scriptedTransport, type Answer, type HeldRequest } from './transport';
@@ -37,23 +28,7 @@ export const mainBase = 'http://main.test/platform';
 export const newsBase = 'http://news.test/news';
 export const settings = { url: mainBase, newsUrl: newsBase, newsToken: 'qxmz', timeoutMs: 20_000 };
 
-/** The screens a test may install, by the name of their folder. */
-const screensByName = {
-  nav: installNav,
-  login: installLogin,
-  info: installInfo,
-  home: installHome,
-  todo: installTodo,
-  'todo-detail': installTodoDetail,
-  approval: installApproval,
-  report: installReport,
-  query: installQuery,
-  'order-detail': installOrderDetail,
-  news: installNews,
-  khnews: installKhNews,
-} as const satisfies Record<string, InstallScreen>;
-
-export type ScreenName = keyof typeof screensByName;
+export type { ScreenName };
 
 export interface TestApp<S extends Shell = RecordingShell> {
   vesk: Vesk;
@@ -70,9 +45,9 @@ export interface TestApp<S extends Shell = RecordingShell> {
   /** The date pickers attached so far. */
   pickers: AttachedPicker[];
   /** A finished swipe on a panel, in `direction` (not with `realSwipes`). */
-  swipe(panelId: string, direction: 'left' | 'right'): void;
+  swipe(panelId: PanelId, direction: 'left' | 'right'): void;
   /** How many swipe handlers a panel has (not with `realSwipes`). */
-  handlerCount(panelId: string): number;
+  handlerCount(panelId: PanelId): number;
 }
 
 export interface BootAppOptions<S extends Shell> {
@@ -101,13 +76,14 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
   if (options.width !== undefined)
     Object.defineProperty(root, 'clientWidth', { configurable: true, value: options.width });
   const shell = options.shell ?? (createRecordingShell(options.shellOptions) as Shell as S);
-  const chosen = options.screens ?? Object.keys(screensByName);
-  const named = new Set<InstallScreen>(
-    chosen.filter((s): s is ScreenName => typeof s === 'string').map((n) => screensByName[n]),
-  );
-  const standIns = chosen.filter((s): s is InstallScreen => typeof s === 'function');
-  // The page's own list and order: the widgets first, then the named screens in their places.
-  const installed = [...screens.filter((s) => named.has(s) || !isScreen(s)), ...standIns];
+  const chosen = options.screens;
+  const named = new Set<string>(chosen?.filter((s): s is ScreenName => typeof s === 'string'));
+  const standIns: ScreenRow[] = (chosen ?? [])
+    .filter((s): s is InstallScreen => typeof s === 'function')
+    .map((install) => ({ name: 'stand-in', install }));
+  // The page's own table and order: the named screens in their places, and what every app installs.
+  const rows: readonly ScreenRow[] = screens;
+  const installed = [...rows.filter((r) => !chosen || r.support || named.has(r.name)), ...standIns];
   const scripted = scriptedTransport((url) =>
     url.startsWith(mainBase) ? url.slice(mainBase.length) : `news:${url.slice(newsBase.length)}`,
   );
@@ -115,7 +91,7 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
   const swipes = scriptedSwipes();
   const scrollers = new Map<string, ScriptedScroller>();
   const pickers: AttachedPicker[] = [];
-  const { vesk } = boot({
+  const { vesk, disposables } = boot({
     shell,
     root,
     settings,
@@ -123,7 +99,7 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
     whenDocumentReady: (fn) => fn(),
     screens: installed,
     // Of the screens the test chose, those the page installs before its first paint go first, as there.
-    firstFrame: installed.filter((s) => firstFrameScreens.includes(s)),
+    firstFrame: installed.filter((r) => (firstFrameScreens as readonly ScreenRow[]).includes(r)),
     transport: scripted.transport,
     restoreSession: options.restoreSession ?? false,
     widgets: {
@@ -138,6 +114,11 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
       },
       ...(options.realSwipes ? {} : { onSwipe: swipes.onSwipe }),
     },
+  });
+  // The test's end takes the app down; the leak check then finds whatever it left in the page.
+  atTestEnd(() => {
+    disposables.dispose();
+    root.remove();
   });
   return {
     vesk,
@@ -161,10 +142,6 @@ export function bootApp<S extends Shell = RecordingShell>(options: BootAppOption
     handlerCount: (panelId) => swipes.count(vesk.ui.panel(panelId).element),
   };
 }
-
-const allScreens: ReadonlySet<InstallScreen> = new Set(Object.values(screensByName));
-/** Whether an entry of the page's list is a screen (the rest, the widgets, always install). */
-const isScreen = (s: InstallScreen): boolean => allScreens.has(s);
 
 /** Lets answers, the next frame, timers of 0 ms and lazily loaded modules run. */
 export async function settle(): Promise<void> {

@@ -1,6 +1,6 @@
 // Stand-ins for screens a test leaves out, where the screens under test call into them.
 import type { InstallScreen } from '../app/types';
-import type { RecordingShell } from '../shell/recording';
+import type { RecordingShell } from './recording';
 import type { Shell } from '../shell/shell';
 import { h } from '../ui/dom';
 import { bootApp, type TestApp } from './app';

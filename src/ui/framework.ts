@@ -210,7 +210,10 @@ function createStage(root: HTMLElement, animate: boolean) {
  * page's static markup already drew there. Declare every panel with `addPanel` and the footers
  * with `addFooter`, then call `launch` once. Pass `{ animate: false }` in tests so loads finish synchronously.
  */
-export function createFramework(root: HTMLElement, options: FrameworkOptions = {}): PanelFramework {
+export function createFramework<P extends string = string>(
+  root: HTMLElement,
+  options: FrameworkOptions = {},
+): PanelFramework<P> {
   const { back, title, headerEnd, container, footerSlot } = chrome(root);
   const panels = createPanels(container);
   const footers = createFooters(footerSlot);
@@ -285,5 +288,6 @@ export function createFramework(root: HTMLElement, options: FrameworkOptions = {
       c.scrollTop = c.scrollHeight;
     },
   };
-  return fw;
+  // The framework keeps the ids it was given; their type only says which the app has.
+  return fw as unknown as PanelFramework<P>;
 }

@@ -8,9 +8,13 @@ export interface Disposable {
 export type Transition = 'forward' | 'back' | 'down' | 'none';
 export type FooterId = 'ywfooter' | 'khfooter';
 
-export interface PanelOptions {
+/**
+ * Panel ids are strings the app names in one table of its own; the framework is generic over the union of them,
+ * so that a call naming a panel that does not exist fails to compile.
+ */
+export interface PanelOptions<P extends string = string> {
   /** DOM id of the panel element. */
-  id: string;
+  id: P;
   /** Title shown in the header while the panel is current. */
   title: string;
   /** Footer shown with the panel; `null` for none. Can be changed later with `setFooter`. */
@@ -19,8 +23,8 @@ export interface PanelOptions {
   onEnter?: () => void;
 }
 
-export interface Panel {
-  readonly id: string;
+export interface Panel<P extends string = string> {
+  readonly id: P;
   /** The panel's element (carries the DOM id). */
   readonly element: HTMLElement;
   /** The scrolling content element inside the panel, where screens put their markup. */
@@ -40,29 +44,29 @@ export interface ActionSheetEntry {
   onTap?: () => void;
 }
 
-export interface PanelFramework {
+export interface PanelFramework<P extends string = string> {
   /** The root element the framework was created in. */
   readonly root: HTMLElement;
   /** Declares a panel; returns it. Panels must be declared before `launch`. */
-  addPanel(options: PanelOptions): Panel;
+  addPanel(options: PanelOptions<P>): Panel<P>;
   /** The declared panel with this id; throws for an unknown id (a programming error). */
-  panel(id: string): Panel;
+  panel(id: P): Panel<P>;
   /** Declares a footer element under an id; the framework shows it under the panels that carry it. */
   addFooter(id: FooterId, element: HTMLElement): void;
   /** Changes which footer a panel carries. */
-  setFooter(panelId: string, footer: FooterId | null): void;
+  setFooter(panelId: P, footer: FooterId | null): void;
   /** Element in the header, at its end, for app-wide controls (e.g. personal information). */
   readonly headerEnd: HTMLElement;
   /** Shows the first panel and runs its entry hook. */
-  launch(firstPanelId: string): void;
+  launch(firstPanelId: P): void;
   /** Id of the current panel. */
-  readonly current: string;
+  readonly current: P;
   /**
    * Makes a panel current: 'forward' pushes the current one on the history; 'back' shows it with the
    * going-back transition and also pushes (the history is not popped); 'down' slides it in from the top.
    * Entry hook runs on every load. Loading while a transition runs completes the running one first.
    */
-  load(id: string, transition?: Transition): void;
+  load(id: P, transition?: Transition): void;
   /** Goes back to the previous panel of the history; nothing when the history is empty. */
   goBack(): void;
   /** Empties the history; the back control hides. */
@@ -70,7 +74,7 @@ export interface PanelFramework {
   /** Whether the header back control is shown (the history is not empty). */
   readonly backVisible: boolean;
   /** Fires after every entry of any panel. */
-  onDidEnter(listener: (panelId: string) => void): Disposable;
+  onDidEnter(listener: (panelId: P) => void): Disposable;
 
   /** Shows the single busy mask with one line of text; showing again only changes the text. */
   showMask(text: string): void;
@@ -86,8 +90,8 @@ export interface PanelFramework {
    */
   actionSheet(entries: readonly ActionSheetEntry[]): void;
 
-  scrollTop(panelId: string): void;
-  scrollBottom(panelId: string): void;
+  scrollTop(panelId: P): void;
+  scrollBottom(panelId: P): void;
 }
 
 export interface ScrollerOptions {

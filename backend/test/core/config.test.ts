@@ -15,6 +15,7 @@ describe('settings', () => {
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       signInLimit: 30,
       hashMemoryKiB: 19_456,
+      logLevel: 'info',
     });
     expect(readConfig({}).dataDir).toMatch(/\/var$/);
   });
@@ -48,6 +49,14 @@ describe('settings', () => {
     [{ SIGNIN_LIMIT: '0' }, /SIGNIN_LIMIT/],
     [{ TEST_ARGON2_MEMORY_KIB: '7' }, /TEST_ARGON2_MEMORY_KIB/],
     [{ TEST_ARGON2_MEMORY_KIB: '19457' }, /TEST_ARGON2_MEMORY_KIB/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ APP_ID: 'platform' }, /APP_ID/],
+    [{ APP_ID: 'cn.chengchuan.1platform' }, /APP_ID/],
+    [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
+    [{ ANDROID_CERT_SHA256: `${'AB:'.repeat(31)}ABC` }, /ANDROID_CERT_SHA256/],
+    [{ ANDROID_CERT_SHA256: 'G'.repeat(64) }, /ANDROID_CERT_SHA256/],
+    [{ IOS_TEAM_ID: 'abcde12345' }, /IOS_TEAM_ID/],
+    [{ IOS_TEAM_ID: 'ABCDE1234' }, /IOS_TEAM_ID/],
   ])('refuses %j', (env, message) => {
     expect(() => readConfig(env)).toThrow(message);
   });
@@ -67,6 +76,25 @@ describe('settings of a deployment behind a proxy', () => {
     [
       { SIGNIN_LIMIT: '200', TEST_ARGON2_MEMORY_KIB: '64' },
       { signInLimit: 200, hashMemoryKiB: 64 },
+    ],
+    [{ LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
+    [
+      {},
+      { appLinks: { appId: 'cn.chengchuan.platform', androidCertFingerprints: [], iosTeamId: undefined } },
+    ],
+    [
+      {
+        APP_ID: 'org.example.field_app',
+        ANDROID_CERT_SHA256: ` ${'ab'.repeat(32)} , ${'0F:'.repeat(31)}0F`,
+        IOS_TEAM_ID: 'ABCDE12345',
+      },
+      {
+        appLinks: {
+          appId: 'org.example.field_app',
+          androidCertFingerprints: [`${'AB:'.repeat(31)}AB`, `${'0F:'.repeat(31)}0F`],
+          iosTeamId: 'ABCDE12345',
+        },
+      },
     ],
   ])('reads %j', (env, expected) => {
     expect(readConfig(env)).toMatchObject(expected);

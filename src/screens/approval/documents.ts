@@ -1,19 +1,12 @@
 // What the approval screen shows for a document answer, and what each of its buttons does, as plain data.
 // The screen turns this into elements and listeners; nothing here touches the page.
-import {
-  documentPaths,
-  qualityBaseQuery,
-  received,
-  type ContractKind,
-  type DocumentKind,
-  type Received,
-} from '../../api/approval';
+import { documentPaths, qualityBaseQuery, type ContractKind, type DocumentKind } from '../../api/approval';
 import type { QueryPair } from '../../api/types';
 import type { DocumentOpening } from '../../app/types';
 import { datePart } from '../../model/dates';
 import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
 import { reviewStatusName } from '../../model/order-status';
-import { isRecord, readText } from '../../api/answer';
+import { isRecord, readText, received, type Received } from '../../api/answer';
 
 export interface Pair {
   label: string;

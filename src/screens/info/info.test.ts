@@ -68,7 +68,7 @@ describe('personal information', () => {
       expect(app.vesk.ui.current).toBe('login');
       expect(app.vesk.ui.backVisible).toBe(false);
       expect(app.shell.storeData.get('__username')).toBe('yw001');
-      expect(app.shell.credential).toEqual({ username: 'yw001', password: 'demo123' });
+      expect(app.shell.credential).toBeUndefined();
     },
   );
 });

@@ -151,12 +151,30 @@ export const installLogin: InstallScreen = (vesk) => {
     }, footerPrePressMs);
   });
 
+  // The sign-in panel entered after any other panel is a sign-out ("退出登录"). The device may go to someone
+  // else: one tap must not make them the previous user, nor may the previous user's messages keep arriving.
+  // The user name stays, for the same user's next sign-in.
+  let wentIn = false;
+  vesk.ui.onDidEnter((panelId) => {
+    if (panelId !== 'login') {
+      wentIn = true;
+      return;
+    }
+    if (!wentIn) return;
+    wentIn = false;
+    password.value = '';
+    vesk.shell.credentials.removePassword().catch(() => undefined);
+    vesk.shell.exec('KelmoMqtt', 'logout', []);
+  });
+
   installRouting(vesk);
   installRestore(
     vesk,
     () => signInStarted,
     (name) => {
       signedInAs = name;
+      // A session taken up at start is signed in as much as after the form: its pushes come too.
+      registerPush(vesk, name);
     },
   );
 };

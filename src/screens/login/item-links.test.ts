@@ -82,7 +82,11 @@ function start(user: unknown, options: StartOptions = {}): Started {
   };
   const store: Record<string, string> = { __username: 'yw001' };
   if (options.openedBy) store.__signedIn = options.openedBy;
-  const app = bootApp({ restoreSession: options.restore ?? false, answer, shellOptions: { store } });
+  const app = bootApp({
+    restoreSession: options.restore ?? false,
+    answer,
+    shellOptions: { store, cordova: true },
+  });
   return { app, session };
 }
 
@@ -205,17 +209,28 @@ describe('a link to a work item', () => {
 });
 
 describe('a session taken up again at start', () => {
-  it('routes as a sign-in does, without the password, the push login or the subscription', async () => {
+  it('routes as a sign-in does, push login and subscription 3000 ms later included, without the password', async () => {
     const started = start(staff, { live: true, restore: true, openedBy: 'yw001' });
     const { app } = started;
+    const push = () => app.shell.callsOf('exec').filter((c) => c.args[0] === 'KelmoMqtt');
+    let routed = 0;
+    app.vesk.ui.onDidEnter((id) => {
+      if (id === 'home') routed = Date.now();
+    });
     // The sign-in panel shows while the request is on its way.
     expect(panel(app)).toBe('login');
     await settle();
-    await vi.advanceTimersByTimeAsync(4000);
     expect(panel(app)).toBe('home');
+    expect(push().map((c) => c.args)).toEqual([['KelmoMqtt', 'login', ['yw001']]]);
+    await vi.advanceTimersByTimeAsync(routed + 2999 - Date.now());
+    expect(push()).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(push().map((c) => c.args)).toEqual([
+      ['KelmoMqtt', 'login', ['yw001']],
+      ['KelmoMqtt', 'subscribe', ['澄川联合']],
+    ]);
     expect(app.sent.filter((r) => r === userPath)).toHaveLength(2);
     expect(app.sent.some((r) => r.startsWith(loginPath))).toBe(false);
-    expect(app.shell.callsOf('exec').filter((c) => c.args[0] === 'KelmoMqtt')).toEqual([]);
     expect(app.shell.callsOf('credentials.setPassword')).toEqual([]);
   });
 

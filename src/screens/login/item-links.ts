@@ -8,13 +8,6 @@ import { itemListRequest, itemsPerPage, uniformAnswer } from '../../api/todo';
 import { readItemLink, type ReadLink } from '../../model/item-link';
 import { isApprovalCode } from '../../model/work-kinds';
 
-declare module '../../app/types' {
-  interface Vesk {
-    /** Runs at the end of every routing step: opens the item of a link that came while signed out. */
-    afterRouting(kind: UserKind | null, data: unknown): void;
-  }
-}
-
 export const itemGoneText = '该待办已处理或不存在';
 const loadingText = '正在加载数据...';
 const listFailedText = '加载待办列表时出错了';

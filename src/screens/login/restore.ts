@@ -10,12 +10,18 @@ import { userKind, userPath } from '../../api/session';
  */
 export const signedInKey = '__signedIn';
 
+/** Whether a user answer names its user, and that is not `signedIn` (when someone is signed in here). */
+export function namesAnotherUser(data: unknown, signedIn: string | undefined): boolean {
+  const named = isRecord(data) ? data.userName : undefined;
+  return !!signedIn && named != null && readText(named) !== signedIn;
+}
+
 declare module '../../app/types' {
   interface Vesk {
     /**
      * Sends the user request once, in the background, while the sign-in panel shows. An answer with a user
-     * routes as a sign-in does, without the password, the push login or the subscription; a refusal (no
-     * session) or a failure changes nothing and says nothing.
+     * routes as a sign-in does, push login and subscription included, without sending the password; a
+     * refusal (no session) or a failure changes nothing and says nothing.
      */
     restoreSession(): void;
   }
@@ -23,7 +29,8 @@ declare module '../../app/types' {
 
 /**
  * `signInStarted` tells whether the user has tapped "登录" since: that sign-in then routes, not this.
- * `tookUp` hears whose session went in, so that another user's sign-in later ends it like a sign-in's.
+ * `tookUp` hears whose session went in, just before it routes: it registers for pushes as a sign-in does, and
+ * another user's sign-in later ends it like a sign-in's.
  */
 export function installRestore(
   vesk: Vesk,
@@ -53,7 +60,7 @@ export function installRestore(
         const user = isRecord(data) ? data : {};
         if (userKind(user.userT) === null) return;
         // An answer that names its user must name the one who signed in here.
-        if (user.userName != null && readText(user.userName) !== opened) return;
+        if (namesAnotherUser(user, opened)) return;
         const stillSignedOut = () => !signInStarted() && vesk.ui.current === 'login';
         if (!stillSignedOut()) return;
         // Routing can lead to any screen: it waits for their code, as a sign-in does. Without it the sign-in

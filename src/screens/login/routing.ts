@@ -1,15 +1,12 @@
 // The user request and the routing step: staff go to the home panel, customers to the report panel.
 import type { Vesk } from '../../app/types';
+import { sessionLostText } from '../../app/vesk';
 import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
 import { isRecord } from '../../api/answer';
+import { namesAnotherUser, signedInKey } from './restore';
 
 declare module '../../app/types' {
   interface Vesk {
-    /**
-     * The user request: no mask of its own and none hidden on the answer (`fn` does that); a failure hides
-     * the mask and shows "加载待办信息时出错了".
-     */
-    getUserA(fn: (data: unknown) => void): void;
     /** The routing step on an answer of the user request. */
     getUserCallback(data: unknown): void;
   }
@@ -26,7 +23,16 @@ export function installRouting(vesk: Vesk): void {
       mask: null,
       hideMaskOnAnswer: false,
       failMessage: '加载待办信息时出错了',
-      success: fn,
+      success: (data) => {
+        // An answer for another user than the one who signed in here is a session this page never opened
+        // (a cookie set by another page): nothing of it is shown, and the session ends.
+        if (!namesAnotherUser(data, vesk.getLocalData(signedInKey))) {
+          fn(data);
+          return;
+        }
+        vesk.setLocalData(signedInKey, '');
+        vesk.signOut(sessionLostText);
+      },
     });
   };
 

@@ -3,7 +3,7 @@ import { JSDOM } from 'jsdom';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { BridgeCallback } from '../../shell/bridge';
 import { createBrowserShell } from '../../shell/browser';
-import { createRecordingShell, type RecordingShell } from '../../shell/recording';
+import { createRecordingShell, type RecordingShell } from '../../testing/recording';
 import type { Shell } from '../../shell/shell';
 import {
   alerts,
@@ -248,7 +248,7 @@ describe('routing', () => {
     expect(bridgeCalls(app, 'KelmoAnalysis', 'userInfoLog')).toEqual([['张伟::yw001']]);
     expect(byId<HTMLInputElement>(app, 'info_name').value).toBe('张伟');
     expect(byId<HTMLInputElement>(app, 'info_num').value).toBe('yw001');
-    for (const id of ['report', 'info']) {
+    for (const id of ['report', 'info'] as const) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('ywfooter');
     }
@@ -281,6 +281,37 @@ describe('routing', () => {
     }
   });
 
+  // A session cookie set by another page (another port of the same host) answers for its own user.
+  it.each([
+    [
+      'after the sign-in',
+      async (app: ReturnType<typeof start>) =>
+        signIn(app, 'yw001', 'demo123', { userT: 1, userName: 'kh002' }),
+    ],
+    [
+      'at a later user request',
+      async (app: ReturnType<typeof start>) => {
+        await signIn(app, 'yw001', 'demo123', { userT: 1, userName: 'yw001' });
+        app.answer = () => json({ userT: 2, userName: 'kh002', nickName: '别人' });
+        app.vesk.getUserA(() => calls.push('shown'));
+        await settle();
+      },
+    ],
+  ])(
+    'ends the session when a user answer names another user than the one signed in, %s',
+    async (_case, run) => {
+      const app = start();
+      await run(app);
+      expect(app.vesk.ui.current).toBe('login');
+      expect(calls.filter((c) => c === 'shown' || c.startsWith('countHome'))).toEqual(
+        _case === 'after the sign-in' ? [] : [expect.stringMatching(/^countHome/)],
+      );
+      expect(app.sent.at(-1)).toBe('/logout.action');
+      expect(alerts(app)).toEqual(['登录已失效，请重新登录']);
+      expect(app.shell.storeData.get('__signedIn')).toBe('');
+    },
+  );
+
   it('a failed user request keeps the sign-in panel and shows its message', async () => {
     const app = start();
     app.answer = (url) => (url.includes('/userLogin.action') ? json({ success: true }) : 'drop');
@@ -301,13 +332,21 @@ describe('routing', () => {
     button(app, '退出登录').click();
     expect(app.vesk.ui.current).toBe('login');
     expect(app.vesk.ui.backVisible).toBe(false);
+    // The next person finds the user name only: no password in the field or the store, and the push
+    // service no longer delivers the previous user's messages here.
     expect([
       byId<HTMLInputElement>(app, 'username').value,
       byId<HTMLInputElement>(app, 'password').value,
-    ]).toEqual(['yw001', 'demo123']);
+    ]).toEqual(['yw001', '']);
+    await settle();
+    expect(app.shell.credential).toBeUndefined();
+    expect(app.shell.storeData.get('__username')).toBe('yw001');
+    expect(bridgeCalls(app, 'KelmoMqtt', 'logout')).toEqual([[]]);
 
     await signIn(app, 'kh003', 'demo123', { userT: 3, nickName: '王五' });
-    for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info']) {
+    expect(bridgeCalls(app, 'KelmoMqtt', 'login')).toEqual([['yw001'], ['kh003']]);
+    expect(app.shell.credential).toEqual({ username: 'kh003', password: 'demo123' });
+    for (const id of ['report', 're_detail', 'inb_list', 'inb_detail', 'info'] as const) {
       app.vesk.ui.load(id);
       expect(visibleFooter(app)).toBe('khfooter');
     }

@@ -1,10 +1,11 @@
 // The staff and customer footers: their buttons, which panel each opens, and the pressed state.
 import { h } from '../../ui/dom';
+import type { PanelId } from '../../app/panels';
 import type { FooterId } from '../../ui/types';
 
 export interface FooterButtonSpec {
   id: string;
-  panel: string;
+  panel: PanelId;
   label: string;
   icon: 'home' | 'todo' | 'report' | 'news';
 }

@@ -2,12 +2,13 @@
 // that opens the personal information, and the swipe maps that the routing registers.
 import './styles.css';
 import { h } from '../../ui/dom';
+import type { PanelId } from '../../app/panels';
 import type { InstallScreen } from '../../app/types';
 import { buildFooter, customerButtons, staffButtons, type FooterButtonSpec } from './footers';
 import { customerSwipeMap, staffSwipeMap, type SwipeActions } from './swipe-maps';
 
 /** Panels with the header control that opens `info`: the roots a signed-in user works from. */
-const mainPanels = new Set(['home', 'todo', 'report', 'news', 'khnews']);
+const mainPanels = new Set<PanelId>(['home', 'todo', 'report', 'news', 'khnews']);
 
 export const installNav: InstallScreen = (vesk) => {
   const openPanel = (entry: FooterButtonSpec): boolean => {

@@ -24,7 +24,7 @@ describe('routing again', () => {
     await settle();
     app.vesk.startUserRequest();
     await settle();
-    for (const id of ['home', 'todo', 'report', 'news', 'info', 'inb_detail'])
+    for (const id of ['home', 'todo', 'report', 'news', 'info', 'inb_detail'] as const)
       expect(app.handlerCount(id)).toBe(1);
     app.swipe('home', 'left');
     expect(app.vesk.ui.current).toBe('todo');

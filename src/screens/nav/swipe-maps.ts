@@ -1,10 +1,11 @@
 // The two swipe maps: which swipe on which panel moves where, for staff and for customers.
+import type { PanelId } from '../../app/panels';
 import type { CustomerButtonId, SwipeMap } from '../../app/types';
 import type { Transition } from '../../ui/types';
 
 /** What a swipe may do; the nav screen binds these to the panel framework and the todo page. */
 export interface SwipeActions {
-  load(panelId: string, transition: Transition): void;
+  load(panelId: PanelId, transition: Transition): void;
   goBack(): void;
   /** Starts loading the todo categories when the page has never been filled or found none. */
   todoCheck(): void;
@@ -27,7 +28,7 @@ const customerInner = ['khnews_list', 'khnews_detail', 'info'] as const;
 
 /** Staff row: home, todo, report, news; left moves along it, right moves back. */
 export function staffSwipeMap(a: SwipeActions): SwipeMap {
-  const map: Record<string, { left?: () => void; right?: () => void }> = {
+  const map: Partial<Record<PanelId, { left?: () => void; right?: () => void }>> = {
     home: {
       left: () => {
         a.todoCheck();
@@ -50,7 +51,7 @@ export function staffSwipeMap(a: SwipeActions): SwipeMap {
 
 /** Customer row: report, khnews; the footer follows the swipe because no entry hook presses it. */
 export function customerSwipeMap(a: SwipeActions): SwipeMap {
-  const map: Record<string, { left?: () => void; right?: () => void }> = {
+  const map: Partial<Record<PanelId, { left?: () => void; right?: () => void }>> = {
     report: {
       left: () => {
         a.load('khnews', 'forward');

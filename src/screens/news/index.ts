@@ -37,8 +37,6 @@ declare module '../../app/types' {
     prependNewsList(data: unknown): void;
     /** One article; mask "正在加载数据..."; on failure "获取新闻内容时出错了". */
     getNewsDetailA(id: string, fn: Handler): void;
-    /** Opens the article of one news item (from the news list and the home news block). */
-    getNewsDetail(id: string): void;
     /** Fills `news_detail` from a detail answer and opens it. */
     insertNewsDetail(data: unknown): void;
   }

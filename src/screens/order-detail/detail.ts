@@ -1,7 +1,6 @@
 // The rules of the order detail, the inbound list and the inbound detail, without the page: what each
 // answer shows, line items with their rounded prices and totals, and the inbound status word.
-import { asRecord, isRecord, readText } from '../../api/answer';
-import { received, type Received } from '../../api/approval';
+import { asRecord, isRecord, readText, received, type Received } from '../../api/answer';
 import { datePart } from '../../model/dates';
 import { orderTotals, twoDecimals, type OrderTotals } from '../../model/money';
 import { detailStatusName } from '../../model/order-status';

@@ -4,7 +4,8 @@ import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/doc
 import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
-import type { Received } from '../../api/approval';
+import type { PanelId } from '../../app/panels';
+import type { Received } from '../../api/answer';
 import type { ApiRequest } from '../../api/types';
 import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
 import { readText } from '../../api/answer';
@@ -19,22 +20,10 @@ import {
   type ItemView,
 } from './detail';
 
-type OrderDetailHandler = (data: unknown, status: Received, statusName: string) => void;
 type InboundDetailHandler = (data: unknown, orderCode: string, statusName: string) => void;
 
 declare module '../../app/types' {
   interface Vesk {
-    /** The order detail request; `fn` gets the answer with the tapped row's status code and status text. */
-    getQDetailA(
-      orderCode: Received,
-      zorCode: Received,
-      procId: Received,
-      fn: OrderDetailHandler,
-      status: Received,
-      statusName: string,
-    ): void;
-    /** Fills and opens the order detail; an answer without an order opens nothing. */
-    queryDetaiC(data: unknown, status: Received, statusName: string): void;
     /** An order's inbound list; a failure shows no message. */
     getInboundA(orderCode: Received, fn: (data: unknown) => void): void;
     /** Fills the inbound list and shows "查看INBOUND" when the answer has rows. */
@@ -132,13 +121,13 @@ function detailPage(
 }
 
 /** A detail may have nothing to focus but is taller than the screen: the keyboard scrolls it from its content. */
-function scrollableByKeyboard(vesk: Vesk, panelId: string): HTMLElement {
+function scrollableByKeyboard(vesk: Vesk, panelId: PanelId): HTMLElement {
   const content = vesk.ui.panel(panelId).content;
   content.tabIndex = 0;
   return content;
 }
 
-function open(vesk: Vesk, panelId: string): void {
+function open(vesk: Vesk, panelId: PanelId): void {
   vesk.ui.load(panelId, 'forward');
   vesk.ui.scrollTop(panelId);
 }

@@ -1,8 +1,7 @@
 // The order query's rules without the page: the conditions of each form, the page count of a result, the
 // page rule of load-more, and the rows of one answer.
 import { emptyConditions, type QueryConditions } from '../../api/orders';
-import { received, type Received } from '../../api/approval';
-import { asRecord, readText } from '../../api/answer';
+import { asRecord, readText, received, type Received } from '../../api/answer';
 import { listStatusName } from '../../model/order-status';
 
 export const dateOrderText = '开始日期不能大于结束日期';

@@ -158,7 +158,7 @@ export const installQuery: InstallScreen = (vesk) => {
     numberTab.setAttribute('aria-selected', String(number));
     customerTab.setAttribute('aria-selected', String(!number));
     result.hidden = true;
-    vesk.closeChart?.();
+    vesk.closeChart();
     numberPanel.hidden = !number;
     customerPanel.hidden = number;
   };
@@ -189,7 +189,7 @@ export const installQuery: InstallScreen = (vesk) => {
   const send = (config: QueryConditions): void => {
     vesk.queryOrderA(config, (d) => vesk.queryCallback(d));
     // The result needs the room: the chart area closes without waiting for the answer.
-    vesk.closeChart?.();
+    vesk.closeChart();
   };
   numberForm.addEventListener('submit', (ev) => {
     ev.preventDefault();

@@ -7,7 +7,7 @@ import { h, reset } from '../../ui/dom';
 import { onSwipe } from '../../ui/swipe';
 import type { Disposable } from '../../ui/types';
 import type { Vesk } from '../../app/types';
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import { yuanToWan } from './amounts';
 import { ViewCard } from './card';
 import { createRenderers, tallChartHeight, type ReportRenderer } from './renderers';

@@ -5,7 +5,7 @@ import './styles.css';
 import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
 import type { InstallScreen } from '../../app/types';
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { failedLine } from './failed-line';
 import { reportFailedText, reportMaskText } from './texts';
@@ -20,11 +20,6 @@ declare module '../../app/types' {
     isChartShowed: boolean;
     /** The tap on the header "图表": opens a closed chart area, closes an open one. The tables stay. */
     showChart(): void;
-    /**
-     * Closes the chart area (hidden, indicator closed, `isChartShowed` false). The order query calls it when
-     * present, so the two blocks of the panel never reach into each other's markup.
-     */
-    closeChart?: () => void;
     /** Whether the report panel has had its first entry (which loads the first report). */
     havainitReport: boolean;
     /** Loads the management report by year into the report block: the first entry's load. */

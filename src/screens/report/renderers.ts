@@ -1,6 +1,6 @@
 // The renderers of the report views: each turns one answer into the chart and the table of the view its mark
 // names, through the block's views; a mark of another kind of view is a wiring fault.
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import { asRecord } from '../../api/answer';
 import { groupNames, type ChartModel } from './chart-model';
 import { completedRow, managementRows, outstandingCategories } from './slots';

@@ -432,7 +432,7 @@ describe('the chart area', () => {
     expect(lastChart('year_jyt')).toBeDefined();
     expect(byId(app, 'year_jyt').className).toBe('rpt-chart chart-drawn');
     // The order query closes it; one tap opens it again.
-    app.vesk.closeChart?.();
+    app.vesk.closeChart();
     expect(app.vesk.isChartShowed).toBe(false);
     toggle.click();
     expect(app.vesk.isChartShowed).toBe(true);

@@ -1,6 +1,6 @@
 // Paths and query strings of the three report requests, with the dates each one takes from the device's
 // clock. Company and business-body codes go out as given: they come from the tables' own links.
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import type { ApiRequest } from '../../api/types';
 import type { Dimension } from './views';
 

@@ -1,7 +1,7 @@
 // What the report tables say: every cell's text, role and span, the level marker's id, and where each link
 // leads, for the drilled and undrilled form of every kind of view.
 import { describe, expect, it } from 'vitest';
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import { completedTable, managementTable, outstandingTable, type Cell, type TableModel } from './tables';
 import type { ManagementRows, Six } from './slots';
 import { viewOf, type Mark } from './views';

@@ -1,7 +1,7 @@
 // The tables of the report views as data: rows of cells with their texts, the level marker and the links
 // of the drill-downs and back steps. The page turns them into <table> markup; these functions decide what
 // the tables say.
-import type { Received } from '../../api/approval';
+import type { Received } from '../../api/answer';
 import {
   bodies,
   companies,

@@ -12,8 +12,8 @@ function purifierFor(win: Window): DOMPurify {
   let purify = purifiers.get(win);
   if (purify) return purify;
   purify = createDOMPurify(win as unknown as WindowLike);
-  purify.addHook('uponSanitizeAttribute', (_node, event) => {
-    const value = keptAttribute(event.attrName, event.attrValue, base);
+  purify.addHook('uponSanitizeAttribute', (node, event) => {
+    const value = keptAttribute(event.attrName, event.attrValue, base, node.nodeName.toLowerCase());
     if (value === null) event.keepAttr = false;
     else event.attrValue = value;
   });

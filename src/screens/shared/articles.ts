@@ -4,6 +4,7 @@
 import './articles.css';
 import { h } from '../../ui/dom';
 import { loadOnce } from '../../app/load-once';
+import type { PanelId } from '../../app/panels';
 import type { Vesk } from '../../app/types';
 
 type ArticleModule = typeof import('./article-nodes');
@@ -70,7 +71,7 @@ export function entryLines(title: string, second: string, time: string): HTMLEle
  * The entry hook's part of a detail panel: back to the top at each opening. The position is followed from
  * scroll events, so an opening at the top already reads no layout to learn it.
  */
-export function topOnEachEntry(vesk: Vesk, panelId: string): () => void {
+export function topOnEachEntry(vesk: Vesk, panelId: PanelId): () => void {
   const content = vesk.ui.panel(panelId).content;
   let scrolled = false;
   content.addEventListener(

@@ -294,7 +294,7 @@ describe('the style an article keeps', () => {
     ],
     [
       'margin: 0 auto 1em; margin-top: 4px; margin-right: 2%; margin-bottom: .5em; margin-left: 0',
-      'margin: 0 auto 1em; margin-top: 4px; margin-right: 2%; margin-bottom: .5em; margin-left: 0',
+      'margin: 0 auto 1em; margin-top: 4px; margin-right: min(2%, 32px); margin-bottom: .5em; margin-left: 0',
     ],
     [
       'padding: 4px 8px; padding-top: 1px; padding-right: 2px; padding-bottom: 3px; padding-left: 4px',
@@ -307,6 +307,38 @@ describe('the style an article keeps', () => {
     [
       'border-width: 1px; border-style: solid; border-color: #ddd; border-radius: 4px; border-collapse: collapse',
       'border-width: 1px; border-style: solid; border-color: #ddd; border-radius: 4px; border-collapse: collapse',
+    ],
+    // Lengths within their bounds: 32 px of room around a block, borders of 4 px, type of 32 px or twice its
+    // parent's. Absolute lengths past them are cut to them; relative ones that could pass them (an em grows
+    // with the type, a percentage with the column, the screen's units with the screen) are bounded as such.
+    [
+      'padding: 3000px; margin: 40px 8px; border: 3000px  solid red; border-width: 5px; font-size: 3000px',
+      'padding: 32px; margin: 32px 8px; border: 4px  solid red; border-width: 4px; font-size: 32px',
+    ],
+    [
+      'padding: 1in; margin: 25pt 1cm 8mm 3pc; border-width: 3pt thick medium thin; padding-top: 32px',
+      'padding: 32px; margin: 32px 32px 8mm 32px; border-width: 3pt 4px medium thin; padding-top: 32px',
+    ],
+    [
+      'margin: 1em 2rem 3em 1ex; padding: 5% 0; border-left: 0.125em solid; border-right: 0.2em solid; border-bottom: 0.5rem dotted',
+      'margin: 1em 2rem min(3em, 32px) 1ex; padding: min(5%, 32px) 0; border-left: 0.125em solid; border-right: min(0.2em, 4px) solid; border-bottom: min(0.5rem, 4px) dotted',
+    ],
+    [
+      'padding: 10vw; border: 1vh solid; font-size: 5vmin; margin-top: 3lh',
+      'padding: min(10vw, 32px); border: min(1vh, 4px) solid; font-size: min(5vmin, 32px); margin-top: min(3lh, 32px)',
+    ],
+    [
+      'font-size: 3em; font-size: 1.5em; font-size: 300%; font-size: 3rem; font-size: 0.8em; font-size: 90%',
+      'font-size: min(2em, 32px); font-size: min(1.5em, 32px); font-size: min(200%, 32px); font-size: 2rem; font-size: 0.8em; font-size: 90%',
+    ],
+    [
+      'font-size: xxx-large; font-size: larger; font-size: x-large; font-size: 25pt; font-size: 24pt; font-size: 3000PX',
+      'font-size: 32px; font-size: min(1.2em, 32px); font-size: x-large; font-size: 32px; font-size: 24pt; font-size: 32px',
+    ],
+    // Not lengths of a box: kept as written.
+    [
+      'text-indent: 2em; letter-spacing: 1px; line-height: 28px; border-radius: 40px',
+      'text-indent: 2em; letter-spacing: 1px; line-height: 28px; border-radius: 40px',
     ],
     // What could lift an element over the app, or move it out of the article's flow.
     [
@@ -328,9 +360,37 @@ describe('the style an article keeps', () => {
     expect(keptStyle(style)).toBe(kept);
   });
 
+  // An element along a line of text keeps no box: its padding, margin or border would spread over the lines
+  // above and below it, the title included, and take their taps. Blocks, cells and pictures keep theirs.
+  it.each([
+    ['a', 'padding: 3000px; color: red; margin: 4px; border: 1px solid; border-radius: 4px; font-size: 18px'],
+    ['span', 'padding-left: 2px; color: red; margin-top: 1px; border-bottom: 1px dotted; font-size: 18px'],
+    ['strong', 'border-width: 2px; color: red; border-style: solid; padding: 0 4px; font-size: 18px'],
+    ['code', 'padding: 0 4px; color: red; margin: 0 2px; font-size: 18px'],
+  ])('a %s keeps no box of %j', (tag, style) => {
+    expect(keptStyle(style, tag)).toBe('color: red; font-size: 18px');
+  });
+
+  it.each([['p'], ['div'], ['td'], ['li'], ['blockquote'], ['img']])('a %s keeps its box', (tag) => {
+    const box = 'padding: 4px 8px; margin: 0 0 8px; border: 1px solid #ddd';
+    expect(keptStyle(box, tag)).toBe(box);
+  });
+
   it('reaches the page only through the filter, and a style with nothing left goes', () => {
     expect(sanitised('<p style="position: fixed; color: #c00">红</p><p style="z-index: 9">字</p>')).toBe(
       '<p style="color: #c00">红</p><p>字</p>',
+    );
+    expect(
+      sanitised(
+        '<p style="padding: 3000px"><a href="https://n.test/ad" style="padding: 3000px; color: red">广告</a></p>',
+      ),
+    ).toBe(`<p style="padding: 32px"><a href="https://n.test/ad" style="color: red" ${outside}>广告</a></p>`);
+  });
+
+  it('keeps an address to go to on a link only', () => {
+    const others = ['div', 'span', 'p', 'h2'].map((tag) => `<${tag} href="https://n.test/x">字</${tag}>`);
+    expect(sanitised(`${others.join('')}<img src="https://n.test/a.png" href="https://n.test/x">`)).toBe(
+      `<div>字</div><span>字</span><p>字</p><h2>字</h2><img src="https://n.test/a.png" ${lazy}>`,
     );
   });
 });

@@ -5,10 +5,13 @@
 import type { Config } from 'dompurify';
 import { linkUrl, pictureUrl } from './picture-url';
 
-const textTags = [
-  'p',
-  'br',
-  'div',
+/**
+ * Elements laid out along a line of text. A box around one (padding, margin, border) does not move the
+ * lines around it: it spreads over what stands above and below, the article's title included, and takes its
+ * taps. They keep none.
+ */
+const inlineTags = [
+  'a',
   'span',
   'strong',
   'b',
@@ -28,6 +31,11 @@ const textTags = [
   'cite',
   'q',
   'code',
+  'br',
+];
+const blockTags = [
+  'p',
+  'div',
   'pre',
   'blockquote',
   'hr',
@@ -55,8 +63,8 @@ const textTags = [
   'td',
   'figure',
   'figcaption',
-  'a',
 ];
+const textTags = [...blockTags, ...inlineTags];
 const pictureTags = ['img'];
 
 /** `style` passes only through `keptStyle`; `href` and `src` only with the addresses below. */
@@ -148,45 +156,116 @@ function plainValue(value: string): boolean {
   return tokens.every((token) => plainToken.test(token));
 }
 
+const alongLine = new Set(inlineTags);
+const boxProperty = /^(?:margin|padding|border)/;
+
+/** The largest length a kind of property keeps, in px: room around a block, a border's width, type. */
+const bounds = { box: 32, border: 4, type: 32 } as const;
+type Bounded = keyof typeof bounds;
+
+function boundedKind(name: string): Bounded | null {
+  if (name.startsWith('margin') || name.startsWith('padding')) return 'box';
+  if (name === 'font-size') return 'type';
+  if (/^border(?:-(?:top|right|bottom|left))?(?:-width)?$/.test(name)) return 'border';
+  return null;
+}
+
+/** Pixels in one of each absolute unit. */
+const absolutePx: Record<string, number> = {
+  px: 1,
+  pt: 96 / 72,
+  pc: 16,
+  in: 96,
+  cm: 96 / 2.54,
+  mm: 96 / 25.4,
+  q: 96 / 101.6,
+};
 /**
- * One declaration as the article keeps it, or `null`. A negative margin would pull a block over the title
- * and what stands before it; a background may only be a colour, kept as such.
+ * How many of a relative unit stay within the bound: the type an article sets is held to 32 px, so an em
+ * (or an ex, a ch) is at most that; the root's type is 16 px. Any other relative length (percentages of the
+ * column, the screen's units) is bounded by the browser, as `min(length, bound)`.
  */
-function keptDeclaration(name: string, value: string): string | null {
-  if (!plainValue(value)) return null;
-  if (name === 'background') return oneColour.test(value) ? `background-color: ${value}` : null;
-  if (!keptProperties.has(name)) return null;
-  if (name.startsWith('margin') && /(?:^|\s)-/.test(value)) return null;
-  return `${name}: ${value}`;
+const relativeSafe: Record<Bounded, Record<string, number>> = {
+  box: { em: 1, ex: 1, ch: 1, rem: 2 },
+  border: { em: 0.125, ex: 0.125, ch: 0.125, rem: 0.25 },
+  // A relative size above its parent's could grow without end down nested elements.
+  type: { em: 1, '%': 100, rem: 2 },
+};
+/** A relative type size is at most twice its parent's. */
+const typeAtMost: Record<string, number> = { em: 2, '%': 200, rem: 2 };
+/** Keywords whose length passes the bound: `thick` is 5 px, `xxx-large` 48 px, `larger` grows down nesting. */
+const keywordAs: Record<Bounded, Record<string, string>> = {
+  box: {},
+  border: { thick: '4px' },
+  type: { 'xxx-large': '32px', larger: 'min(1.2em, 32px)' },
+};
+
+/** One token of a bounded property's value, within its bound. */
+function boundedToken(token: string, kind: Bounded): string {
+  const bound = bounds[kind];
+  const number = /^(-?(?:\d+\.?\d*|\.\d+))([a-z]*|%)$/i.exec(token);
+  if (!number) return keywordAs[kind][token.toLowerCase()] ?? token;
+  let n = Number(number[1]);
+  const unit = number[2]!.toLowerCase();
+  // Zero, or a number the browser does not take as a length.
+  if (unit === '') return token;
+  const px = absolutePx[unit];
+  if (px !== undefined) return n * px > bound ? `${bound}px` : token;
+  let kept = token;
+  const most = kind === 'type' ? typeAtMost[unit] : undefined;
+  if (most !== undefined && n > most) {
+    n = most;
+    kept = `${most}${unit}`;
+  }
+  return n <= (relativeSafe[kind][unit] ?? 0) ? kept : `min(${kept}, ${bound}px)`;
 }
 
 /**
- * The part of a `style` attribute the article keeps: the declarations above, in their order; empty when
- * none is left.
+ * One declaration as the article keeps it on an element, or `null`. A negative margin would pull a block
+ * over the title and what stands before it; a background may only be a colour, kept as such; lengths keep
+ * within their bounds, so no block grows a frame over the screen.
  */
-export function keptStyle(style: string): string {
+function keptDeclaration(name: string, value: string, inline: boolean): string | null {
+  if (!plainValue(value)) return null;
+  if (name === 'background') return oneColour.test(value) ? `background-color: ${value}` : null;
+  if (!keptProperties.has(name)) return null;
+  if (inline && boxProperty.test(name)) return null;
+  if (name.startsWith('margin') && /(?:^|\s)-/.test(value)) return null;
+  const kind = boundedKind(name);
+  if (kind === null) return `${name}: ${value}`;
+  const tokens = value.split(/(\s+)(?![^(]*\))/);
+  return `${name}: ${tokens.map((t, i) => (i % 2 === 0 ? boundedToken(t, kind) : t)).join('')}`;
+}
+
+/**
+ * The part of a `style` attribute that an element `tag` of the article keeps: the declarations above, in
+ * their order; empty when none is left.
+ */
+export function keptStyle(style: string, tag = 'div'): string {
+  const inline = alongLine.has(tag);
   const kept: string[] = [];
   for (const declaration of style.split(';')) {
     // Without a colon there is no value, and an empty value is no plain one.
     const [name, ...value] = declaration.split(':');
-    const one = keptDeclaration(name!.trim().toLowerCase(), value.join(':').trim());
+    const one = keptDeclaration(name!.trim().toLowerCase(), value.join(':').trim(), inline);
     if (one !== null) kept.push(one);
   }
   return kept.join('; ');
 }
 
 /**
- * The value an attribute keeps, or `null` to drop it: styles are filtered, pictures and links keep only the
- * addresses `pictureUrl` and `linkUrl` allow, resolved; every other attribute is left to the sanitiser's
- * own rules (which also refuse script and data addresses in any attribute but a picture's).
+ * The value an attribute of an element `tag` keeps, or `null` to drop it: styles are filtered, pictures and
+ * links keep only the addresses `pictureUrl` and `linkUrl` allow, resolved, and an address to go to only on
+ * a link; every other attribute is left to the sanitiser's own rules (which also refuse script and data
+ * addresses in any attribute but a picture's).
  */
-export function keptAttribute(name: string, value: string, base: string): string | null {
+export function keptAttribute(name: string, value: string, base: string, tag: string): string | null {
   if (name === 'style') {
-    const style = keptStyle(value);
+    const style = keptStyle(value, tag);
     return style === '' ? null : style;
   }
   if (name === 'src') return pictureUrl(value, base);
-  if (name === 'href') return linkUrl(value, base);
+  if (name === 'href') return tag === 'a' ? linkUrl(value, base) : null;
   return value;
 }
 

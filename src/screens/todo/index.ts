@@ -7,17 +7,10 @@ import { slotPlan, todoKinds } from './kinds';
 
 declare module '../../app/types' {
   interface Vesk {
-    /** The last user answer that this page handled; the item list's load-more reads its counts. */
-    allTodo: unknown;
     /** Fills the slots from a user answer. */
     waitDoneCallback(data: unknown): void;
     /** A new hidden, empty slot numbered `k`. */
     getWaitDoneLi(k: number): HTMLElement;
-    /**
-     * Starts loading the categories when the page has never been filled or its last load found none (its
-     * first slot is hidden); the swipes towards the page call it before they show it.
-     */
-    todoCheck(): void;
   }
 }
 

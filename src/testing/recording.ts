@@ -1,7 +1,7 @@
 // A shell for tests: records every call in order, lets the test fire device events and answer dialogs,
 // and keeps local data and the password in memory (the password only in its credential fake).
-import { DeviceEvents, OpenedUrls } from './events';
-import type { BridgeService, DeviceEvent, Shell } from './shell';
+import { DeviceEvents, OpenedUrls } from '../shell/events';
+import type { BridgeService, DeviceEvent, Shell } from '../shell/shell';
 
 /** One call of a shell method, as recorded. */
 export interface RecordedCall {
@@ -36,6 +36,8 @@ export interface RecordingShellOptions {
   execThrows?: boolean;
   /** Local data present at start. */
   store?: Record<string, string>;
+  /** Values of the page's session present at start (a reload's). */
+  sessionStore?: Record<string, string>;
   /** The password kept at start, and for which user. */
   credential?: { username: string; password: string };
   /** What `canExit` reports (default true; false as on iOS, where `exitApp` closes nothing). */
@@ -46,11 +48,12 @@ export interface RecordingShellOptions {
   pageAddress?: string | null;
   /** Whether copying to the clipboard works (default true). */
   clipboard?: boolean;
+  /** The shell it plays (default a browser's). */
+  kind?: Shell['kind'];
 }
 
 /** The recording shell: a `Shell` plus the controls a test needs. */
 export interface RecordingShell extends Shell {
-  readonly kind: 'recording';
   /** Every call of a shell method, in order (store and credential calls included). */
   readonly calls: RecordedCall[];
   /** Every bridge call that reached the (fake) native side, in order. */
@@ -65,6 +68,8 @@ export interface RecordingShell extends Shell {
   readonly exited: boolean;
   /** Local data as kept now. */
   readonly storeData: Map<string, string>;
+  /** Values of the page's session as kept now. */
+  readonly sessionData: Map<string, string>;
   /** The kept credential, if any: the only place a password lives. */
   readonly credential: { username: string; password: string } | undefined;
   /** Fires a device event at the app's handlers, as the device would. */
@@ -96,6 +101,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
   const dialogs: PendingDialog[] = [];
   const toasts: string[] = [];
   const storeData = new Map(Object.entries(opts.store ?? {}));
+  const sessionData = new Map(Object.entries(opts.sessionStore ?? {}));
   let credential = opts.credential ? { ...opts.credential } : undefined;
   let currentToast: string | undefined;
   let exited = false;
@@ -135,12 +141,13 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     });
 
   const shell: RecordingShell = {
-    kind: 'recording',
+    kind: opts.kind ?? 'browser',
     calls,
     bridgeCalls,
     dialogs,
     toasts,
     storeData,
+    sessionData,
     get currentToast() {
       return currentToast;
     },
@@ -196,17 +203,26 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
         storeData.set(key, value);
       },
     },
+    // Not recorded: what the app keeps for its session is read through `sessionData`.
+    sessionStore: {
+      get: (key) => sessionData.get(key),
+      set: (key, value) => void sessionData.set(key, value),
+    },
     credentials: {
       async getPassword(username) {
         record('credentials.getPassword', username);
         if (!credential) return undefined;
-        if (username !== undefined && credential.username !== username) return undefined;
+        if (credential.username !== username) return undefined;
         return credential.password;
       },
       async setPassword(username, password) {
         // The password is never copied into the call log, so a test can search the log for leaks.
         record('credentials.setPassword', username);
         credential = { username, password };
+      },
+      async removePassword() {
+        record('credentials.removePassword');
+        credential = undefined;
       },
     },
     exec(service, action, args) {

@@ -1,0 +1,258 @@
+// What each screen gives the other screens through `vesk`: one interface per providing screen, which `Vesk`
+// extends, and the table of those members by screen, from which start-up checks that each installed screen
+// assigned what it gives. A member only its own screen uses stays in that screen's `declare module`.
+import type { Received } from '../api/answer';
+import type { UserKind } from '../api/session';
+import type { ItemLink } from '../model/item-link';
+import type { PanelId } from './panels';
+
+export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
+
+/**
+ * A task record of an item list, as the server sends it. An opening passes the kind's `taskCode` and the row's
+ * `orderCode` as the list showed them.
+ */
+export interface WorkItem {
+  orderCode?: unknown;
+  taskName?: unknown;
+  taskCode?: unknown;
+  href?: unknown;
+  procId?: unknown;
+  taskId?: unknown;
+  [field: string]: unknown;
+}
+
+/** What an opening of a work item adds to its document: the item's ids and the document's path. */
+export interface DocumentOpening {
+  procId: Received;
+  taskId: Received;
+  /** The derived path the document was asked for, which tells the three quality reviews apart. */
+  newHref: string;
+  /** What the item's address names, for an item that its address opens again. */
+  link?: ItemLink;
+}
+
+/** The handler of an order detail answer, with the tapped row's status code and status text. */
+export type OrderDetailHandler = (data: unknown, status: Received, statusName: string) => void;
+
+declare const memberType: unique symbol;
+/** A member of the contract as its screen's table names it; only its type parameter matters. */
+interface Member<T> {
+  readonly [memberType]?: (t: T) => T;
+}
+/** Marks a member of type `T` in a screen's table. */
+const member = <T>(): Member<T> => ({});
+/** The members a screen's table names, with their types: the screen's interface. */
+type Gives<M> = { -readonly [K in keyof M]: M[K] extends Member<infer T> ? T : never };
+
+/** The navigation screen: the footers and the swipe maps. */
+const navGives = {
+  /** Presses the staff footer button of `panelId` and releases the other three. */
+  pressStaffFooter: member<(panelId: PanelId) => void>(),
+  /** Presses one customer footer button and releases the other. */
+  pressCustomerFooter: member<(buttonId: CustomerButtonId) => void>(),
+  /**
+   * The sign-in panel's early footer state: home released, the other three pressed, so their pressed look is
+   * ready before the first main panel shows.
+   */
+  prePressStaffFooter: member<() => void>(),
+  /** Registers the swipe map of the user kind just routed, replacing the previous one. */
+  registerUserSwipeMap: member<(kind: UserKind) => void>(),
+};
+export type NavGives = Gives<typeof navGives>;
+
+/** The sign-in screen: the user request and the routing step. */
+const loginGives = {
+  /**
+   * The free operation `initHome` (not the home panel's entry hook): shows the mask "正在加载数据..." and sends
+   * the user request, whose answer runs the routing step.
+   */
+  startUserRequest: member<() => void>(),
+  /**
+   * The user request: no mask of its own and none hidden on the answer (`fn` does that); a failure hides the
+   * mask and shows "加载待办信息时出错了".
+   */
+  getUserA: member<(fn: (data: unknown) => void) => void>(),
+};
+export type LoginGives = Gives<typeof loginGives>;
+
+/** The item links, the part of the sign-in that loads with the later screens. */
+const itemLinksGives = {
+  /** Runs at the end of every routing step: opens the item of a link that came while signed out. */
+  afterRouting: member<(kind: UserKind | null, data: unknown) => void>(),
+};
+export type ItemLinksGives = Gives<typeof itemLinksGives>;
+
+/** The personal information. */
+const infoGives = {
+  /** Fills the panel with who is signed in: the display name and the user name; the routing step calls it. */
+  showSignedInUser: member<(nickName: string, username: string) => void>(),
+};
+export type InfoGives = Gives<typeof infoGives>;
+
+/** The home dashboard. */
+const homeGives = {
+  /** The counting step of the home dashboard on a user-request answer of a staff user. */
+  countHome: member<(data: unknown) => void>(),
+  /**
+   * The home counts, total and ring from the user answer that follows a decision; the home todo list is rebuilt
+   * at the next entry of home.
+   */
+  recountHome: member<(data: unknown) => void>(),
+};
+export type HomeGives = Gives<typeof homeGives>;
+
+/** The todo categories page. */
+const todoGives = {
+  /**
+   * Shows the mask and sends the user request for the todo page. After a decision (`'decision'`) its answer
+   * also brings the home counts and ring up to date (`recountHome`).
+   */
+  initWaitDones: member<(after?: 'decision') => void>(),
+  /**
+   * Starts loading the categories when the page has never been filled or its last load found none (its first
+   * slot is hidden); the swipes towards the page call it before they show it.
+   */
+  todoCheck: member<() => void>(),
+  /** The last user answer that the page handled; the item list's load-more reads its counts. */
+  allTodo: member<unknown>(),
+};
+export type TodoGives = Gives<typeof todoGives>;
+
+/** The item list of one kind of work item. */
+const todoDetailGives = {
+  /** Opens the item list of one task code. */
+  getWDDetailA: member<(code: string, fn: (data: unknown) => void, page?: number) => void>(),
+  /** Handler of the item-list answer: fills the list on `todo_detailed` and shows it. */
+  detailCallback: member<(data: unknown) => void>(),
+  /**
+   * The item numbered `orderCode` among the rows of one item-list answer (as `getWDDetailA` hands it over), when
+   * its row opens from the list; `null` otherwise.
+   */
+  listedItem: member<(answer: unknown, orderCode: string) => WorkItem | null>(),
+  /**
+   * Shows the item list as the user would have scrolled it: the answers of its first pages in order, the page
+   * counter at the last of them, so that load-more goes on from there.
+   */
+  showListPages: member<(answers: readonly unknown[]) => void>(),
+};
+export type TodoDetailGives = Gives<typeof todoDetailGives>;
+
+/** The approval screen. */
+const approvalGives = {
+  /**
+   * Opens one work item's document; `config` carries the item's `href`, `procId`, `taskId`; `fn` is
+   * `aplCallback`, which gets the answer as the server sent it and the opening beside it.
+   */
+  getWDApproveA: member<(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void) => void>(),
+  /** Renders a document answer of an opening and shows the panel. */
+  aplCallback: member<(data: unknown, opening: DocumentOpening) => void>(),
+};
+export type ApprovalGives = Gives<typeof approvalGives>;
+
+/** The report block of the panel `report`. */
+const reportGives = {
+  /**
+   * Closes the chart area (hidden, indicator closed, `isChartShowed` false). The order query calls it, so the
+   * two blocks of the panel never reach into each other's markup.
+   */
+  closeChart: member<() => void>(),
+};
+export type ReportGives = Gives<typeof reportGives>;
+
+/** The order detail. */
+const orderDetailGives = {
+  /** The order detail request; `fn` gets the answer with the tapped row's status code and status text. */
+  getQDetailA:
+    member<
+      (
+        orderCode: Received,
+        zorCode: Received,
+        procId: Received,
+        fn: OrderDetailHandler,
+        status: Received,
+        statusName: string,
+      ) => void
+    >(),
+  /** Fills and opens the order detail; an answer without an order opens nothing. */
+  queryDetaiC: member<(data: unknown, status: Received, statusName: string) => void>(),
+};
+export type OrderDetailGives = Gives<typeof orderDetailGives>;
+
+/** The industry news. */
+const newsGives = {
+  /** Opens the article of one news item (from the news list and the home news block). */
+  getNewsDetail: member<(id: string) => void>(),
+};
+export type NewsGives = Gives<typeof newsGives>;
+
+/** What each providing screen gives, by the name of its row in the table of screens. */
+export const contractMembers = {
+  nav: navGives,
+  login: loginGives,
+  'item-links': itemLinksGives,
+  info: infoGives,
+  home: homeGives,
+  todo: todoGives,
+  'todo-detail': todoDetailGives,
+  approval: approvalGives,
+  report: reportGives,
+  'order-detail': orderDetailGives,
+  news: newsGives,
+} as const;
+
+export type Provider = keyof typeof contractMembers;
+export type Contract = { [P in Provider]: Gives<(typeof contractMembers)[P]> };
+
+type UnionToIntersection<U> = (U extends unknown ? (u: U) => void : never) extends (i: infer I) => void
+  ? I
+  : never;
+
+/** Every member of the contract: what `Vesk` extends. */
+export type Given = UnionToIntersection<Contract[Provider]>;
+
+const providers = Object.keys(contractMembers) as Provider[];
+
+/**
+ * Puts a stand-in for every member of the contract on `target`: using one before its screen assigned it is a
+ * wiring fault that must show at once, not do nothing. Assigning the member replaces the stand-in.
+ */
+export function placeContract(target: object): void {
+  for (const provider of providers) {
+    for (const name of Object.keys(contractMembers[provider])) {
+      Object.defineProperty(target, name, {
+        configurable: true,
+        enumerable: false,
+        get() {
+          throw new Error(
+            `vesk.${name} was used, but no installed screen gives it (the ${provider} screen does)`,
+          );
+        },
+        set(value: unknown) {
+          Object.defineProperty(target, name, {
+            value,
+            writable: true,
+            configurable: true,
+            enumerable: true,
+          });
+        },
+      });
+    }
+  }
+}
+
+/** Whether `name` on `target` still has its stand-in from `placeContract`. */
+function unassigned(target: object, name: string): boolean {
+  return Object.getOwnPropertyDescriptor(target, name)?.get !== undefined;
+}
+
+/**
+ * Checks, after the install of the screen named `screen`, that it assigned each member it gives; throws naming
+ * those it left out. A name that gives nothing passes.
+ */
+export function checkGiven(target: object, screen: string): void {
+  if (!Object.hasOwn(contractMembers, screen)) return;
+  const missing = Object.keys(contractMembers[screen as Provider]).filter((name) => unassigned(target, name));
+  if (missing.length > 0)
+    throw new Error(`the ${screen} screen installed without assigning vesk.${missing.join(', vesk.')}`);
+}

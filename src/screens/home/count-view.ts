@@ -1,0 +1,168 @@
+// The top of the home dashboard: the five count tiles, the total and the ring, which the counting step fills.
+// The ring's drawing kit loads on demand and the width it draws to is followed by observation.
+import { h } from '../../ui/dom';
+import { loadOnce } from '../../app/load-once';
+import type { PanelId } from '../../app/panels';
+import type { Vesk } from '../../app/types';
+import type { Disposable } from '../../ui/types';
+import { homeTiles, type HomeCounts, type TileCode } from './counting';
+
+type RingModule = typeof import('./ring');
+
+declare module '../../app/types' {
+  interface Vesk {
+    /** Draws one new ring of the five counts into `home_ring`; an earlier ring stays (the counting step removes it). */
+    drawRing(counts: readonly number[]): Promise<void>;
+    /** Number of the latest counting step; answers started by an older step must not change what it shows. */
+    homeCountStep: number;
+  }
+}
+
+const approvalPanel: PanelId = 'todo';
+
+export interface CountView extends Disposable {
+  /** The tiles, the ring and the total, as the dashboard's top section. */
+  readonly element: HTMLElement;
+  /** Writes the counts, the total and the tile actions, and draws the ring, for the counting step `step`. */
+  show(result: HomeCounts, step: number): void;
+  /** The drawing kit, loaded once; a load that failed is tried again at the next call. */
+  loadRing(): Promise<RingModule>;
+  /** Whether the drawing kit has arrived. */
+  readonly ringLoaded: boolean;
+  /** Back to zero counts, no actions and no ring (a session end). */
+  clear(): void;
+}
+
+export function installCountView(vesk: Vesk): CountView {
+  const tiles = new Map<TileCode, { button: HTMLElement; number: HTMLElement; label: string }>();
+  // Rebuilt by every counting step; a tile whose entry is null does nothing.
+  let tileActions = new Map<TileCode, (() => void) | null>();
+  for (const tile of homeTiles) {
+    const number = h('span.home-tile-num', { style: `color:${tile.colour}` }, '0');
+    const button = h(
+      `button#home_${tile.code}.home-tile`,
+      { type: 'button', 'aria-label': `${tile.label} 0`, onclick: () => tileActions.get(tile.code)?.() },
+      h('span.home-tile-label', null, tile.label),
+      number,
+    );
+    tiles.set(tile.code, { button, number, label: tile.label });
+  }
+  const tile = (code: TileCode): HTMLElement => tiles.get(code)!.button;
+  const ringArea = h('div#home_ring.home-ring');
+  const total = h('span#home_total.home-total', null, '0');
+  const element = h(
+    'section.home-top',
+    { 'aria-label': '我的待办' },
+    h('div.home-col', null, tile('ywjd'), tile('sp')),
+    h(
+      'div.home-middle',
+      null,
+      h(
+        'div.home-ring-wrap',
+        null,
+        ringArea,
+        h(
+          'div.home-ring-centre',
+          null,
+          h('span.home-ring-label', { elementtiming: 'home' }, '我的待办'),
+          total,
+        ),
+      ),
+      tile('skbz'),
+    ),
+    h('div.home-col', null, tile('yffp'), tile('cy')),
+  );
+
+  const ring = ringLoader(vesk, () => visibleWidth());
+  // The width is followed by observation, so drawing never forces a layout of the page just built by the
+  // routing step; where no observer exists (or before its first report) it is read directly.
+  let observedWidth: number | null = null;
+  const resizes =
+    typeof ResizeObserver === 'function'
+      ? new ResizeObserver((entries) => {
+          const last = entries[entries.length - 1];
+          if (last) observedWidth = last.contentRect.width;
+        })
+      : null;
+  resizes?.observe(vesk.ui.root);
+  const visibleWidth = (): number => observedWidth ?? vesk.ui.root.clientWidth;
+
+  vesk.drawRing = (counts) =>
+    ring.with((m) => {
+      m.drawRing(ringArea, counts, visibleWidth());
+    });
+  vesk.homeCountStep = 0;
+
+  const writeCounts = (counts: readonly number[]): void => {
+    const actions = new Map<TileCode, (() => void) | null>();
+    homeTiles.forEach((def, i) => {
+      const count = counts[i] ?? 0;
+      const t = tiles.get(def.code)!;
+      t.number.textContent = String(count);
+      t.button.setAttribute('aria-label', `${def.label} ${count}`);
+      t.button.classList.toggle('is-idle', count === 0);
+      if (count === 0) actions.set(def.code, null);
+      else if (def.code === 'sp') actions.set(def.code, () => vesk.ui.load(approvalPanel, 'forward'));
+      else actions.set(def.code, () => vesk.getWDDetailA(def.code, (d) => vesk.detailCallback(d)));
+    });
+    tileActions = actions;
+  };
+
+  return {
+    element,
+    show(result, step) {
+      writeCounts(result.counts);
+      total.textContent = String(result.total);
+      const counts = result.counts;
+      ring
+        .with((m) => {
+          // A newer counting step has drawn (or will draw) its own ring.
+          if (step !== vesk.homeCountStep) return;
+          m.removeRing(ringArea);
+          const placed = m.placeRing(ringArea, counts, visibleWidth());
+          performance.mark('home-rendered');
+          // The segments are hidden until their start anyway; scheduling their transitions can wait a turn,
+          // out of the work that puts the dashboard on screen.
+          setTimeout(function startRingAnimation() {
+            if (placed.svg.isConnected) placed.animate();
+          }, 0);
+        })
+        .catch(() => {
+          // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
+        });
+    },
+    loadRing: ring.load,
+    get ringLoaded() {
+      return ring.loaded !== null;
+    },
+    clear() {
+      writeCounts(homeTiles.map(() => 0));
+      total.textContent = '0';
+      ring.loaded?.removeRing(ringArea);
+    },
+    dispose() {
+      resizes?.disconnect();
+    },
+  };
+}
+
+/** The drawing kit of the ring, fetched once (again after a failed fetch), and what runs once it is here. */
+function ringLoader(vesk: Vesk, visibleWidth: () => number) {
+  let loaded: RingModule | null = null;
+  const load = loadOnce(() =>
+    import('./ring').then((m) => {
+      // Arrived ahead of the first counting step (while the sign-in form shows): rehearse a drawing now.
+      if (vesk.homeCountStep === 0) m.primeRing(h('div'), visibleWidth());
+      return (loaded = m);
+    }),
+  );
+  return {
+    load,
+    get loaded() {
+      return loaded;
+    },
+    /** Runs `fn` at once when the drawing kit is here, else as soon as it arrives. */
+    with: (fn: (m: RingModule) => void): Promise<void> =>
+      loaded ? Promise.resolve(fn(loaded)) : load().then(fn),
+  };
+}
