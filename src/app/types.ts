@@ -94,6 +94,11 @@ export interface Vesk extends Settings, Given {
    * and the history goes. The sign-out request's answer is never read.
    */
   signOut(message?: string): void;
+  /**
+   * Runs after every sign-out, once the sign-in panel shows. `byUser` is true for the user's own "退出登录"
+   * (`signOut()` without a message), false where the app signed the user out because the session was lost.
+   */
+  onDidSignOut(listener: (signOut: { byUser: boolean }) => void): Disposable;
 
   /**
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends

@@ -7,6 +7,7 @@ import { createSessionSecret } from '../api/session-secret';
 import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
+import { Emitter } from '../ui/emitter';
 import { onSwipe } from '../ui/swipe';
 import { placeContract } from './contract';
 import type { PanelId } from './panels';
@@ -51,6 +52,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const session = createSessionEnd();
+  const signedOut = new Emitter<{ byUser: boolean }>();
   const hooks = new Map<PanelId, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
@@ -207,7 +209,10 @@ export function createVesk(options: VeskOptions): Vesk {
       ui.load('login', 'down');
       ui.clearHistory();
       if (message !== undefined) vesk.netError(message);
+      signedOut.fire({ byUser: message === undefined });
     },
+
+    onDidSignOut: signedOut.event,
 
     defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false) {
       ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry

@@ -151,20 +151,14 @@ export const installLogin: InstallScreen = (vesk) => {
     }, footerPrePressMs);
   });
 
-  // The sign-in panel entered after any other panel is a sign-out ("退出登录"). The device may go to someone
-  // else: one tap must not make them the previous user, nor may the previous user's messages keep arriving.
-  // The user name stays, for the same user's next sign-in.
-  let wentIn = false;
-  vesk.ui.onDidEnter((panelId) => {
-    if (panelId !== 'login') {
-      wentIn = true;
-      return;
-    }
-    if (!wentIn) return;
-    wentIn = false;
+  // The device may go to someone else after a sign-out: the previous user's messages must stop arriving, and
+  // after the user's own "退出登录" one tap must not make the next person that user. The user name stays, for
+  // the same user's next sign-in; a session the app lost keeps the password, as a restart would fill it.
+  vesk.onDidSignOut(({ byUser }) => {
+    vesk.shell.exec('KelmoMqtt', 'logout', []);
+    if (!byUser) return;
     password.value = '';
     vesk.shell.credentials.removePassword().catch(() => undefined);
-    vesk.shell.exec('KelmoMqtt', 'logout', []);
   });
 
   installRouting(vesk);

@@ -324,6 +324,20 @@ describe('routing', () => {
     expect(app.shell.storeData.get('__username')).toBe('yw001');
   });
 
+  it('a session the server lost signs the user out and stops the pushes, but keeps the password', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
+    app.answer = () => ({ status: 401, text: '{"success":false,"message":["请先登录"]}' });
+    app.vesk.getUserA(() => undefined);
+    await settle();
+    expect(app.vesk.ui.current).toBe('login');
+    expect(alerts(app)).toContain('登录已失效，请重新登录');
+    expect(bridgeCalls(app, 'KelmoMqtt', 'logout')).toEqual([[]]);
+    // Not the user's own sign-out: the same user signs in again, as after a restart, with the fields filled.
+    expect(byId<HTMLInputElement>(app, 'password').value).toBe('demo123');
+    expect(app.shell.credential).toEqual({ username: 'yw001', password: 'demo123' });
+  });
+
   it('a staff sign-out then a customer sign-in: customer footers and map, nothing of the staff left', async () => {
     const app = start();
     await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
