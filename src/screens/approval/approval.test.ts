@@ -185,6 +185,15 @@ describe('order review decisions', () => {
     expect(titledAlerts(app).at(-1)).toEqual(['审批结果', '审核拒绝成功']);
   });
 
+  it('sends a line break pasted into the reason as a blank', async () => {
+    await open(app, orderItem, orderAnswer);
+    await tap(app, 'apv_reject');
+    app.sent.length = 0;
+    byId<HTMLInputElement>(app, 'apv_reson').value = '货物\r\n未到\n';
+    await tap(app, 'apv_reason_ok', json({}));
+    expect(app.sent[0]).toMatch(/&remark=%E8%B4%A7%E7%89%A9%20%E6%9C%AA%E5%88%B0%20$/);
+  });
+
   it('the reason field hints what to type and counts its length against 200 as typed', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');
