@@ -460,6 +460,7 @@ describe('复制链接', () => {
     shell.vesk.ui.load('todo');
     await open(shell, linked, orderAnswer);
     expect(visibleButtons(shell)).toEqual(['通过', '拒绝', '复制链接']);
+    expect(byId(shell, 'apv_copy_link').textContent).toBe('复制链接');
     byId(shell, 'apv_copy_link').click();
     await settle();
     expect(shell.shell.clipboardText).toBe(address);
@@ -481,10 +482,18 @@ describe('复制链接', () => {
     );
   });
 
+  it('is offered for a delivery note, which the home list opens, as for the other kinds', async () => {
+    const note = { ...linked, taskCode: 'dzjl', orderCode: 'D1', href: 'shipped/goApprovalShipped.action' };
+    await open(app, note, { shipped: { deliverCode: 'D1', zbsCode: 'Z' }, splist: [] });
+    expect(visibleButtons(app)).toEqual(['通过', '拒绝', '复制链接']);
+    byId(app, 'apv_copy_link').click();
+    await settle();
+    expect(app.shell.clipboardText).toBe('http://app.test/#/item/dzjl/D1');
+  });
+
   it.each([
     ['an item without its kind and number', orderItem],
     ['a kind that is no approval', { ...linked, taskCode: 'skbz' }],
-    ['a delivery note, which its list never opens', { ...linked, href: 'shipped/goApprovalShipped.action' }],
   ])('is not offered for %s', async (_name, item) => {
     await open(app, item, orderAnswer);
     expect(byId(app, 'apv_copy_link')).toBeNull();

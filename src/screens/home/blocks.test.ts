@@ -231,7 +231,7 @@ describe('a refresh and a decision', () => {
 
   it("after a decision shows the server's counts at once and rebuilds the list at the next entry of home", async () => {
     let user = codes(['jytz', 2]);
-    let listed = [task('A1'), task('A2')];
+    let listed: Record<string, string>[] = [task('A1'), task('A2')];
     app.answer = (r) =>
       r === userPath
         ? json(user)
@@ -248,7 +248,8 @@ describe('a refresh and a decision', () => {
     expect(app.vesk.ui.current).toBe('todo_approval');
     user = codes(['jytz', 1]);
     // The item after the first page moves up onto it, without a task name of its own.
-    listed = [task('A2'), { ...task('A11'), taskName: undefined }];
+    const { taskName: _none, ...nameless } = task('A11');
+    listed = [task('A2'), nameless];
     const sent = sentFrom(app, (r) => r.startsWith('/ordermanager'));
     byId(app, 'apv_pass').click();
     await settle();
