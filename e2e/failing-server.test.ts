@@ -138,6 +138,26 @@ describe('a part of the app that does not arrive', () => {
     expect(await p.locator('#news_detail_title').textContent()).not.toBe('');
   });
 
+  it('the ring’s kit: home shows the counts and the ring’s track, and a tap on its line draws the ring', async () => {
+    const p = await stack.newPage({ open: false });
+    let blocked = true;
+    await p.route(/\/assets\/ring-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
+    await p.goto(stack.origin + '/');
+    await p.locator('#ywfooter').waitFor({ state: 'attached' });
+    await signIn(p, 'yw001');
+    await p.locator('#home.is-current').waitFor();
+    const retry = p.getByRole('button', { name: '轻触此处重新加载' });
+    await retry.waitFor();
+    expect(await p.locator('#home_ring').getAttribute('class')).toContain('is-failed');
+    expect(await p.locator('#home_total').textContent()).not.toBe('0');
+    await idle(p);
+    blocked = false;
+    await retry.click();
+    await p.locator('#home_ring svg').waitFor();
+    expect(await retry.isHidden()).toBe(true);
+    expect(await p.locator('#home_ring').getAttribute('class')).toBe('home-ring');
+  });
+
   it('the charting kit: the first view says so above its table, and a tap on that line draws it', async () => {
     const p = await stack.newPage({ open: false });
     let blocked = true;
