@@ -3,7 +3,7 @@
 // from then until the content is there.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD, phone, slowNetwork, startStack, type Stack } from './harness';
+import { PASSWORD, phone, slowNetwork, startStack, tapAndWatch, type Stack, type Wait } from './harness';
 
 let stack: Stack;
 
@@ -31,65 +31,6 @@ async function slowPage(width: number, height: number): Promise<Page> {
   // The app has taken the form over once it has added the footers.
   await page.locator('#ywfooter').waitFor({ state: 'attached', timeout: 30_000 });
   return page;
-}
-
-interface Wait {
-  /** Milliseconds from the tap to the first frame that shows the wait or the content. */
-  shown: number;
-  /** Milliseconds from the tap to the first frame that shows the content. */
-  content: number;
-  /** Frames between the first sign and the content that showed neither. */
-  blank: number;
-  /** Whether a loading sign still showed in the frame that first showed the content. */
-  signWithContent: boolean;
-}
-
-/**
- * Taps `target` and follows the page frame by frame until `content` shows: when the wait first showed (the
- * busy mask or a loading sign), when the content came, and whether any frame in between showed neither.
- */
-async function tapAndWatch(page: Page, target: string, content: string): Promise<Wait> {
-  await page.evaluate((contentSel) => {
-    const shown = (sel: string): boolean =>
-      [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
-    const w = window as unknown as { __wait: { tap: number; frames: [number, string, boolean][] } };
-    w.__wait = { tap: 0, frames: [] };
-    document.addEventListener('click', () => (w.__wait.tap = performance.now()), {
-      capture: true,
-      once: true,
-    });
-    const frame = (t: number): void => {
-      const sign = shown('.mask, .loading-sign');
-      const state = shown(contentSel) ? 'content' : sign ? 'sign' : 'none';
-      if (w.__wait.tap > 0) w.__wait.frames.push([t, state, sign]);
-      if (state !== 'content' || w.__wait.tap === 0) requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  }, content);
-  const box = (await page.locator(target).first().boundingBox())!;
-  // A plain tap: the driver's own checks would run in the page while it works.
-  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-  await page.waitForFunction(
-    () =>
-      (window as unknown as { __wait: { frames: [number, string][] } }).__wait.frames.at(-1)?.[1] ===
-      'content',
-    undefined,
-    { timeout: 40_000, polling: 100 },
-  );
-  return page.evaluate(() => {
-    const { tap, frames } = (
-      window as unknown as { __wait: { tap: number; frames: [number, string, boolean][] } }
-    ).__wait;
-    const after = frames.filter(([t]) => t >= tap);
-    const first = after.findIndex(([, s]) => s !== 'none');
-    const last = after.at(-1)!;
-    return {
-      shown: after[first]![0] - tap,
-      content: last[0] - tap,
-      blank: after.slice(first).filter(([, s]) => s === 'none').length,
-      signWithContent: last[2],
-    };
-  });
 }
 
 async function signIn(page: Page, user: string): Promise<Wait> {
