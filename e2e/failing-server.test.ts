@@ -51,6 +51,32 @@ async function message(p: Page, text: string, since = 0): Promise<number> {
   return at;
 }
 
+/** From any main panel of staff: a sub-category's list on show, settled. */
+async function newsList(p: Page): Promise<void> {
+  await p.locator('#navbar_news').click();
+  await p.locator('#news_cat_26').click();
+  await p.locator('#news_sub_27').click();
+  await p.locator('#news_list.is-current').waitFor();
+  await idle(p);
+  await settled(p);
+}
+
+/**
+ * A page on the sign-in form whose requests for the named parts (chunks of the build, by the name before their
+ * hash) fail as with the server down, until the part is taken out of the returned set.
+ */
+async function withoutParts(...parts: string[]): Promise<{ p: Page; missing: Set<string> }> {
+  const p = await stack.newPage({ open: false });
+  const missing = new Set(parts);
+  await p.route(/\/assets\/[\w-]+\.js$/, (route) => {
+    const part = /\/assets\/([a-z-]+)-[\w-]+\.js$/.exec(route.request().url())?.[1];
+    return part && missing.has(part) ? route.abort() : route.continue();
+  });
+  await p.goto(stack.origin + '/');
+  await p.locator('#ywfooter').waitFor({ state: 'attached' });
+  return { p, missing };
+}
+
 async function signIn(p: Page, user: string): Promise<void> {
   await p.locator('#username').fill(user);
   await p.locator('#password').fill(PASSWORD);
@@ -88,12 +114,7 @@ describe('a server that stops answering', () => {
     await p.locator('#yw_result:not([hidden])').waitFor();
     await idle(p);
 
-    await p.locator('#navbar_news').click();
-    await p.locator('#news_cat_26').click();
-    await p.locator('#news_sub_27').click();
-    await p.locator('#news_list.is-current').waitFor();
-    await idle(p);
-    await settled(p);
+    await newsList(p);
     await stopAnswering('/news/smappmsg/getNews');
     const opened = Date.now();
     await p.locator('#news_list_entries .nl-entry').first().click();
@@ -104,46 +125,29 @@ describe('a server that stops answering', () => {
 
 describe('a part of the app that does not arrive', () => {
   it('the sign-in’s screens and the article’s sanitiser: the screen says so, and the next use asks again', async () => {
-    const p = await stack.newPage({ open: false });
-    const blocked = new Set(['screens', 'article-nodes']);
-    await p.route(/\/assets\/(screens|article-nodes)-[\w-]+\.js$/, (route) =>
-      blocked.has(/\/assets\/([a-z-]+)-[\w-]+\.js$/.exec(route.request().url())![1]!)
-        ? route.abort()
-        : route.continue(),
-    );
-    await p.goto(stack.origin + '/');
-    await p.locator('#ywfooter').waitFor({ state: 'attached' });
+    const { p, missing } = await withoutParts('screens', 'article-nodes');
     await signIn(p, 'yw001');
     await message(p, '登录失败了');
     expect(await p.locator('#login').isVisible()).toBe(true);
-    blocked.delete('screens');
+    missing.delete('screens');
     await p.getByRole('button', { name: '登录', exact: true }).click();
     await p.locator('#home.is-current').waitFor();
     await idle(p);
     await settled(p);
 
-    await p.locator('#navbar_news').click();
-    await p.locator('#news_cat_26').click();
-    await p.locator('#news_sub_27').click();
-    await p.locator('#news_list.is-current').waitFor();
-    await idle(p);
-    await settled(p);
+    await newsList(p);
     const entry = p.locator('#news_list_entries .nl-entry').first();
     await entry.click();
     await message(p, '获取新闻内容时出错了');
     expect(await p.locator('#news_list').evaluate((el) => el.classList.contains('is-current'))).toBe(true);
-    blocked.delete('article-nodes');
+    missing.delete('article-nodes');
     await entry.click();
     await p.locator('#news_detail.is-current').waitFor();
     expect(await p.locator('#news_detail_title').textContent()).not.toBe('');
   });
 
   it('the ring’s kit: home shows the counts and the ring’s track, and a tap on its line draws the ring', async () => {
-    const p = await stack.newPage({ open: false });
-    let blocked = true;
-    await p.route(/\/assets\/ring-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
-    await p.goto(stack.origin + '/');
-    await p.locator('#ywfooter').waitFor({ state: 'attached' });
+    const { p, missing } = await withoutParts('ring');
     await signIn(p, 'yw001');
     await p.locator('#home.is-current').waitFor();
     const retry = p.getByRole('button', { name: '轻触此处重新加载' });
@@ -151,7 +155,7 @@ describe('a part of the app that does not arrive', () => {
     expect(await p.locator('#home_ring').getAttribute('class')).toContain('is-failed');
     expect(await p.locator('#home_total').textContent()).not.toBe('0');
     await idle(p);
-    blocked = false;
+    missing.clear();
     await retry.click();
     await p.locator('#home_ring svg').waitFor();
     expect(await retry.isHidden()).toBe(true);
@@ -159,11 +163,7 @@ describe('a part of the app that does not arrive', () => {
   });
 
   it('the charting kit: the first view says so above its table, and a tap on that line draws it', async () => {
-    const p = await stack.newPage({ open: false });
-    let blocked = true;
-    await p.route(/\/assets\/chart-[\w-]+\.js$/, (route) => (blocked ? route.abort() : route.continue()));
-    await p.goto(stack.origin + '/');
-    await p.locator('#ywfooter').waitFor({ state: 'attached' });
+    const { p, missing } = await withoutParts('chart');
     await signIn(p, 'kh002');
     await message(p, '加载报表时出错了');
     const line = p.locator('#tbl_year_gs .rpt-failed');
@@ -171,7 +171,7 @@ describe('a part of the app that does not arrive', () => {
     // The table stands under the line; the chart, which cannot be drawn, gives it its room.
     expect(await p.locator('#tbl_year_gs table').isVisible()).toBe(true);
     expect(await p.locator('#year_gs').isHidden()).toBe(true);
-    blocked = false;
+    missing.clear();
     await line.click();
     await p.locator('#year_gs.chart-drawn svg').waitFor();
     expect(await line.count()).toBe(0);
