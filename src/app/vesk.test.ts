@@ -175,7 +175,13 @@ describe('request', () => {
 
   it('gives each exchange the deployment’s time limit, or a request’s own shorter one', () => {
     const { vesk, carried } = setUp();
-    const newsReq = { server: 'news', path: '/x', mask: null, hideMaskOnAnswer: false, success() {} } as const;
+    const newsReq = {
+      server: 'news',
+      path: '/x',
+      mask: null,
+      hideMaskOnAnswer: false,
+      success() {},
+    } as const;
     vesk.request(newsReq);
     vesk.request({ ...newsReq, timeoutMs: 4000 });
     expect(carried.map((o) => o?.timeoutMs)).toEqual([20_000, 4000]);
