@@ -11,6 +11,7 @@ import { formGroups } from './first-chart';
 import { newsGroups } from './news';
 import { queryGroups } from './query';
 import { reportGroups } from './report';
+import { slowGroups } from './slow';
 
 const groups: BenchGroup[] = [
   ...coreGroups,
@@ -20,6 +21,7 @@ const groups: BenchGroup[] = [
   ...queryGroups,
   ...newsGroups,
   ...deliveryGroups,
+  ...slowGroups,
 ];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */

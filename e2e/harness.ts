@@ -141,6 +141,74 @@ export async function apiPost(origin: string, cookie: string, pathAndQuery: stri
   return res.json();
 }
 
+/** A poor mobile connection: 400 ms each way and 50 kB/s up and down. */
+export async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+}
+
+export interface Wait {
+  /** Milliseconds from the tap to the first frame that shows the wait or the content. */
+  shown: number;
+  /** Milliseconds from the tap to the first frame that shows the content. */
+  content: number;
+  /** Frames between the first sign and the content that showed neither. */
+  blank: number;
+  /** Whether a loading sign still showed in the frame that first showed the content. */
+  signWithContent: boolean;
+}
+
+/**
+ * Taps `target` and follows the page frame by frame until `content` shows: when the wait first showed (the
+ * busy mask or a loading sign), when the content came, and whether any frame in between showed neither.
+ */
+export async function tapAndWatch(page: Page, target: string, content: string): Promise<Wait> {
+  // Written out as text: a compiler that names the page's inner functions would leave them calling a helper
+  // the page does not have.
+  await page.evaluate(`(() => {
+    const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
+    const w = (window.__wait = { tap: 0, frames: [] });
+    document.addEventListener('click', () => (w.tap = performance.now()), { capture: true, once: true });
+    requestAnimationFrame(function frame() {
+      const sign = shown('.mask, .loading-sign');
+      const state = shown(${JSON.stringify(content)}) ? 'content' : sign ? 'sign' : 'none';
+      // The moment the frame's own script has the page as it will paint it, never before the tap's handler.
+      if (w.tap > 0) w.frames.push([performance.now(), state, sign]);
+      if (state !== 'content' || w.tap === 0) requestAnimationFrame(frame);
+    });
+  })()`);
+  const box = (await page.locator(target).first().boundingBox())!;
+  // A plain tap: the driver's own checks would run in the page while it works.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __wait: { frames: [number, string][] } }).__wait.frames.at(-1)?.[1] ===
+      'content',
+    undefined,
+    { timeout: 40_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const { tap, frames } = (
+      window as unknown as { __wait: { tap: number; frames: [number, string, boolean][] } }
+    ).__wait;
+    const after = frames.filter(([t]) => t >= tap);
+    const first = after.findIndex(([, s]) => s !== 'none');
+    const last = after.at(-1)!;
+    return {
+      shown: after[first]![0] - tap,
+      content: last[0] - tap,
+      blank: after.slice(first).filter(([, s]) => s === 'none').length,
+      signWithContent: last[2],
+    };
+  });
+}
+
 /** A drag with the mouse on the panel's content, from `fromY` to `toY`. */
 export async function drag(page: Page, panel: string, fromY: number, toY: number): Promise<void> {
   const box = (await page.locator(`#${panel} .panel-content`).boundingBox())!;

@@ -21,7 +21,7 @@ const done = record({ success: Type.Literal(true) });
 /** Done, or declined in the refusal shape. */
 export const outcomeAnswer = Type.Union([done, refusalAnswer]);
 
-export const settingsAnswer = record({ url: text, newsUrl: text, newsToken: text });
+export const settingsAnswer = record({ url: text, newsUrl: text, newsToken: text, timeoutMs: count });
 
 /** Signed in, with the secret the page sends back with every request of the session; or refused. */
 export const signInAnswer = Type.Union([

@@ -50,6 +50,8 @@ export const defaults = {
   /** The native app's pages: `capacitor://localhost` on iOS, `https://localhost` on Android. */
   allowedOrigins: ['capacitor://localhost', 'https://localhost'],
   signInLimit: 30,
+  /** The client's time limit of every exchange, which settings.json hands it. */
+  timeoutMs: 20_000,
   hashMemoryKiB: fullMemoryKiB,
   logLevel: 'info',
   /** The app id the native projects are built with. */

@@ -23,6 +23,8 @@ export interface RequestSpec {
   hideMaskOnAnswer: boolean;
   /** Keeps the mask up on failure (the sign-in keeps it through its retries); the mask is hidden otherwise. */
   keepMaskOnFailure?: boolean;
+  /** A time limit shorter than the deployment's, for this exchange alone (the last sign-in attempt's). */
+  timeoutMs?: number;
   /** Message shown through `netError` on failure; `undefined` shows the default text; `null` none. */
   failMessage?: string | null;
   success(data: unknown): void;

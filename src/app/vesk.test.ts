@@ -18,7 +18,7 @@ import type { Transport, TransportOptions } from '../api/types';
 import type { RequestSpec, ScrollerName } from './types';
 import { createVesk, type Widgets } from './vesk';
 
-const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
+const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz', timeoutMs: 20_000 };
 
 function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => Date } = {}) {
   const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;
@@ -172,6 +172,20 @@ describe('request', () => {
     expect([ok.got, ok.failed, bad.got, bad.failed]).toEqual([[[]], 0, [], 1]);
     expect(shell.dialogs).toHaveLength(1);
   });
+
+  it('gives each exchange the deployment’s time limit, or a request’s own shorter one', () => {
+    const { vesk, carried } = setUp();
+    const newsReq = {
+      server: 'news',
+      path: '/x',
+      mask: null,
+      hideMaskOnAnswer: false,
+      success() {},
+    } as const;
+    vesk.request(newsReq);
+    vesk.request({ ...newsReq, timeoutMs: 4000 });
+    expect(carried.map((o) => o?.timeoutMs)).toEqual([20_000, 4000]);
+  });
 });
 
 describe('the session secret', () => {
@@ -194,13 +208,13 @@ describe('the session secret', () => {
   it('goes with every later exchange with the main server once a sign-in offered it, never to the news server', async () => {
     const t = setUp();
     t.vesk.request(request());
-    expect(t.carried.at(-1)).toBeUndefined();
+    expect(t.carried.at(-1)?.headers).toBeUndefined();
     await signIn({ success: true, sessionSecret: 'abc-123' })(t);
     expect(t.shell.sessionData.get('__sessionSecret')).toBe('abc-123');
     t.vesk.request(request());
     expect(secretOf(t)).toBe('abc-123');
     t.vesk.request(request({ server: 'news', path: '/smappmsg/getNews' }));
-    expect(t.carried.at(-1)).toBeUndefined();
+    expect(t.carried.at(-1)?.headers).toBeUndefined();
   });
 
   it.each([

@@ -66,7 +66,11 @@ export function createVesk(options: VeskOptions): Vesk {
   };
 
   // The logging wrapper is part of the one client from the start, so no request can ever go unlogged.
-  const http: Http = createHttp(options.transport, (line) => analytics('analysisLogSend', line));
+  const http: Http = createHttp(
+    options.transport,
+    (line) => analytics('analysisLogSend', line),
+    settings.timeoutMs,
+  );
   // Goes with every exchange with the main server once a sign-in offered it (a reload finds it again).
   const secret = createSessionSecret(shell.sessionStore);
 
@@ -76,6 +80,7 @@ export function createVesk(options: VeskOptions): Vesk {
     url: settings.url,
     newsUrl: settings.newsUrl,
     newsToken: settings.newsToken,
+    timeoutMs: settings.timeoutMs,
 
     canSwipe: true,
     _hNum: 0,
@@ -177,7 +182,10 @@ export function createVesk(options: VeskOptions): Vesk {
             if (lost) vesk.signOut(sessionLostText);
           },
         },
-        headers ? { headers } : undefined,
+        {
+          ...(headers ? { headers } : {}),
+          ...(req.timeoutMs !== undefined ? { timeoutMs: req.timeoutMs } : {}),
+        },
       );
       // The sign-out went with the secret; after it the secret opens nothing.
       if (main && req.path === logoutPath) secret.forget();

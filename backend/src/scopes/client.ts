@@ -6,6 +6,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
+import { defaults } from '../config';
 import { cacheControlFor } from '../delivery';
 import { downloadPage, downloadPagePolicy, packageFile, packageName } from '../download-page';
 import { helmetOptions, PageHashes, subresource, subresourceHeaders } from '../headers';
@@ -88,7 +89,12 @@ export const clientScope: FastifyPluginAsyncTypebox<ClientOptions> = async (clie
       // Read once per start of the app; a cached copy must still be checked, so a moved deployment is seen.
       reply.header('cache-control', 'no-cache');
       const origin = site.publicOrigin(request);
-      return { url: `${origin}/platform`, newsUrl: `${origin}/news`, newsToken };
+      return {
+        url: `${origin}/platform`,
+        newsUrl: `${origin}/news`,
+        newsToken,
+        timeoutMs: defaults.timeoutMs,
+      };
     },
   );
 

@@ -32,6 +32,7 @@ describe('without faults (a default start)', () => {
       url: `${backend.url}/platform`,
       newsUrl: `${backend.url}/news`,
       newsToken: 'abcd',
+      timeoutMs: 20000,
     });
   });
 
@@ -221,6 +222,22 @@ describe('fault injection', () => {
     const res = await settings();
     expect(res.status).toBe(200);
     expect(Date.now() - t).toBeGreaterThanOrEqual(290);
+  });
+
+  it('leaves a delayed sign-in whose client gave up unanswered, without an error', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    try {
+      await arm('path=/platform/userLogin.action&mode=delay&delayMs=200');
+      const signIn = fetch(`${backend.url}/platform/userLogin.action?user.userName=yw001&user.userPass=x`, {
+        method: 'POST',
+        signal: AbortSignal.timeout(50),
+      });
+      await expect(signIn).rejects.toThrow();
+      await new Promise((resolve) => setTimeout(resolve, 400));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
   });
 
   it('drops the connection', async () => {

@@ -8,6 +8,7 @@ import {
   loginRetryDelayMs,
   readLoginAnswer,
   retriesAfter,
+  signInTimeLimitMs,
   type LoginConfig,
 } from '../../api/session';
 import { installRestore, signedInKey } from './restore';
@@ -91,6 +92,8 @@ export const installLogin: InstallScreen = (vesk) => {
   vesk.loginA = (config, fn) => {
     const query = loginQuery(config);
     let attempt = 1;
+    // Unreachable servers each take the whole time limit to fail: the retries stop at the sign-in's own.
+    const endsAt = Date.now() + signInTimeLimitMs;
     const send = (): void => {
       vesk.request({
         server: 'main',
@@ -101,9 +104,11 @@ export const installLogin: InstallScreen = (vesk) => {
         // The cover stays up for the whole sign-in, retries included; the last failure takes it down.
         keepMaskOnFailure: true,
         failMessage: null,
+        // An attempt never runs past the end of the sign-in.
+        timeoutMs: endsAt - Date.now(),
         success: (data) => fn(config, data),
         failure: () => {
-          if (!retriesAfter(attempt)) {
+          if (!retriesAfter(attempt, endsAt - Date.now())) {
             vesk.ui.hideMask();
             vesk.isTapLogin = false;
             vesk.netError(signInFailedText);

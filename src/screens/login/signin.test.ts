@@ -139,6 +139,34 @@ describe('sign-in', () => {
     expect(app.sent).toHaveLength(17);
   });
 
+  it('gives up 60 s after the tap when the server takes each attempt’s whole time limit to fail', async () => {
+    const app = start();
+    app.answer = () => 'hold';
+    const at = sinceNow();
+    button(app, '登录').click();
+    await settle();
+    // Each attempt is given up at the 20 s limit and retried a second later; the third gets what is left.
+    await at(20_999);
+    expect(app.sent).toHaveLength(1);
+    await at(21_000);
+    expect(app.sent).toHaveLength(2);
+    await at(42_000);
+    expect(app.sent).toHaveLength(3);
+    await at(59_999);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    expect(alerts(app)).toEqual([]);
+    await at(60_000);
+    expect(alerts(app)).toEqual(['登录失败了']);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    await at(70_000);
+    expect(app.sent).toHaveLength(3);
+    // An answer of an attempt given up is not taken for one in time.
+    app.held[0]!.resolve(json({ success: true }));
+    await settle();
+    expect(app.vesk.ui.current).toBe('login');
+    expect(app.vesk.isTapLogin).toBe(false);
+  });
+
   it.each([
     ['the first reason', { success: false, message: ['用户名或密码错误', '第二条'] }, ['用户名或密码错误']],
     ['nothing without a reason', { success: false }, []],

@@ -10,7 +10,8 @@ import { watchInput, whenIdle, type InputClock } from '../../ui/idle';
 import type { InstallScreen, Vesk } from '../../app/types';
 import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
-import { reportFailedText, reportRetryText } from './texts';
+import { failedLine } from './failed-line';
+import { reportFailedText, reportMaskText } from './texts';
 import type { Dimension, Mark } from './views';
 import { createWarmUp, type WarmUp, type WarmUpParts } from './warm-up';
 import { loadOnce } from '../../app/load-once';
@@ -104,7 +105,12 @@ export const installReport: InstallScreen = (vesk) => {
   // next user's first entry (or the warm-up before it) builds it anew.
   const blockModule = loadOnce(() => import('./block'));
   const blockOf = (m: BlockModule): ReportBlock =>
-    (block ??= m.installBlock(vesk, { chartArea, tableArea, onDidToggleChart: toggled.event, loadCharts }));
+    (block ??= m.installBlock(vesk, {
+      chartArea,
+      tableArea,
+      onDidToggleChart: toggled.event,
+      loadCharts: () => loadCharts(vesk.timeoutMs),
+    }));
   // Counts session ends: a module or views that arrive after one wait for the next user's first entry.
   let sessions = 0;
   // Whether this session's first entry has begun: from then on it loads what it needs itself.
@@ -134,22 +140,21 @@ export const installReport: InstallScreen = (vesk) => {
     // The charting kit is the larger download: it starts now, beside the views' module.
     void loadCharts().catch(() => undefined);
     const session = sessions;
-    blockModule().then(
+    // The wait shows from the tap, while the views' module may still be on its way; view 1's request then
+    // keeps the same cover up until its answer.
+    vesk.ui.showMask(reportMaskText);
+    blockModule(vesk.timeoutMs).then(
       (m) => {
         if (session !== sessions) return;
         blockOf(m).loadFirst();
       },
       () => {
         if (session !== sessions) return;
+        vesk.ui.hideMask();
         vesk.netError(reportFailedText);
         reset(
           tableArea,
-          h(
-            'button.rpt-failed',
-            { type: 'button', onclick: () => vesk.loadFirstReport() },
-            h('span.rpt-failed-text', null, reportFailedText),
-            h('span.rpt-failed-retry', null, reportRetryText),
-          ),
+          failedLine(() => vesk.loadFirstReport()),
         );
       },
     );

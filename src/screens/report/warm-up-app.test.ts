@@ -99,6 +99,7 @@ describe('the first chart made ready on home', () => {
 
     await enterReport();
     expect(app.sent).toEqual([manaUrl]);
+    expect(app.vesk.ui.maskVisible).toBe(false);
     expect(drawn.charts.at(-1)?.el.id).toBe('year_gs');
     expect(byId(app, 'tbl_year_gs').querySelectorAll('tr').length).toBeGreaterThan(1);
     expect(app.vesk.havainitReport).toBe(true);
