@@ -3,6 +3,7 @@
 import './browser.css';
 import { execBridge, type BridgeWindow } from './bridge';
 import { DeviceEvents, OpenedUrls } from './events';
+import { createPageHistory, type PageHistory, type RawHistory } from './page-history';
 import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
 import { createToaster } from './toast';
 
@@ -19,10 +20,35 @@ interface OpenDialog {
   close(index: number): void;
 }
 
+/** The window's session history and its events, as the page history reads them. */
+function windowHistory(w: Window): RawHistory {
+  return {
+    get state() {
+      return w.history.state as unknown;
+    },
+    get href() {
+      return w.location.href;
+    },
+    pushState: (state, url) => w.history.pushState(state, '', url),
+    replaceState: (state, url) => w.history.replaceState(state, '', url),
+    go: (delta) => w.history.go(delta),
+    listen(listener) {
+      w.addEventListener('popstate', listener);
+      w.addEventListener('hashchange', listener);
+      return {
+        dispose() {
+          w.removeEventListener('popstate', listener);
+          w.removeEventListener('hashchange', listener);
+        },
+      };
+    },
+  };
+}
+
 /**
- * Creates the browser shell on `win`. Call it once per page, early: it takes one history entry of its
- * own so that the browser's back button works as the device back key, and it fires `deviceready` once
- * the document has loaded.
+ * Creates the browser shell on `win`. Call it once per page, early: it takes one history entry of its own
+ * below the app's, so that the browser's back button from the app's first entry works as the device back key,
+ * and it fires `deviceready` once the document has loaded.
  */
 export function createBrowserShell(win: Window = window): Shell {
   const w = win as ShellWindow;
@@ -41,41 +67,20 @@ export function createBrowserShell(win: Window = window): Shell {
   for (const name of DOCUMENT_EVENTS) listen(doc, name, () => events.fire(name));
   for (const name of WINDOW_EVENTS) listen(w, name, () => events.fire(name));
 
-  // An address with a fragment (an item's link) is read once: the fragment leaves the address bar at once, so
-  // that every entry of this page's history is fragment-free and neither a reload nor the back button opens
-  // the same link again.
-  const opened = new OpenedUrls();
+  // The page's address is the app's: each place writes its own there, and the browser's back and forward move
+  // between the app's entries. A back from the first of them is the back key. Embedded views that refuse
+  // history changes have neither.
   const pageAddress = (): string => w.location.href.replace(/#.*$/s, '');
-  const takeFragment = (): boolean => {
-    if (!w.location.hash) return false;
-    const url = w.location.href;
-    try {
-      w.history.replaceState(w.history.state, '', pageAddress());
-    } catch {
-      // An embedded view that refuses history changes keeps the fragment; the link is still read once here.
-    }
-    opened.deliver(url);
-    return true;
-  };
-  takeFragment();
-  listen(w, 'hashchange', () => void takeFragment());
-
-  // The browser's back button: leaving our own entry is a back-key press; put the entry back at once so
-  // the next press is caught too and the page is never left by accident.
-  const pushOwnEntry = (): void => {
-    try {
-      w.history.pushState({ shellBackKey: true }, '');
-    } catch {
-      // Some embedded views refuse history changes; the back key then simply is not available.
-    }
-  };
-  pushOwnEntry();
-  listen(w, 'popstate', () => {
-    // A link opened in this tab moves to a new fragment, which is no back press.
-    if (takeFragment()) return;
-    pushOwnEntry();
-    doc.dispatchEvent(new Event('backbutton'));
-  });
+  let history: PageHistory | undefined;
+  try {
+    history = createPageHistory(windowHistory(w), () => doc.dispatchEvent(new Event('backbutton')));
+    const made = history;
+    listeners.push(() => made.dispose());
+  } catch {
+    history = undefined;
+  }
+  // Links come as the page's own address in a browser, through its history.
+  const opened = new OpenedUrls();
 
   const announceReady = (): void => {
     setTimeout(() => doc.dispatchEvent(new Event('deviceready')), 0);
@@ -197,6 +202,7 @@ export function createBrowserShell(win: Window = window): Shell {
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
+    history,
     pageAddress,
     copyText: (text) => copyText(w, text),
   };
