@@ -33,7 +33,7 @@ import {
   type AppFacts,
 } from '../scripts/native/platform-files';
 import { PrivacyError, accessedApis, appTargetSources, categories } from '../scripts/native/privacy';
-import { itemAddress, publicAppAddress } from '../src/model/item-link';
+import { placeAddress, publicAppAddress } from '../src/model/places';
 
 const work = mkdtempSync(join(tmpdir(), 'native-sync-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -513,7 +513,7 @@ describe('app links against the files the server serves for them', () => {
       // What the app shares (复制链接) opens the app: its host is the one both platforms claim, its path the
       // one the Android filter takes and the iOS component, its fragment the one the component matches.
       const shared = new URL(
-        itemAddress(publicAppAddress(settings.url), { taskCode: 'jytz', orderCode: 'ZOR 1/2' }),
+        placeAddress(publicAppAddress(settings.url), { at: 'item', taskCode: 'jytz', orderCode: 'ZOR 1/2' }),
       );
       const filter = /<intent-filter android:autoVerify="true">[\s\S]*?<data ([^>]*)\/>/.exec(
         readFileSync(join(root, manifest), 'utf8'),

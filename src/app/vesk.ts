@@ -152,11 +152,11 @@ export function createVesk(options: VeskOptions): Vesk {
           if (req.hideMaskOnAnswer) ui.hideMask();
           req.success(data);
         },
-        error() {
+        error(status) {
           if (sentIn !== session.number) return;
           if (!req.keepMaskOnFailure) ui.hideMask();
           if (req.failMessage !== null) vesk.netError(req.failMessage);
-          req.failure?.();
+          req.failure?.(status);
         },
       });
     },
