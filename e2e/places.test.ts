@@ -86,6 +86,23 @@ async function reloadAt(page: Page, fragment: string, panel: string): Promise<vo
   expect(hash(page)).toBe(fragment);
 }
 
+/**
+ * Back from the place on show leads to `under` (its panel and address); forward returns to the place. The user
+ * touches the page first: browsers skip the entries a page adds before that, so the page makes the ones under
+ * the place then.
+ */
+async function backAndForth(page: Page, fragment: string, panel: string, under: [string, string]) {
+  await page.locator('.bar-title').click();
+  await page.goBack();
+  await page.locator(`#${under[0]}`).waitFor({ state: 'visible' });
+  await expect.poll(() => hash(page), { message: fragment }).toBe(under[1]);
+  await settled(page);
+  await page.goForward();
+  await page.locator(`#${panel}`).waitFor({ state: 'visible' });
+  await expect.poll(() => hash(page), { message: fragment }).toBe(fragment);
+  await settled(page);
+}
+
 describe('a reload at each place lands on it with its data', () => {
   it('for staff', async () => {
     const page = await signedIn('yw001');
@@ -121,6 +138,14 @@ describe('a reload at each place lands on it with its data', () => {
         ['#news_detail_title', article.title],
       ],
     ];
+    // Where back leads from each inner place after a reload: the panel, its address.
+    const below: Record<string, [string, string]> = {
+      [`#/todo/${review.code}`]: ['home', '#/home'],
+      [`#/item/${review.code}/${review.orderCode}`]: ['todo_detailed', `#/todo/${review.code}`],
+      [`#/order/${staffOnly}`]: ['report', '#/report/1'],
+      ['#/news/22']: ['news', '#/news'],
+      [`#/article/${article.newsId}`]: ['news', '#/news'],
+    };
     for (const [fragment, panel, title, data] of cases) {
       await reloadAt(page, fragment, panel);
       if (typeof title === 'string') expect(await page.title(), fragment).toBe(`${title} - 业务平台`);
@@ -129,8 +154,11 @@ describe('a reload at each place lands on it with its data', () => {
       if (!data) continue;
       const [selector, text] = data;
       const shown = () => page.locator(selector).first().textContent();
-      if (typeof text === 'string') await expect.poll(shown, fragment).toBe(text);
-      else await expect.poll(shown, fragment).toMatch(text);
+      if (typeof text === 'string') await expect.poll(shown, { message: fragment }).toBe(text);
+      else await expect.poll(shown, { message: fragment }).toMatch(text);
+      const under = below[fragment];
+      if (under) await backAndForth(page, fragment, panel, under);
+      expect(await shown(), fragment).toMatch(text);
     }
     await page.context().close();
   });
@@ -143,9 +171,17 @@ describe('a reload at each place lands on it with its data', () => {
       ['#/khnews', 'khnews', '澄川新闻'],
       ['#/khnews/solution', 'khnews_list', '新闻列表 · 解决方案'],
     ];
+    const below: Record<string, [string, string]> = {
+      [`#/order/${shared}`]: ['report', '#/report/1'],
+      ['#/khnews/solution']: ['khnews', '#/khnews'],
+    };
     for (const [fragment, panel, title] of cases) {
       await reloadAt(page, fragment, panel);
       expect(await page.title(), fragment).toBe(`${title} - 业务平台`);
+      if (panel === 're_detail')
+        expect(await page.locator('#red_number').textContent()).toBe(`订单号：${shared}`);
+      const under = below[fragment];
+      if (under) await backAndForth(page, fragment, panel, under);
     }
     await page.locator('#khnews_list_entries .nl-entry').first().waitFor({ state: 'visible' });
     await page.context().close();

@@ -197,6 +197,8 @@ describe('device events', () => {
     const links: string[] = [];
     shell.onOpenUrl((url) => links.push(url));
     const settled = () => new Promise((r) => setTimeout(r, 20));
+    // The user's first touch: from then on the app's entries are made (a browser skips those made before).
+    win.dispatchEvent(new win.Event('pointerdown'));
 
     history.replace('home', 'https://app.example.test/?v=2#/home');
     history.push('list', 'https://app.example.test/?v=2#/todo/jytz');

@@ -26,12 +26,34 @@ function windowHistory(w: Window): RawHistory {
     get state() {
       return w.history.state as unknown;
     },
+    get length() {
+      return w.history.length;
+    },
     get href() {
       return w.location.href;
     },
     pushState: (state, url) => w.history.pushState(state, '', url),
     replaceState: (state, url) => w.history.replaceState(state, '', url),
     go: (delta) => w.history.go(delta),
+    get activated() {
+      return (
+        (w.navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive ??
+        false
+      );
+    },
+    onActivation(listener) {
+      // The events that give a page the user's activation; the listener runs within the first of them.
+      const events = ['pointerdown', 'mousedown', 'touchend', 'keydown'] as const;
+      const once = (): void => {
+        off();
+        listener();
+      };
+      const off = (): void => {
+        for (const e of events) w.removeEventListener(e, once, true);
+      };
+      for (const e of events) w.addEventListener(e, once, true);
+      return { dispose: off };
+    },
     listen(listener) {
       w.addEventListener('popstate', listener);
       w.addEventListener('hashchange', listener);

@@ -20,16 +20,24 @@ interface Started {
   backKeys: number;
 }
 
-function start(url = `${app}#/report/3`, session = createSessionHistory(url)): Started {
+/** The page history on a tab opened at `url`; the user touches the page at once unless `touched` is false. */
+function start(url = `${app}#/report/3`, session = createSessionHistory(url), touched = true): Started {
   const started = { session, moves: [] as HistoryMove[], backKeys: 0 } as Started;
   started.history = createPageHistory(session, () => (started.backKeys += 1));
   started.history.onMove((m) => started.moves.push(m));
+  if (touched) session.touch();
   return started;
 }
 
-/** The tab's entries from the shell's own on: their addresses, the current one marked. */
-const tab = ({ session }: Started) =>
-  session.entries.slice(1).map((e, i) => (i + 1 === session.index ? `[${e.url}]` : e.url));
+/** The tab's entries from the shell's own (of the page's latest life) on: their addresses, the current one marked. */
+function tab({ session }: Started): string[] {
+  const floor = session.entries
+    .map((e) => (e.state as { floor?: boolean } | null)?.floor === true)
+    .lastIndexOf(true);
+  // Before the user's first touch there is none: the page's one entry.
+  const from = floor < 0 ? session.index : floor;
+  return session.entries.slice(from).map((e, i) => (from + i === session.index ? `[${e.url}]` : e.url));
+}
 
 describe('the page history', () => {
   it('starts at the app’s first entry, at the address it was opened at, above an entry of its own', () => {
@@ -119,21 +127,59 @@ describe('the page history', () => {
     expect(s.moves.at(-1)).toEqual({ position: 1, data: undefined, address: `${app}#/order/S1` });
   });
 
-  it('reloaded at a later entry goes back to a first entry at the same address', async () => {
+  it('reloaded, starts again at its first entry at the same address; the earlier life lies below', async () => {
     const s = start();
     s.history.replace('home', `${app}#/home`);
     s.history.push('list', `${app}#/todo/jytz`);
     s.history.dispose();
+    s.session.reload();
     const again = start(undefined, s.session);
     expect(again.history.startAddress).toBe(`${app}#/todo/jytz`);
     again.history.replace('landed', `${app}#/todo/jytz`);
-    await tick();
     expect(tab(again)).toEqual([app, `[${app}#/todo/jytz]`]);
     expect(again.session.state).toMatchObject({ data: 'landed' });
     again.session.user(-1);
     await tick();
     await tick();
     expect(again.backKeys).toBe(1);
+    // An entry of the earlier life, picked from the browser's list, is not the app's: back to where it was.
+    again.session.user(-2);
+    await tick();
+    await tick();
+    expect(tab(again)).toEqual([app, `[${app}#/todo/jytz]`]);
+    expect(again.moves).toEqual([]);
+    expect(again.backKeys).toBe(1);
+  });
+
+  it('owes its entries until the user first touches the page, and makes them then, which the buttons keep', async () => {
+    const s = start(`${app}#/item/jytz/ZOR1`, undefined, false);
+    s.history.reset('home', `${app}#/home`);
+    s.history.push('list', `${app}#/todo/jytz`);
+    s.history.push('item', `${app}#/item/jytz/ZOR1`);
+    s.history.push('other', `${app}#/item/jytz/ZOR2`);
+    s.history.go(-1);
+    // One entry so far, showing the place on show: nothing a browser would skip.
+    expect(tab(s)).toEqual([`[${app}#/item/jytz/ZOR1]`]);
+    expect(s.session.entries.some((e) => e.skipped)).toBe(false);
+    s.session.touch();
+    expect(tab(s)).toEqual([app, `${app}#/home`, `${app}#/todo/jytz`, `[${app}#/item/jytz/ZOR1]`]);
+    s.session.user(-1);
+    await tick();
+    s.session.user(-1);
+    await tick();
+    expect(s.moves.map((m) => [m.position, m.data])).toEqual([
+      [1, 'list'],
+      [0, 'home'],
+    ]);
+  });
+
+  it('before the first touch, takes a move of the page to another entry for an address to open', async () => {
+    const s = start(`${app}#/home`, undefined, false);
+    s.session.type(`${app}#/order/S1`);
+    expect(s.moves).toEqual([{ position: 0, data: undefined, address: `${app}#/order/S1` }]);
+    s.history.reset('order', `${app}#/order/S1`);
+    s.session.touch();
+    expect(tab(s).at(-1)).toBe(`[${app}#/order/S1]`);
   });
 
   it('carries on when a move of its own never arrives', async () => {

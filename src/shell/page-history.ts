@@ -9,6 +9,8 @@ interface Disposable {
 /** What the page history needs of the browser's own: `window.history` with its events, or a stand-in. */
 export interface RawHistory {
   readonly state: unknown;
+  /** How many entries the tab's history holds. */
+  readonly length: number;
   /** The page's address now. */
   readonly href: string;
   pushState(state: unknown, url: string): void;
@@ -16,6 +18,10 @@ export interface RawHistory {
   go(delta: number): void;
   /** Calls `listener` at each `popstate` and `hashchange` of the page. */
   listen(listener: () => void): Disposable;
+  /** Whether the user has touched the page or pressed a key in it since it loaded. */
+  readonly activated: boolean;
+  /** Calls `listener` once, within the user's first touch or key in the page. */
+  onActivation(listener: () => void): Disposable;
 }
 
 /** The user moved through the history: to the app's entry at `position`, with the data the app gave it. */
@@ -47,41 +53,71 @@ export interface PageHistory {
 }
 
 const key = 'pageHistory';
-/** The shell's entry below the app's. */
-const floor = -1;
 /** A move of the app's own that has not arrived by then is taken for lost (the browser ignored it). */
 export const moveLostMs = 1000;
 
+/** What the shell keeps in each entry it writes: the entry's index in the tab's history, and the app's data. */
 interface EntryState {
   [key]: number;
+  floor?: true;
   data?: unknown;
 }
 
-function positionOf(state: unknown): number | null {
+function indexOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
-  const p = (state as Record<string, unknown>)[key];
-  return typeof p === 'number' && Number.isInteger(p) && p >= floor ? p : null;
+  const i = (state as Record<string, unknown>)[key];
+  return typeof i === 'number' && Number.isInteger(i) && i >= 0 ? i : null;
 }
 
-const entry = (position: number, data?: unknown): EntryState => ({ [key]: position, data });
+/** An entry the app wrote: its data and address. */
+interface Written {
+  data: unknown;
+  url: string;
+}
 
 /**
- * The app's history on `raw`. At start the page is at the app's first entry, the only one, at the address it
- * was opened at: a fresh page gets the shell's entry below it; a reloaded one goes back to its first entry.
- * Reaching the shell's entry calls `backKey` and returns to the first.
+ * The app's history on `raw`. The entry the page was opened or reloaded at becomes the shell's, and the app's
+ * entries follow it, from the address the page was opened at; entries of an earlier life of the page (before a
+ * reload) lie below and are never the app's. Reaching the shell's entry calls `backKey` and returns to where the
+ * user was.
+ *
+ * Browsers skip, on their back and forward buttons, every entry from which a page added another before the user
+ * first touched it or pressed a key: until then the app's entries are only owed. The page's one entry shows the
+ * last of them, and all of them are made, over the shell's, within that first touch.
  */
 export function createPageHistory(raw: RawHistory, backKey: () => void): PageHistory {
   const startAddress = raw.href;
   const bare = startAddress.replace(/#.*$/s, '');
+  // Indexes count entries of the tab; positions count the app's, from 0. A reloaded entry keeps its index.
+  let floorIndex = indexOf(raw.state) ?? raw.length - 1;
+  const positionOf = (state: unknown): number | null => {
+    const i = indexOf(state);
+    return i === null ? null : i - floorIndex - 1;
+  };
+  const entry = (position: number, data?: unknown): EntryState => ({
+    [key]: floorIndex + 1 + position,
+    data,
+  });
+  /** The state of the page's one entry while the app's are owed. */
+  const single = (data: unknown): EntryState => ({ [key]: floorIndex, data });
+
+  // Until the first touch: the app's entries below the one on show, not made yet, and the one on show.
+  let made = false;
+  let owed: Written[] = [];
+  let onShow: Written = { data: undefined, url: startAddress };
+
   let position = 0;
-  // The last entry of the app that exists; `null` when entries may lie ahead (after a reload).
-  let top: number | null = 0;
+  // The last entry of the app that exists.
+  let top = 0;
   // The position of the entry the last event was about: a move fires `popstate` and often `hashchange` too.
   let seen = 0;
   /** A move of the app's own under way, and what follows its arrival. */
   let moving: { to: number; then?: () => void; lost: ReturnType<typeof setTimeout> } | null = null;
   const waiting: (() => void)[] = [];
   const handlers: ((move: HistoryMove) => void)[] = [];
+  const tell = (move: HistoryMove): void => {
+    for (const h of handlers.slice()) h(move);
+  };
 
   const run = (op: () => void): void => {
     if (moving) waiting.push(op);
@@ -119,7 +155,34 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
     flush();
   };
 
+  /** Makes the owed entries over the shell's own, the one on show last: within the user's first touch. */
+  const make = (): void => {
+    if (made) return;
+    made = true;
+    raw.replaceState({ [key]: floorIndex, floor: true } satisfies EntryState, bare);
+    owed.forEach((w, i) => raw.pushState(entry(i, w.data), w.url));
+    position = owed.length;
+    raw.pushState(entry(position, onShow.data), onShow.url);
+    top = position;
+    seen = position;
+    owed = [];
+  };
+
+  /** Before the first touch, the page moved to another entry: the user's own way there, or one typed in. */
+  const movedUntouched = (): void => {
+    // That entry is the page's one now, at the address it shows, which the app is to open.
+    floorIndex = indexOf(raw.state) ?? raw.length - 1;
+    owed = [];
+    onShow = { data: undefined, url: raw.href };
+    raw.replaceState(single(undefined), raw.href);
+    tell({ position: 0, data: undefined, address: raw.href });
+  };
+
   const changed = (): void => {
+    if (!made) {
+      if (indexOf(raw.state) !== floorIndex) movedUntouched();
+      return;
+    }
     const at = positionOf(raw.state);
     if (at === null) {
       // An address typed into the address bar: the browser made a new entry after the current one.
@@ -128,7 +191,7 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
       top = position;
       seen = position;
       raw.replaceState(entry(position), raw.href);
-      for (const h of handlers.slice()) h({ position, data: undefined, address: raw.href });
+      tell({ position, data: undefined, address: raw.href });
       return;
     }
     if (at === seen) return;
@@ -137,39 +200,40 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
       if (at === moving.to) arrived(at);
       return;
     }
-    if (at === floor) {
-      // Below the app's first entry: the back key, and back to the first entry.
-      position = floor;
-      move(1);
-      backKey();
+    if (at < 0) {
+      // The shell's entry, or one of an earlier life below it: back to where the user was. A back from the
+      // app's first entry is the back key.
+      const was = position;
+      position = at;
+      move(was - at);
+      if (at === -1) backKey();
       return;
     }
     position = at;
-    for (const h of handlers.slice())
-      h({ position, data: (raw.state as EntryState).data, address: raw.href });
+    tell({ position, data: (raw.state as EntryState).data, address: raw.href });
   };
   const listening = raw.listen(changed);
+  const touched = raw.onActivation(make);
+  raw.replaceState(single(undefined), startAddress);
+  if (raw.activated) make();
 
-  const start = positionOf(raw.state);
-  if (start === null || start === floor) {
-    raw.replaceState(entry(floor), bare);
-    raw.pushState(entry(0), startAddress);
-  } else if (start > 0) {
-    position = start;
-    top = null;
-    seen = start;
-    resetTo(undefined, startAddress);
-  } else {
-    top = null;
-  }
+  /** What the app writes before the first touch: the entry on show, and what it owes below it. */
+  const owe = (next: Written, below: 'keep' | 'push' | 'drop'): void => {
+    if (below === 'push') owed.push(onShow);
+    if (below === 'drop') owed = [];
+    onShow = next;
+    position = owed.length;
+    raw.replaceState(single(next.data), next.url);
+  };
 
   function resetTo(data: unknown, url: string): void {
+    if (!made) return owe({ data, url }, 'drop');
     if (position === 0 && top === 0) {
       raw.replaceState(entry(0, data), url);
       return;
     }
     // To the shell's entry, then one new entry after it: every entry of the app goes.
-    move(floor - position, () => {
+    move(-1 - position, () => {
       raw.pushState(entry(0, data), url);
       position = 0;
       top = 0;
@@ -180,6 +244,7 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
   return {
     startAddress,
     push(data, url) {
+      if (!made) return owe({ data, url }, 'push');
       run(() => {
         position += 1;
         top = position;
@@ -188,10 +253,15 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
       });
     },
     replace(data, url) {
+      if (!made) return owe({ data, url }, 'keep');
       run(() => raw.replaceState(entry(position, data), url));
     },
     go(delta) {
-      run(() => move(delta));
+      if (made) return run(() => move(delta));
+      // The app went back among entries not made yet: the one it went back to shows.
+      for (let n = -delta; n > 0 && owed.length; n--) onShow = owed.pop()!;
+      position = owed.length;
+      raw.replaceState(single(onShow.data), onShow.url);
     },
     reset(data, url) {
       run(() => resetTo(data, url));
@@ -207,6 +277,7 @@ export function createPageHistory(raw: RawHistory, backKey: () => void): PageHis
     },
     dispose() {
       listening.dispose();
+      touched.dispose();
       if (moving) clearTimeout(moving.lost);
       moving = null;
       waiting.length = 0;

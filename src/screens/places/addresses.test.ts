@@ -82,10 +82,14 @@ function reloadAt(fragment: string, user: typeof staff | typeof customer = staff
 /** The tab's entries of the app, above the shell's own: their fragments, the current one in brackets. */
 function entries(app: TestApp): string[] {
   const session = app.shell.session!;
-  const first = session.entries.findIndex((e) => (e.state as { pageHistory?: number })?.pageHistory === -1);
-  return session.entries.slice(first + 1).map((e, i) => {
+  const first = session.entries
+    .map((e) => (e.state as { floor?: boolean } | null)?.floor === true)
+    .lastIndexOf(true);
+  // Before the user's first touch there is none: the page's one entry.
+  const from = first < 0 ? session.index : first + 1;
+  return session.entries.slice(from).map((e, i) => {
     const fragment = e.url.slice(page.length) || '(none)';
-    return first + 1 + i === session.index ? `[${fragment}]` : fragment;
+    return from + i === session.index ? `[${fragment}]` : fragment;
   });
 }
 
@@ -188,6 +192,10 @@ describe('a reload at each place lands on it with its data', () => {
     // Nothing showed before it but the panels under it, at once: never home first, then a jump.
     expect(landed.at(-1)).toBe(panel);
     expect(landed.filter((id) => id === panel)).toHaveLength(1);
+    // The address is the place's at once; the entries under it come with the user's first touch, since
+    // browsers skip the entries a page adds before that.
+    expect(entries(app)).toEqual([stack.at(-1)]);
+    app.shell.session!.touch();
     expect(entries(app)).toEqual(stack);
     expect(app.vesk.ui.depth).toBe(stack.length - 1);
     expect(document.title).toBe(`${title} - ${appTitle}`);
@@ -248,6 +256,7 @@ describe('an address that opens nothing for this user lands where a sign-in lead
 async function threePlaces(): Promise<TestApp> {
   const app = bootApp({ answer: platform(() => staff), shellOptions: { address: page } });
   app.shell.emit('deviceready');
+  app.shell.session!.touch();
   byId<HTMLInputElement>(app, 'username').value = 'yw001';
   byId<HTMLInputElement>(app, 'password').value = 'demo123';
   button(app, '登录').click();
@@ -334,6 +343,7 @@ describe('the browser’s back and forward', () => {
     const app = reloadAt('#/report/3');
     await settle();
     await settle();
+    app.shell.session!.touch();
     app.vesk.reportPage.swipe('left');
     await settle();
     expect(entries(app)).toEqual(['[#/report/4]']);
@@ -347,6 +357,7 @@ describe('a sign-out', () => {
     await settle();
     await settle();
     expect(app.vesk.ui.current).toBe('todo_approval');
+    app.shell.session!.touch();
     app.root.querySelector<HTMLElement>('button.nav-info')!.hidden = false;
     app.vesk.ui.load('info');
     button(app, '退出登录').click();
