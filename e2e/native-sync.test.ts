@@ -327,7 +327,7 @@ describe('the platform projects', () => {
 
     await applyPlatformFiles(root, facts([], appId, 'platform.example.cn:8443'), ['android', 'ios']);
     expect(data()).toEqual([
-      `<data android:scheme="${appId}" android:host="item" />`,
+      `<data android:scheme="${appId}" />`,
       '<data android:scheme="https" android:host="platform.example.cn" android:port="8443" android:path="/" />',
     ]);
     const appLink = filters().find((f) => f.includes('https'))!;
@@ -339,7 +339,7 @@ describe('the platform projects', () => {
 
     // An http deployment synced after it has no app link; its scheme stays, once.
     await applyPlatformFiles(root, facts(['platform.example.cn']), ['android', 'ios']);
-    expect(data()).toEqual([`<data android:scheme="${appId}" android:host="item" />`]);
+    expect(data()).toEqual([`<data android:scheme="${appId}" />`]);
     expect(read(infoPlist).match(/CFBundleURLTypes/g)).toHaveLength(1);
   });
 
@@ -477,7 +477,7 @@ describe('what the stores and the phone ask of every build', () => {
 });
 
 describe('app links against the files the server serves for them', () => {
-  it('name the synced app’s ids and host, and the paths of the item links the app shares', async () => {
+  it('name the synced app’s ids and host, and the paths of the links to its places that the app shares', async () => {
     const root = committedProjects();
     const settings = {
       url: 'https://platform.example.cn/platform',
@@ -528,8 +528,10 @@ describe('app links against the files the server serves for them', () => {
       const glob = new RegExp(
         `^${component!['#']!.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`,
       );
-      expect(glob.test(shared.hash.slice(1))).toBe(true);
-      expect(glob.test('/news/1')).toBe(false);
+      // Every place's address opens the app; a page anchor of no place stays the browser's.
+      for (const place of [shared.hash, '#/report/3', '#/article/12', '#/order/S1'])
+        expect(glob.test(place.slice(1)), place).toBe(true);
+      expect(glob.test('top')).toBe(false);
     } finally {
       await backend.close();
     }
