@@ -1,5 +1,6 @@
 // The reference back-end under load: the user request's throughput, the latency of the page and the user
-// request while a burst of refused sign-ins runs, and a known device's sign-in during a flood of them.
+// request while a burst of refused sign-ins runs, a known device's sign-in during a flood of them, and the
+// sign-ins of others while one customer floods with its own device cookies.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,13 +12,13 @@ import { PASSWORD } from '../e2e/harness';
 import { median, print, round, type BenchGroup } from './common';
 
 async function backendLoad(origin: string): Promise<{ rps: number; p99: number }> {
-  const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+  const session = await apiSignIn(origin, 'yw001', PASSWORD);
   const result = await autocannon({
     url: `${origin}/platform/indexApp.action`,
     method: 'POST',
     connections: 32,
     duration: 10,
-    headers: { cookie },
+    headers: session,
   });
   if (result.non2xx > 0 || result.errors > 0)
     throw new Error(`load run had ${result.non2xx} non-2xx and ${result.errors} errors`);
@@ -114,9 +115,9 @@ async function underFlood(manyAddresses: boolean): Promise<{ page: number; user:
   const server = await startServer(manyAddresses ? { TRUST_PROXY: 'loopback' } : {});
   try {
     const { origin } = server;
-    const cookie = await apiSignIn(origin, 'yw001', PASSWORD);
+    const session = await apiSignIn(origin, 'yw001', PASSWORD);
     const page = probe({ url: `${origin}/` });
-    const user = probe({ url: `${origin}/platform/indexApp.action`, method: 'POST', headers: { cookie } });
+    const user = probe({ url: `${origin}/platform/indexApp.action`, method: 'POST', headers: session });
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const statuses = await burst(origin, manyAddresses);
     const [pageResult, userResult] = await Promise.all([page.stop(), user.stop()]);
@@ -130,28 +131,30 @@ async function underFlood(manyAddresses: boolean): Promise<{ page: number; user:
 }
 
 /**
- * Wrong sign-ins kept `inFlight` at a time from a thread of its own until told to stop, through a trusted
- * proxy from 2,000 addresses (each well under the limit per address). Every fourth names `target`, which
- * keeps that name locked for strangers; the others name a user of their own, so the hash queue stays full.
+ * Sign-ins kept `inFlight` at a time from a thread of its own until told to stop. `request` is the source of
+ * a function that gives the i-th sign-in's query and headers from `data`; `stop` resolves with the statuses.
  */
-function flood(origin: string, target: string, inFlight: number): { stop(): Promise<number[]> } {
+function signInFlood(
+  origin: string,
+  inFlight: number,
+  request: string,
+  data: unknown,
+): { stop(): Promise<number[]> } {
   const code = `
     const { parentPort, workerData } = require('node:worker_threads');
-    const { origin, target, inFlight } = workerData;
+    const { origin, inFlight, data } = workerData;
+    const request = ${request};
     const statuses = [];
     let running = true;
     let n = 0;
     parentPort.once('message', () => (running = false));
     const one = async () => {
       while (running) {
-        const i = n++;
-        const name = i % 4 === 0 ? target : 'flood' + i;
-        const q = new URLSearchParams({ 'user.userName': name, 'user.userPass': 'wrong' + i });
-        const address = '10.1.' + ((i % 2000) >> 8) + '.' + ((i % 2000) & 255);
+        const { query, headers } = request(n++, data);
         try {
-          const res = await fetch(origin + '/platform/userLogin.action?' + q, {
+          const res = await fetch(origin + '/platform/userLogin.action?' + new URLSearchParams(query), {
             method: 'POST',
-            headers: { 'x-forwarded-for': address },
+            headers,
           });
           await res.arrayBuffer();
           statuses.push(res.status);
@@ -161,7 +164,7 @@ function flood(origin: string, target: string, inFlight: number): { stop(): Prom
       }
     };
     Promise.all(Array.from({ length: inFlight }, one)).then(() => parentPort.postMessage(statuses));`;
-  const worker = new Worker(code, { eval: true, workerData: { origin, target, inFlight } });
+  const worker = new Worker(code, { eval: true, workerData: { origin, inFlight, data } });
   const done = new Promise<number[]>((resolve, reject) => {
     worker.once('message', (statuses: number[]) => void worker.terminate().then(() => resolve(statuses)));
     worker.once('error', reject);
@@ -173,6 +176,22 @@ function flood(origin: string, target: string, inFlight: number): { stop(): Prom
     },
   };
 }
+
+/**
+ * Wrong sign-ins kept `inFlight` at a time, through a trusted proxy from 2,000 addresses (each well under the
+ * limit per address). Every fourth names `target`, which keeps that name locked for strangers; the others
+ * name a user of their own, so the hash queue stays full.
+ */
+const flood = (origin: string, target: string, inFlight: number) =>
+  signInFlood(
+    origin,
+    inFlight,
+    `(i, { target }) => ({
+      query: { 'user.userName': i % 4 === 0 ? target : 'flood' + i, 'user.userPass': 'wrong' + i },
+      headers: { 'x-forwarded-for': '10.1.' + ((i % 2000) >> 8) + '.' + ((i % 2000) & 255) },
+    })`,
+    { target },
+  );
 
 /**
  * A known device (one that signed in before) signs in twenty times, a fifth of a second apart, while a
@@ -233,6 +252,96 @@ async function knownDeviceUnderFlood(): Promise<{
   }
 }
 
+/**
+ * Correct sign-ins of `name` kept `inFlight` at a time, each with one of `cookies` (the customer's own device
+ * cookies) and from an address of its own through a trusted proxy, so that neither the lock nor the limit
+ * per address stands in its way.
+ */
+const ownCookieFlood = (
+  origin: string,
+  name: string,
+  password: string,
+  cookies: string[],
+  inFlight: number,
+) =>
+  signInFlood(
+    origin,
+    inFlight,
+    `(i, { name, password, cookies }) => ({
+      query: { 'user.userName': name, 'user.userPass': password },
+      headers: {
+        'x-forwarded-for': '10.' + ((i >> 16) & 255) + '.' + ((i >> 8) & 255) + '.' + (i & 255),
+        cookie: cookies[i % cookies.length],
+      },
+    })`,
+    { name, password, cookies },
+  );
+
+const p95 = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.ceil(xs.length * 0.95) - 1] ?? NaN;
+
+/**
+ * One customer signs in eight times, keeps the eight device cookies and floods correct sign-ins with them
+ * over 60 connections; meanwhile another user's known device and new devices sign in, 40 times each, one
+ * after the other.
+ */
+async function ownCookieFloodRun(): Promise<{
+  known: { p95: number; signedIn: number };
+  fresh: { max: number; signedIn: number };
+  tries: number;
+  notes: string;
+}> {
+  const server = await startServer({ TRUST_PROXY: 'loopback' });
+  try {
+    const { origin } = server;
+    const signIn = async (name: string, address: string, cookie?: string) => {
+      const t = performance.now();
+      const res = await fetch(
+        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': name, 'user.userPass': PASSWORD })}`,
+        { method: 'POST', headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } },
+      );
+      const body = (await res.json().catch(() => ({}))) as { success?: boolean };
+      const device = res.headers
+        .getSetCookie()
+        .find((c) => c.startsWith('device='))
+        ?.split(';', 1)[0];
+      return { ms: performance.now() - t, ok: body.success === true, device };
+    };
+    const own: string[] = [];
+    for (let i = 0; i < 8; i++) {
+      const { device } = await signIn('kh002', `10.8.0.${i + 1}`);
+      if (!device) throw new Error('a sign-in of the flooding customer left no device cookie');
+      own.push(device);
+    }
+    let known = (await signIn('yw001', '10.9.0.1')).device;
+    if (!known) throw new Error('the first sign-in left no device cookie');
+    const flood = ownCookieFlood(origin, 'kh002', PASSWORD, own, 60);
+    await new Promise((resolve) => setTimeout(resolve, 1000));
+    const knownRuns = [];
+    const freshRuns = [];
+    const tries = 40;
+    for (let i = 0; i < tries; i++) {
+      // From addresses of their own: forty sign-ins a minute from one would meet the limit per address.
+      const k = await signIn('yw001', `10.9.0.${i + 2}`, known);
+      known = k.device ?? known;
+      knownRuns.push(k);
+      freshRuns.push(await signIn('kh004', `10.9.1.${i + 1}`));
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    const statuses = await flood.stop();
+    return {
+      known: { p95: p95(knownRuns.map((r) => r.ms)), signedIn: knownRuns.filter((r) => r.ok).length },
+      fresh: {
+        max: Math.max(...freshRuns.map((r) => r.ms)),
+        signedIn: freshRuns.filter((r) => r.ok).length,
+      },
+      tries,
+      notes: `own-cookie flood ${statuses.length} sign-ins (${tally(statuses)})`,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 export const backendGroups: BenchGroup[] = [
   {
     name: 'backend',
@@ -259,6 +368,18 @@ export const backendGroups: BenchGroup[] = [
         'signin_ms_known_device_under_flood',
         round(known.median),
         `${known.succeeded} of ${known.tries} succeeded`,
+      );
+      const own = await ownCookieFloodRun();
+      if (process.env.BENCH_VERBOSE) console.error(own.notes);
+      print(
+        'signin_ms_known_device_under_own_cookie_flood',
+        round(own.known.p95),
+        `p95; ${own.known.signedIn} of ${own.tries} signed in`,
+      );
+      print(
+        'signin_new_device_max_wait_ms_under_flood',
+        round(own.fresh.max),
+        `${own.fresh.signedIn} of ${own.tries} signed in`,
       );
     },
   },

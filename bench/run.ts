@@ -10,6 +10,7 @@ import { deliveryGroups } from './delivery';
 import { newsGroups } from './news';
 import { queryGroups } from './query';
 import { reportGroups } from './report';
+import { slowGroups } from './slow';
 
 const groups: BenchGroup[] = [
   ...coreGroups,
@@ -18,6 +19,7 @@ const groups: BenchGroup[] = [
   ...queryGroups,
   ...newsGroups,
   ...deliveryGroups,
+  ...slowGroups,
 ];
 
 /** `BENCH_ONLY=signin,list` runs just those groups. */

@@ -132,12 +132,12 @@ describe('standard decisions', () => {
       result: '审核通过已成功',
     },
     {
-      kind: 'returns a customer application with a reason',
+      kind: 'returns a customer application with a reason pasted on two lines, sent as one',
       code: 'cus_swsp',
       name: '客户商务审核',
       href: 'mdcustomernormal/toAuditMdCustomerNormal.action',
       number: '申请单号：',
-      reason: '名称 有误',
+      reason: '名称\n有误',
       query:
         /^\/mdcustomernormal\/auditReturn\.action\?mdCustomerNormal\.rowId=MDC\d+&procId=\d+&taskId=\d+&mdCustomerNormal\.auditStatus=[12]&auditOpinion=%E5%90%8D%E7%A7%B0%20%E6%9C%89%E8%AF%AF$/,
       result: '审核拒绝成功',

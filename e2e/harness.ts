@@ -46,6 +46,8 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
     faults: options.faults ?? true,
     // Every page of a test file signs in from 127.0.0.1; the limit per address has API tests of its own.
     signInLimit: 10_000,
+    // What the pages read is checked against the declared answers too.
+    checkAnswers: true,
   });
   const browser = await chromium.launch({
     executablePath: findChromium(),
@@ -114,19 +116,97 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
 }
 
 /** Signs in over the API (no browser) and returns the cookie header, for acting "elsewhere". */
+// The session secret each sign-in handed over, by the session cookie it came with.
+const secrets = new Map<string, string>();
+
+/** Signs in over the API; the session's cookie, which `apiPost` sends with the session's secret. */
 export async function apiSignIn(origin: string, username: string, password = PASSWORD): Promise<string> {
   const q = new URLSearchParams({ 'user.userName': username, 'user.userPass': password });
   const res = await fetch(`${origin}/platform/userLogin.action?${q}`, { method: 'POST' });
-  const body = (await res.json()) as { success?: boolean };
+  const body = (await res.json()) as { success?: boolean; sessionSecret?: string };
   const cookie = res.headers.getSetCookie().find((c) => /^sid=[^;]/.test(c));
-  if (!body.success || !cookie) throw new Error(`sign-in of ${username} refused`);
-  return cookie.split(';')[0] ?? '';
+  if (!body.success || !cookie || !body.sessionSecret) throw new Error(`sign-in of ${username} refused`);
+  const sid = cookie.split(';')[0] ?? '';
+  secrets.set(sid, body.sessionSecret);
+  return sid;
 }
 
-/** POSTs to the main platform with a session cookie and returns the parsed answer. */
+/** POSTs to the main platform in a session `apiSignIn` opened and returns the parsed answer. */
 export async function apiPost(origin: string, cookie: string, pathAndQuery: string): Promise<unknown> {
-  const res = await fetch(`${origin}/platform${pathAndQuery}`, { method: 'POST', headers: { cookie } });
+  const secret = secrets.get(cookie);
+  const res = await fetch(`${origin}/platform${pathAndQuery}`, {
+    method: 'POST',
+    headers: { cookie, ...(secret ? { 'x-session-secret': secret } : {}) },
+  });
   return res.json();
+}
+
+/** A poor mobile connection: 400 ms each way and 50 kB/s up and down. */
+export async function slowNetwork(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: 400,
+    downloadThroughput: 50_000,
+    uploadThroughput: 50_000,
+  });
+}
+
+export interface Wait {
+  /** Milliseconds from the tap to the first frame that shows the wait or the content. */
+  shown: number;
+  /** Milliseconds from the tap to the first frame that shows the content. */
+  content: number;
+  /** Frames between the first sign and the content that showed neither. */
+  blank: number;
+  /** Whether a loading sign still showed in the frame that first showed the content. */
+  signWithContent: boolean;
+}
+
+/**
+ * Taps `target` and follows the page frame by frame until `content` shows: when the wait first showed (the
+ * busy mask or a loading sign), when the content came, and whether any frame in between showed neither.
+ */
+export async function tapAndWatch(page: Page, target: string, content: string): Promise<Wait> {
+  // Written out as text: a compiler that names the page's inner functions would leave them calling a helper
+  // the page does not have.
+  await page.evaluate(`(() => {
+    const shown = (sel) => [...document.querySelectorAll(sel)].some((el) => el.getClientRects().length > 0);
+    const w = (window.__wait = { tap: 0, frames: [] });
+    document.addEventListener('click', () => (w.tap = performance.now()), { capture: true, once: true });
+    requestAnimationFrame(function frame() {
+      const sign = shown('.mask, .loading-sign');
+      const state = shown(${JSON.stringify(content)}) ? 'content' : sign ? 'sign' : 'none';
+      // The moment the frame's own script has the page as it will paint it, never before the tap's handler.
+      if (w.tap > 0) w.frames.push([performance.now(), state, sign]);
+      if (state !== 'content' || w.tap === 0) requestAnimationFrame(frame);
+    });
+  })()`);
+  const box = (await page.locator(target).first().boundingBox())!;
+  // A plain tap: the driver's own checks would run in the page while it works.
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(
+    () =>
+      (window as unknown as { __wait: { frames: [number, string][] } }).__wait.frames.at(-1)?.[1] ===
+      'content',
+    undefined,
+    { timeout: 40_000, polling: 100 },
+  );
+  return page.evaluate(() => {
+    const { tap, frames } = (
+      window as unknown as { __wait: { tap: number; frames: [number, string, boolean][] } }
+    ).__wait;
+    const after = frames.filter(([t]) => t >= tap);
+    const first = after.findIndex(([, s]) => s !== 'none');
+    const last = after.at(-1)!;
+    return {
+      shown: after[first]![0] - tap,
+      content: last[0] - tap,
+      blank: after.slice(first).filter(([, s]) => s === 'none').length,
+      signWithContent: last[2],
+    };
+  });
 }
 
 /** A drag with the mouse on the panel's content, from `fromY` to `toY`. */

@@ -107,6 +107,30 @@ describe('home and todo', () => {
     expect(await page.locator('#todo_detailed_list .wd-row').count()).toBe(25);
   });
 
+  it('names the kind of a home row whose record carries no task name, as the summary does', async () => {
+    const cookie = await apiSignIn(stack.origin, 'yw001');
+    type Listed = { rows: { orderCode: string; procId: string; taskId: string; taskName?: string }[] };
+    const list = (page = 1) =>
+      apiPost(
+        stack.origin,
+        cookie,
+        `/ordermanager/queryOrderTaskApp.action?taskCode=jytz${page > 1 ? `&page=${page}` : ''}`,
+      ) as Promise<Listed>;
+    // A decision moves the first item of the second page, which the server sends without a name, onto the first.
+    const [first] = (await list()).rows;
+    const [next] = (await list(2)).rows;
+    expect(next!.taskName).toBeUndefined();
+    const q = `orderCode=${first!.orderCode}&taskId=${first!.taskId}&procId=${first!.procId}`;
+    expect(await apiPost(stack.origin, cookie, `/order/reviewpass.action?${q}`)).toEqual({ success: true });
+
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    const row = page.locator('#home_todo_list .ht-row').filter({ hasText: next!.orderCode });
+    await row.waitFor();
+    expect(await row.locator('.ht-kind').textContent()).toBe('经营体长审核');
+    expect(await page.locator('#home_todo_list .ht-kind:empty').count()).toBe(0);
+  });
+
   it('shows the new counts on a pull of home after an item was decided elsewhere', async () => {
     const page = await stack.newPage();
     await stack.signIn(page, 'yw001');

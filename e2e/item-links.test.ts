@@ -124,15 +124,40 @@ describe('a link to a work item', () => {
     const page = await openAt(linkTo('cwsp', item.orderCode));
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
     await signIn(page, '#todo_approval');
-    await page.getByRole('button', { name: '复制链接' }).click();
-    await page.locator('.shell-toast').filter({ hasText: '链接已复制' }).waitFor({ state: 'visible' });
-    const copied = await page.evaluate(() => navigator.clipboard.readText());
-    expect(copied).toBe(linkTo('cwsp', item.orderCode));
-    await page.context().close();
-    const other = await openAt(copied);
-    await signIn(other, '#todo_approval');
-    expect(await other.locator('#apv_number').textContent()).toBe(`订单号：${item.orderCode}`);
-    await other.context().close();
+    await copiedOpensAgain(page, linkTo('cwsp', item.orderCode), `订单号：${item.orderCode}`);
+  });
+});
+
+/**
+ * "复制链接" on the document `page` shows: the address copied is `address`, and in another tab, after the
+ * sign-in, it opens the document whose number line reads `number`. Closes both tabs.
+ */
+async function copiedOpensAgain(page: Page, address: string, number: string | null): Promise<void> {
+  await page.getByRole('button', { name: '复制链接' }).click();
+  await page.locator('.shell-toast').filter({ hasText: '链接已复制' }).waitFor({ state: 'visible' });
+  const copied = await page.evaluate(() => navigator.clipboard.readText());
+  expect(copied).toBe(address);
+  await page.context().close();
+  const other = await openAt(copied);
+  await signIn(other, '#todo_approval');
+  expect(await other.locator('#apv_number').textContent()).toBe(number);
+  await other.context().close();
+}
+
+describe('a delivery note', () => {
+  it('opened from the home list offers 复制链接, whose address opens the note in another tab', async () => {
+    const note = (await waitingItems(stack.origin, cookie, 'dzjl')).find(
+      (r) => r.href === 'shipped/goApprovalShipped.action',
+    )!;
+    const page = await stack.newPage();
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.origin });
+    await signIn(page, '#home');
+    await page.locator('#home_todo_list .ht-row').filter({ hasText: note.orderCode }).click();
+    await page.locator('#todo_approval').waitFor({ state: 'visible' });
+    await idle(page);
+    const number = await page.locator('#apv_number').textContent();
+    expect(number).toMatch(/^发货单编号：/);
+    await copiedOpensAgain(page, linkTo('dzjl', note.orderCode), number);
   });
 });
 

@@ -120,6 +120,7 @@ describe('the deployment’s settings', () => {
       url: 'https://platform.example.cn/platform',
       newsUrl: 'http://172.32.0.1:8081/news',
       newsToken: 'qxmz',
+      timeoutMs: 20000,
     });
     expect(() => readDeployment({})).toThrow(/NATIVE_SETTINGS is not set/);
     expect(() => readDeployment({ NATIVE_SETTINGS: join(work, 'none.json') })).toThrow(/cannot be read/);
@@ -139,7 +140,7 @@ describe('the deployment’s settings', () => {
     ['http://a.example.cn/platform', 'http://a.example.cn:8081/news', ['a.example.cn']],
     ['http://a.example.cn/platform', 'http://b.example.cn/news', ['a.example.cn', 'b.example.cn']],
   ])('main %s and news %s allow clear text to %j', (url, newsUrl, hosts) => {
-    expect(clearTextHosts({ url, newsUrl, newsToken: 'qxmz' })).toEqual(hosts);
+    expect(clearTextHosts({ url, newsUrl, newsToken: 'qxmz', timeoutMs: 20_000 })).toEqual(hosts);
   });
 });
 
@@ -483,6 +484,7 @@ describe('app links against the files the server serves for them', () => {
       url: 'https://platform.example.cn/platform',
       newsUrl: 'https://news.example.cn/news',
       newsToken: 'qxmz',
+      timeoutMs: 20_000,
     };
     const host = appLinkHost(settings)!;
     await applyPlatformFiles(root, { ...repositoryFacts(), appLinkHost: host }, ['android', 'ios']);
@@ -577,6 +579,7 @@ describe('a private certificate authority (NATIVE_CA)', () => {
       url: 'http://erp.example.cn:8080/platform',
       newsUrl: 'https://news.example.cn/news',
       newsToken: 'qxmz',
+      timeoutMs: 20_000,
     };
     const hosts = deploymentHosts(settings);
     expect(hosts).toEqual(['erp.example.cn', 'news.example.cn']);

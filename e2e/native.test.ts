@@ -172,9 +172,13 @@ describe('the native app on Android', () => {
   });
 
   it('keeps the password only in the secure store, where the next start reads it back', async () => {
-    expect([...device.secure]).toEqual([
-      ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
-    ]);
+    // Beside it, the session's secret, which the next launch sends with its session cookie.
+    expect(new Map(device.secure)).toEqual(
+      new Map([
+        ['capacitor-storage_credential', JSON.stringify({ username: 'yw001', password: PASSWORD })],
+        ['capacitor-storage_session.__sessionSecret', expect.stringMatching(/^[\w-]{43}$/)],
+      ]),
+    );
     expect([...device.preferences]).toEqual([
       ['__username', 'yw001'],
       ['__signedIn', 'yw001'],
@@ -549,7 +553,8 @@ describe.each<DevicePlatform>(['android', 'ios'])('what differs by platform, on 
     const phone = device();
     const page = await phone.launch(stack.browser);
     await signIn(phone, page);
-    expect(phone.secure.size).toBe(1);
+    // The password, and the session's secret beside it; the sign-out takes both.
+    expect(phone.secure.size).toBe(2);
     await page.locator('button.nav-info').first().click();
     await page.locator('#info').waitFor({ state: 'visible' });
     await idle(page);

@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { drag, frames, startStack, type Stack } from './harness';
+import { drag, frames, phone, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -77,6 +77,40 @@ describe('industry news', () => {
       .toEqual([...newest.slice(3, 6), ...newest.slice(0, 3)].map((i) => i.newsTitle));
     await idle(page);
     expect(await axeViolations(page, 'news list')).toEqual([]);
+  });
+
+  it('takes a second pull by touch at 360 px as soon as the first batch shows, while the list slides back', async () => {
+    const context = await stack.browser.newContext({ ...phone, viewport: { width: 360, height: 780 } });
+    const page = await context.newPage();
+    await page.goto(stack.origin + '/');
+    await stack.signIn(page, 'yw001');
+    await idle(page);
+    await page.locator('#navbar_news').click();
+    await idle(page);
+    await openSub(page, 26, 27);
+    const asked: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/getAllNews')) asked.push(new URL(r.url()).searchParams.get('startNum')!);
+    });
+    const cdp = await context.newCDPSession(page);
+    const box = (await page.locator('#news_list .panel-content').boundingBox())!;
+    /** A finger drawn down 300 px from near the top of the list. */
+    const touchPull = async () => {
+      const at = { x: box.x + box.width / 2, y: box.y + 40 };
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [at] });
+      for (let i = 1; i <= 10; i++)
+        await cdp.send('Input.dispatchTouchEvent', {
+          type: 'touchMove',
+          touchPoints: [{ x: at.x, y: at.y + i * 30 }],
+        });
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    };
+    await touchPull();
+    await page.waitForFunction(() => document.querySelectorAll('#news_list_entries .nl-entry').length === 6);
+    await touchPull();
+    await expect.poll(() => page.locator('#news_list_entries .nl-entry').count()).toBe(9);
+    expect(asked).toEqual(['3', '6']);
+    await context.close();
   });
 
   it('opens an article with its lead picture and the pictures inside it, all as wide as the panel column', async () => {

@@ -211,8 +211,16 @@ describe('customer', () => {
     expect(sent[0]).toMatch(/orderManager\.shippedDate1=\d{4}-01-01&orderManager\.shippedDate2=\d{4}-12-31$/);
 
     const pages = Math.ceil(want.length / 10);
-    for (let p = 2; p <= pages; p++) await nextPage(page, (p - 1) * 10);
+    const end = page.locator('#yw_result_end');
+    for (let p = 2; p <= pages; p++) {
+      expect(await end.isVisible()).toBe(false);
+      await nextPage(page, (p - 1) * 10);
+    }
     expect(await numbers(page)).toEqual(want.map((r) => r.orderCode));
+    // The list ends as the item lists do, under its last row.
+    expect(await end.textContent()).toBe('没有更多了');
+    const lastRow = (await resultRows(page).last().boundingBox())!;
+    expect((await end.boundingBox())!.y).toBeGreaterThanOrEqual(lastRow.y + lastRow.height - 1);
     expect(sent.filter((u) => u.includes('&page=')).map((u) => u.slice(u.indexOf('&page=')))).toEqual(
       Array.from({ length: pages - 1 }, (_, i) => `&page=${i + 2}`),
     );

@@ -56,11 +56,12 @@ async function dragAcross(page: Page, selector: string, way: 'left' | 'right'): 
   await page.mouse.up();
 }
 
-/** The chart on show with its drawing, and its table filled. */
+/** The chart on show with its drawing, its table filled, and the panel done sliding in (a drag lands where it is). */
 async function drawn(page: Page, chart: string): Promise<void> {
   await page.locator(`#${chart}:visible svg`).waitFor();
   await page.locator(`#tbl_${chart}:visible table`).waitFor();
   await idle(page);
+  await page.locator('.ui-root:not(.is-transitioning)').waitFor();
 }
 
 const cellText = (page: Page, id: string) => page.locator(`[id="${id}"]`).textContent();
@@ -228,6 +229,25 @@ describe('report block', () => {
     await page.locator('#report').waitFor({ state: 'visible' });
     await idle(page);
     expect(sent).toHaveLength(2);
+  });
+
+  it('takes an answer for view 1 without its lists as the first entry done: later entries ask nothing', async () => {
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    await page.locator('#home').waitFor({ state: 'visible' });
+    await idle(page);
+    await page.route('**/manaincomestatement/queryManaIncomeStatement.action*', (route) =>
+      route.fulfill({ json: { success: true } }),
+    );
+    const sent = record(page);
+    for (let entry = 0; entry < 3; entry++) {
+      await page.locator('#navbar_report').click();
+      await page.locator('#report.is-current').waitFor();
+      await idle(page);
+      await page.locator('#navbar_news').click();
+      await page.locator('#news.is-current').waitFor();
+    }
+    expect(sent).toHaveLength(1);
   });
 
   it('every view writes all its labels inside its chart from 320 to 414 px, the group names apart', async () => {

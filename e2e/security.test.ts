@@ -1,10 +1,11 @@
 // What the browser itself enforces: the page's content security policy, and a page of another port of the
-// same host that tries to decide items with the signed-in user's cookie, to frame the app, or to plant a
-// session cookie of its own.
+// same host that tries to decide items with the signed-in user's cookie, to frame the app, to plant a
+// session cookie of its own beside the user's, or to replace the user's with another customer's.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { apiPost, apiSignIn, startStack, type Stack } from './harness';
+import type { Page } from 'playwright-core';
+import { apiPost, apiSignIn, openWaitingItem, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let attacker: Server;
@@ -137,4 +138,97 @@ describe('a page of another origin on the same host', () => {
       await page.context().close();
     },
   );
+});
+
+// Cookies do not tell ports apart: a page of another port that answers `Set-Cookie: sid=…; Path=/` replaces
+// the open app's own session cookie with its customer's. The app's page keeps the secret of its own session,
+// which that page cannot read.
+describe('a session cookie tossed into an open app', () => {
+  const idle = (page: Page) => page.locator('.mask').waitFor({ state: 'detached' });
+
+  /** Opens the other port's page in the app's browser; its answer sets `cookie` (`sid=…`) at `/`. */
+  async function toss(page: Page, cookie: string): Promise<void> {
+    const other = await page.context().newPage();
+    attackCookie = `${cookie}; Path=/`;
+    attackPage = '<!doctype html><title>elsewhere</title>';
+    try {
+      await other.goto(`${attackerOrigin}/`);
+    } finally {
+      attackCookie = undefined;
+      await other.close();
+    }
+    const held = (await page.context().cookies()).filter((c) => c.name === 'sid');
+    // One cookie, the tossed one: no check of two session cookies could see it.
+    expect(held.map((c) => `sid=${c.value}`)).toEqual([cookie]);
+  }
+
+  /** After the exchange: the sign-in panel says why, and the browser holds no session cookie. */
+  async function signedOut(page: Page): Promise<void> {
+    await page.locator('#login').waitFor({ state: 'visible' });
+    await expect.poll(() => page.getByRole('alertdialog').textContent()).toContain('登录已失效，请重新登录');
+    expect((await page.context().cookies()).filter((c) => c.name === 'sid')).toEqual([]);
+  }
+
+  /** The tosser's own session ended with it: it opens nothing any more. */
+  const tosserSignedOut = async (tosser: string) =>
+    expect(await apiPost(stack.origin, tosser, '/indexApp.action')).toEqual({
+      success: false,
+      message: ['请先登录'],
+    });
+
+  it('a customer’s query then brings nothing of the other customer’s, and signs the user out', async () => {
+    const tosser = await apiSignIn(stack.origin, 'kh002');
+    const theirs = (
+      (await apiPost(stack.origin, tosser, '/ordermanager/queryOrderManagerApp.action')) as {
+        rows: { orderCode: string; cusCode: string }[];
+      }
+    ).rows[0]!;
+    const page = await stack.newPage();
+    await stack.signIn(page, 'kh003');
+    await page.locator('#yw_query').waitFor({ state: 'visible' });
+    await idle(page);
+    await toss(page, tosser);
+
+    const answers: Promise<string>[] = [];
+    page.on('response', (r) => {
+      if (r.url().includes('/queryOrderManagerApp.action')) answers.push(r.text());
+    });
+    await page.locator('#yw_tab_dh').click();
+    await page.locator('#yw_dh_code').fill(theirs.orderCode);
+    await page.locator('#yw_form_dh button[type="submit"]').click();
+    await signedOut(page);
+    const bodies = await Promise.all(answers);
+    expect(bodies).toEqual([JSON.stringify({ success: false, message: ['请先登录'] })]);
+    expect(await page.locator('#yw_result_list').textContent()).not.toContain(theirs.orderCode);
+    expect(await page.textContent('body')).not.toContain(theirs.cusCode);
+    await tosserSignedOut(tosser);
+    await page.context().close();
+  });
+
+  it('a staff member’s decision then decides nothing in either account, and signs the user out', async () => {
+    const staff = await apiSignIn(stack.origin, 'yw001');
+    const page = await stack.newPage();
+    await stack.signIn(page, 'yw001');
+    await page.locator('#navbar_todo').click();
+    await page.locator('#todo').waitFor({ state: 'visible' });
+    await idle(page);
+    await openWaitingItem(page, stack.origin, staff, {
+      code: 'jytz',
+      name: '经营体长审核',
+      href: 'order/reviewOrderZbs.action',
+    });
+    const tosser = await apiSignIn(stack.origin, 'kh002');
+    await toss(page, tosser);
+    const before = waitingItems();
+    const decisions = () => stack.backend.db.prepare('SELECT COUNT(*) FROM decisions').pluck().get();
+    const decided = decisions();
+    const answered = page.waitForResponse((r) => r.url().includes('/reviewpass.action'));
+    await page.getByRole('button', { name: '通过', exact: true }).click();
+    expect((await answered).status()).toBe(401);
+    await signedOut(page);
+    expect(waitingItems()).toBe(before);
+    expect(decisions()).toBe(decided);
+    await tosserSignedOut(tosser);
+    await page.context().close();
+  });
 });

@@ -24,7 +24,7 @@ function quiet() {
     root,
     shell: createRecordingShell(),
     transport: () => new Promise<never>(() => {}),
-    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
     animate: false,
     whenDocumentReady: (fn: () => void) => fn(),
   };
@@ -44,7 +44,7 @@ describe('boot', () => {
     const { vesk, startup } = boot({
       shell,
       transport: () => new Promise(() => {}),
-      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
@@ -71,7 +71,7 @@ describe('boot', () => {
     const { vesk } = boot({
       shell: createRecordingShell(),
       transport: () => new Promise(() => {}),
-      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+      settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
       root,
       animate: false,
       whenDocumentReady: (fn) => fn(),
@@ -102,7 +102,7 @@ describe('boot', () => {
           urls.push(url);
           return new Promise(() => {});
         },
-        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+        settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
         root,
         animate: false,
         whenDocumentReady: (fn) => fn(),

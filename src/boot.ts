@@ -113,9 +113,10 @@ function start(vesk: Vesk, options: BootOptions, disposables: DisposableStore): 
   const { screens } = options;
   let loadRest: () => Promise<void>;
   if (typeof screens === 'function') {
-    // A chunk that did not arrive is asked for again by the next caller.
+    // A chunk that did not arrive is asked for again by the next caller; one long in coming fails its
+    // caller as an exchange would.
     const chunk = loadOnce(() => screens().then(installRest));
-    loadRest = () => (vesk.screensInstalled ? Promise.resolve() : chunk());
+    loadRest = () => (vesk.screensInstalled ? Promise.resolve() : chunk(options.settings.timeoutMs));
   } else {
     loadRest = () => {
       if (!vesk.screensInstalled) installRest(screens);

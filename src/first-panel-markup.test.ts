@@ -26,7 +26,7 @@ function bootInto(root: HTMLElement) {
   return boot({
     shell: createRecordingShell(),
     transport: () => new Promise(() => {}),
-    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd' },
+    settings: { url: 'http://m/p', newsUrl: 'http://n/n', newsToken: 'abcd', timeoutMs: 20_000 },
     root,
     animate: false,
     whenDocumentReady: (fn) => fn(),

@@ -2,6 +2,7 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 import { integerSetting } from './integer-setting';
+import { logLevels, type LogLevel } from './logging';
 import { normaliseOrigin } from './origin';
 import { fullMemoryKiB, memorySetting } from './passwords';
 import { appId as nativeAppId } from '../../capacitor.config';
@@ -23,6 +24,8 @@ export interface Config {
   signInLimit: number;
   /** Memory of argon2id for new password hashes, in KiB; lowered only by tests. */
   hashMemoryKiB: number;
+  /** How much the log says: `info` a line per answered request, `warn` only what needs a look. */
+  logLevel: LogLevel;
   /** What the platforms check before a link to this host opens the native app instead of the browser. */
   appLinks: AppLinks;
 }
@@ -47,7 +50,10 @@ export const defaults = {
   /** The native app's pages: `capacitor://localhost` on iOS, `https://localhost` on Android. */
   allowedOrigins: ['capacitor://localhost', 'https://localhost'],
   signInLimit: 30,
+  /** The client's time limit of every exchange, which settings.json hands it. */
+  timeoutMs: 20_000,
   hashMemoryKiB: fullMemoryKiB,
+  logLevel: 'info',
   /** The app id the native projects are built with. */
   appId: nativeAppId,
 } as const;
@@ -88,6 +94,13 @@ function trustProxy(value: string | undefined): false | string {
       );
   }
   return entries.join(',');
+}
+
+function logLevel(value: string | undefined): LogLevel {
+  const text = value?.trim().toLowerCase() || defaults.logLevel;
+  const level = logLevels.find((l) => l === text);
+  if (!level) throw new Error(`LOG_LEVEL must be one of ${logLevels.join(', ')}, got "${text}"`);
+  return level;
 }
 
 function allowedOrigins(value: string | undefined): string[] {
@@ -160,6 +173,7 @@ export function readConfig(env: Record<string, string | undefined> = process.env
     allowedOrigins: allowedOrigins(env.ALLOWED_ORIGINS),
     signInLimit: integerSetting(env, 'SIGNIN_LIMIT', defaults.signInLimit, 1, 100_000),
     hashMemoryKiB: memorySetting(env),
+    logLevel: logLevel(env.LOG_LEVEL),
     appLinks: {
       appId: appId(env.APP_ID),
       androidCertFingerprints: certFingerprints(env.ANDROID_CERT_SHA256),

@@ -69,6 +69,9 @@ export const faultInjection = fp<Record<never, never>>(async (parent) => {
     switch (fault.mode) {
       case 'delay':
         await sleep(fault.delayMs);
+        // A client that gave up meanwhile has taken its connection, and its address, with it: nothing is
+        // left to answer.
+        if (request.raw.destroyed) reply.hijack();
         return;
       case 'status':
         return reply.code(fault.status).type('text/html; charset=utf-8').send(failurePage(fault.status));

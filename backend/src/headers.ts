@@ -4,8 +4,11 @@ import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
 
-/** How long a browser keeps to https once told: 180 days, for pages and their files alike. */
-const hstsMaxAge = 15_552_000;
+/**
+ * The rule to keep to https, on every answer that went out over it (pages, their files, API answers): 180
+ * days, for this host alone.
+ */
+export const strictTransport = 'max-age=15552000';
 
 /** The `'sha256-…'` source of each inline script (a script element without `src`) in the page. */
 export function inlineScriptHashes(html: string): string[] {
@@ -45,8 +48,6 @@ export interface HeaderOptions {
   pageScripts: PageScripts;
   /** The origin that settings.json names for both servers. */
   serversOrigin: () => string;
-  /** True when the app is reached over https: browsers are then told to keep to https. */
-  https: boolean;
 }
 
 /**
@@ -74,7 +75,8 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
     },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-    strictTransportSecurity: options.https ? { maxAge: hstsMaxAge, includeSubDomains: false } : false,
+    // Set apart from the plugin, by the scheme each request came in by (`strictTransport`).
+    strictTransportSecurity: false,
     crossOriginEmbedderPolicy: false,
   };
 }
@@ -100,14 +102,11 @@ export function subresource(dest: string | string[] | undefined): boolean {
 }
 
 /**
- * The headers that still mean something on such a file: no type sniffing, no use by other sites' pages, and
- * on https the rule to keep to it. About 800 bytes less on each of them, which a first start on a slow
+ * The headers that still mean something on such a file (besides `strictTransport` on https): no type
+ * sniffing, no use by other sites' pages. About 800 bytes less on each of them, which a first start on a slow
  * network feels.
  */
-export function subresourceHeaders(https: boolean): Record<string, string> {
-  return {
-    'x-content-type-options': 'nosniff',
-    'cross-origin-resource-policy': 'same-origin',
-    ...(https ? { 'strict-transport-security': `max-age=${hstsMaxAge}` } : {}),
-  };
-}
+export const subresourceHeaders: Readonly<Record<string, string>> = {
+  'x-content-type-options': 'nosniff',
+  'cross-origin-resource-policy': 'same-origin',
+};

@@ -16,6 +16,17 @@ export function listeningOrigin(app: FastifyInstance): string {
   return `http://${host}:${address.port}`;
 }
 
+/**
+ * The scheme this request came in by: a trusted proxy's `X-Forwarded-Proto` (Fastify reads it only from a
+ * proxy named in `trustProxy`) when it names one, else the connection's own. A header is outside input even
+ * from a trusted proxy, which may pass on what the client sent: anything but `http` or `https` is no scheme.
+ */
+export function requestScheme(request: FastifyRequest): 'http' | 'https' {
+  const forwarded = request.protocol?.trim().toLowerCase();
+  if (forwarded === 'http' || forwarded === 'https') return forwarded;
+  return (request.raw.socket as { encrypted?: boolean } | null)?.encrypted ? 'https' : 'http';
+}
+
 /** The origin the app is reached at, as this request may name it in an answer. */
 export type PublicOrigin = (request: FastifyRequest) => string;
 
@@ -29,8 +40,31 @@ export function publicOriginRule(configured: string | undefined, listening: () =
   return (request) => {
     if (configured) return configured;
     const host = (request.headers.host ?? '').toLowerCase();
-    if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host)) return `${request.protocol}://${host}`;
+    if (/^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/.test(host))
+      return `${requestScheme(request)}://${host}`;
     return listening();
+  };
+}
+
+/** Where the app is reached, as every scope of the app names and judges it. */
+export interface Site {
+  /** The origin an answer may name (settings, news pictures, the same-origin check). */
+  publicOrigin: PublicOrigin;
+  /** The origin settings.json names for both servers, whatever the request: the page's policy allows it. */
+  serversOrigin: () => string;
+  /** Whether this request reached the app over https: the configured origin, or a trusted proxy's word. */
+  onHttps: (request: FastifyRequest) => boolean;
+}
+
+/** The site of an app reached at `publicUrl`, or, without one, at the address it listens on. */
+export function siteOf(app: FastifyInstance, publicUrl: string | undefined): Site {
+  const configured = publicUrl ? normaliseOrigin(publicUrl) : undefined;
+  const listening = () => listeningOrigin(app);
+  const httpsOrigin = configured?.startsWith('https:') ?? false;
+  return {
+    publicOrigin: publicOriginRule(configured, listening),
+    serversOrigin: () => configured ?? listening(),
+    onHttps: (request) => httpsOrigin || requestScheme(request) === 'https',
   };
 }
 

@@ -29,59 +29,171 @@ export class HashQueueFull extends Error {
 
 /**
  * Whose hash it is: `open` for every client the server knows nothing of, `known` for a sign-in that carries
- * a device cookie the server trusts, which is served before them and has capacity of its own.
+ * a device cookie the server trusts, which has capacity of its own and is served before them.
  */
 export type Lane = 'open' | 'known';
+
+/** Whose turn a hash is: its lane, and the user name it is for (none for work that is no one's sign-in). */
+export interface Turn {
+  lane: Lane;
+  name?: string;
+}
 
 interface Slot {
   reserved: boolean;
 }
 
+interface Waiter {
+  key: string;
+  grant(slot: Slot): void;
+  /** The bound on the wait ran out: the turn is given up, the caller answers busy. */
+  expire: NodeJS.Timeout;
+}
+
 /**
- * Turns at hashing. `open` work runs `concurrency` at a time with at most `queueLimit` waiting; `known` work
- * may also use the `reserved` slots no open work ever takes, and takes any slot that frees before open work.
+ * Waiters of one lane, taken in turn by key (a user name): one name with many waiting sign-ins is served no
+ * sooner than a name with one.
+ */
+class FairQueue {
+  private readonly byKey = new Map<string, Waiter[]>();
+  size = 0;
+
+  push(waiter: Waiter): void {
+    const queue = this.byKey.get(waiter.key);
+    if (queue) queue.push(waiter);
+    else this.byKey.set(waiter.key, [waiter]);
+    this.size++;
+  }
+
+  /** The first waiter of the key whose turn it is; that key goes to the back of the round. */
+  shift(): Waiter | undefined {
+    const next = this.byKey.entries().next();
+    if (next.done) return undefined;
+    const [key, queue] = next.value;
+    const waiter = queue.shift() as Waiter;
+    this.byKey.delete(key);
+    if (queue.length) this.byKey.set(key, queue);
+    this.size--;
+    return waiter;
+  }
+
+  remove(waiter: Waiter): boolean {
+    const queue = this.byKey.get(waiter.key);
+    const at = queue?.indexOf(waiter) ?? -1;
+    if (!queue || at < 0) return false;
+    queue.splice(at, 1);
+    if (!queue.length) this.byKey.delete(waiter.key);
+    this.size--;
+    return true;
+  }
+}
+
+export interface TurnLimits {
+  /** Hashes computed at once for any client. */
+  concurrency: number;
+  /** Further hashes that only known devices may run, so that a flood cannot queue them. */
+  reserved: number;
+  /** Hashes allowed to wait in each lane; beyond that `HashQueueFull`. */
+  queueLimit: number;
+  /** Hashes of one user name in one lane running or waiting at once; beyond that `HashQueueFull`. */
+  perName: number;
+  /** The longest a hash waits for its turn; then `HashQueueFull`, so that no sign-in hangs. */
+  maxWaitMs: number;
+}
+
+/**
+ * Turns at hashing. `open` work runs on the `concurrency` shared slots; `known` work also on the `reserved`
+ * ones no open work takes. A freed shared slot goes to a known waiter first, but while both lanes wait the
+ * shared slots alternate between them, so that neither lane can starve the other. Within a lane the waiters
+ * are served in turn by user name, a name may hold at most `perName` turns, and no wait outlasts `maxWaitMs`.
  */
 class HashTurns {
-  private open = 0;
-  private reservedInUse = 0;
-  private readonly openWaiting: ((slot: Slot) => void)[] = [];
-  private readonly knownWaiting: ((slot: Slot) => void)[] = [];
+  private sharedFree: number;
+  private reservedFree: number;
+  private readonly waiting: Record<Lane, FairQueue> = { open: new FairQueue(), known: new FairQueue() };
+  private readonly held = new Map<string, number>();
+  private lastShared: Lane = 'open';
 
-  constructor(
-    private readonly concurrency: number,
-    private readonly reserved: number,
-    private readonly queueLimit: number,
-  ) {}
+  constructor(private readonly limits: TurnLimits) {
+    this.sharedFree = limits.concurrency;
+    this.reservedFree = limits.reserved;
+  }
 
-  async run<T>(lane: Lane, task: () => Promise<T>): Promise<T> {
-    const slot = await this.take(lane);
+  async run<T>(turn: Turn, task: () => Promise<T>): Promise<T> {
+    const key = turn.name === undefined ? undefined : `${turn.lane}:${turn.name}`;
+    if (key !== undefined) {
+      const held = this.held.get(key) ?? 0;
+      if (held >= this.limits.perName) throw new HashQueueFull();
+      this.held.set(key, held + 1);
+    }
     try {
-      return await task();
+      const slot = await this.take(turn.lane, key ?? '');
+      try {
+        return await task();
+      } finally {
+        this.give(slot);
+      }
     } finally {
-      this.give(slot);
+      if (key !== undefined) {
+        const left = (this.held.get(key) ?? 1) - 1;
+        if (left > 0) this.held.set(key, left);
+        else this.held.delete(key);
+      }
     }
   }
 
-  private take(lane: Lane): Promise<Slot> {
-    if (this.open < this.concurrency) {
-      this.open++;
-      return Promise.resolve({ reserved: false });
-    }
-    if (lane === 'known' && this.reservedInUse < this.reserved) {
-      this.reservedInUse++;
+  private take(lane: Lane, key: string): Promise<Slot> {
+    if (lane === 'known' && this.reservedFree > 0) {
+      this.reservedFree--;
       return Promise.resolve({ reserved: true });
     }
-    const queue = lane === 'known' ? this.knownWaiting : this.openWaiting;
-    if (queue.length >= this.queueLimit) return Promise.reject(new HashQueueFull());
-    return new Promise((resolve) => queue.push(resolve));
+    // A free shared slot is taken at once, unless the other lane is waiting for it.
+    if (this.sharedFree > 0) {
+      this.sharedFree--;
+      return Promise.resolve({ reserved: false });
+    }
+    const queue = this.waiting[lane];
+    if (queue.size >= this.limits.queueLimit) return Promise.reject(new HashQueueFull());
+    return new Promise((resolve, reject) => {
+      const waiter: Waiter = {
+        key,
+        grant: (slot) => {
+          clearTimeout(waiter.expire);
+          resolve(slot);
+        },
+        expire: setTimeout(function hashWaitBound() {
+          if (queue.remove(waiter)) reject(new HashQueueFull());
+        }, this.limits.maxWaitMs),
+      };
+      queue.push(waiter);
+    });
   }
 
   // The finishing hash hands its slot straight to the next in line, so the counts hold through the hand-over.
   private give(slot: Slot): void {
-    const next = this.knownWaiting.shift() ?? (slot.reserved ? undefined : this.openWaiting.shift());
-    if (next) next(slot);
-    else if (slot.reserved) this.reservedInUse--;
-    else this.open--;
+    const { open, known } = this.waiting;
+    if (slot.reserved) {
+      const next = known.shift();
+      if (next) next.grant(slot);
+      else this.reservedFree++;
+      return;
+    }
+    const lane: Lane | undefined =
+      known.size && open.size
+        ? this.lastShared === 'known'
+          ? 'open'
+          : 'known'
+        : known.size
+          ? 'known'
+          : open.size
+            ? 'open'
+            : undefined;
+    if (lane === undefined) {
+      this.sharedFree++;
+      return;
+    }
+    this.lastShared = lane;
+    (this.waiting[lane].shift() as Waiter).grant(slot);
   }
 }
 
@@ -140,15 +252,20 @@ function parseArgon2(stored: string): Argon2Cost | undefined {
   return valid ? { memoryKiB, passes } : undefined;
 }
 
-export interface PasswordOptions {
+export interface PasswordOptions extends Partial<TurnLimits> {
   /** Memory of new hashes in KiB, `minMemoryKiB` to `fullMemoryKiB`; default the `TEST_ARGON2_MEMORY_KIB` setting. */
   memoryKiB?: number;
-  /** Hashes computed at once for any client. Default: half of libuv's thread pool, which fs and DNS share. */
-  concurrency?: number;
-  /** Further hashes that only sign-ins from known devices may run, so that a flood cannot queue them. */
-  reserved?: number;
-  /** Hashes allowed to wait for a turn, in each lane; beyond that `HashQueueFull`. */
-  queueLimit?: number;
+}
+
+/** The turns' limits unless told: half of libuv's thread pool (which fs and DNS share) for everyone. */
+function turnLimits(options: Partial<TurnLimits>): TurnLimits {
+  return {
+    concurrency: options.concurrency ?? Math.max(1, Math.floor(threadPoolSize() / 2)),
+    reserved: options.reserved ?? 1,
+    queueLimit: options.queueLimit ?? 32,
+    perName: options.perName ?? 2,
+    maxWaitMs: options.maxWaitMs ?? 2000,
+  };
 }
 
 function threadPoolSize(): number {
@@ -158,7 +275,7 @@ function threadPoolSize(): number {
 
 const b64 = (bytes: Buffer) => bytes.toString('base64').replace(/=+$/, '');
 
-/** Hashes and checks passwords; every asynchronous hash waits its turn in one bounded queue of two lanes. */
+/** Hashes and checks passwords; every asynchronous hash waits its turn (`HashTurns`), boundedly. */
 export class Passwords {
   readonly memoryKiB: number;
   private readonly turns: HashTurns;
@@ -171,11 +288,7 @@ export class Passwords {
     if (!Number.isInteger(memoryKiB) || memoryKiB < minMemoryKiB || memoryKiB > fullMemoryKiB)
       throw new Error(`argon2 memory must be ${minMemoryKiB} to ${fullMemoryKiB} KiB, got ${memoryKiB}`);
     this.memoryKiB = memoryKiB;
-    this.turns = new HashTurns(
-      options.concurrency ?? Math.max(1, Math.floor(threadPoolSize() / 2)),
-      options.reserved ?? 1,
-      options.queueLimit ?? 32,
-    );
+    this.turns = new HashTurns(turnLimits(options));
     this.decoy =
       `$argon2id$v=19$m=${memoryKiB},t=${timeCost},p=${parallelism}` +
       `$${b64(randomBytes(16))}$${b64(randomBytes(32))}`;
@@ -191,9 +304,9 @@ export class Passwords {
     return argonHashSync(password.normalize('NFC'), this.cost);
   }
 
-  async hash(password: string, lane: Lane = 'open'): Promise<string> {
-    return this.turns.run(lane, () =>
-      this.compute(lane, () => argonHash(password.normalize('NFC'), this.cost)),
+  async hash(password: string, turn: Turn = { lane: 'open' }): Promise<string> {
+    return this.turns.run(turn, () =>
+      this.compute(turn.lane, () => argonHash(password.normalize('NFC'), this.cost)),
     );
   }
 
@@ -205,19 +318,20 @@ export class Passwords {
   async verify(
     password: string,
     stored: string | null | undefined,
-    lane: Lane = 'open',
+    turn: Turn = { lane: 'open' },
   ): Promise<{ ok: boolean; rehash: boolean }> {
     const text = password.normalize('NFC');
+    const { lane } = turn;
     const legacy = stored ? parseScrypt(stored) : undefined;
     if (legacy) {
-      const ok = await this.turns.run(lane, () => this.compute(lane, () => checkScrypt(text, legacy)));
+      const ok = await this.turns.run(turn, () => this.compute(lane, () => checkScrypt(text, legacy)));
       return { ok, rehash: ok };
     }
     const cost = stored ? parseArgon2(stored) : undefined;
     const target = cost && stored ? stored : this.decoy;
     let ok: boolean;
     try {
-      ok = await this.turns.run(lane, () => this.compute(lane, () => argonVerify(target, text)));
+      ok = await this.turns.run(turn, () => this.compute(lane, () => argonVerify(target, text)));
     } catch (err) {
       if (err instanceof HashQueueFull) throw err;
       // A stored form the library cannot read matches nothing.

@@ -1,8 +1,14 @@
 // The parameters of the API routes as JSON schemas (built with TypeBox, so that handlers read typed values),
 // the validator's settings they rely on, and the refusal text of a value that fails its schema.
 import validatorSelector from '@fastify/ajv-compiler';
-import type { FastifySchemaValidationError, FastifyServerOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifySchemaValidationError,
+  FastifyServerOptions,
+  FastifyRequest,
+} from 'fastify';
 import { Type } from 'typebox';
+import { BadRequest } from './refusals';
 
 /** Texts longer than this are refused unless a parameter allows more. */
 const maxText = 2000;
@@ -13,7 +19,10 @@ export const text = (max = maxText) => Type.String({ maxLength: max });
 /** A text parameter that must hold something other than blanks. */
 export const nonEmpty = (max = maxText) => Type.String({ maxLength: max, pattern: '\\S' });
 
-/** A whole number within bounds; with a fallback, an absent or empty value reads as the fallback. */
+/**
+ * A whole number within bounds, written in plain decimal digits (see `plainNumbers`); with a fallback, an
+ * absent or empty value reads as the fallback.
+ */
 export const whole = (min: number, max: number, fallback?: number) =>
   Type.Integer({ minimum: min, maximum: max, ...(fallback === undefined ? {} : { default: fallback }) });
 
@@ -126,4 +135,42 @@ export function validationMessage(error: FastifySchemaValidationError): string {
     default:
       return about('格式错误');
   }
+}
+
+/** The keys of a query schema whose values are whole numbers, an intersection's parts included. */
+function integerKeys(schema: unknown): string[] {
+  if (typeof schema !== 'object' || schema === null) return [];
+  const { properties, allOf } = schema as {
+    properties?: Record<string, { type?: unknown }>;
+    allOf?: unknown[];
+  };
+  const own = Object.entries(properties ?? {})
+    .filter(([, p]) => p.type === 'integer')
+    .map(([key]) => key);
+  return [...own, ...(allOf ?? []).flatMap(integerKeys)];
+}
+
+/**
+ * Whole-number parameters take plain decimal digits only. The validator reads a query value as a number the
+ * way JavaScript does, so `Infinity`, `1e3`, `0x10`, `+1` or ` 1` would pass as numbers (and `Infinity`
+ * reach the database); they are refused here, before it, in the words of any other malformed value.
+ * Install before the routes.
+ */
+export function plainNumbers(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    const keys = integerKeys(route.schema?.querystring);
+    if (keys.length === 0) return;
+    const digitsOnly = async (request: FastifyRequest): Promise<void> => {
+      const query = request.query as Record<string, unknown>;
+      for (const key of keys) {
+        const value = Object.hasOwn(query, key) ? query[key] : undefined;
+        // Absent or empty takes the fallback, and a key sent twice is the validator's to refuse.
+        if (typeof value !== 'string' || value === '' || /^\d+$/.test(value)) continue;
+        // A negative whole number is one, below every bound these parameters have.
+        throw new BadRequest(`参数 ${key} ${/^-\d+$/.test(value) ? '超出范围' : '必须是整数'}`);
+      }
+    };
+    const before = route.preValidation;
+    route.preValidation = before === undefined ? [digitsOnly] : [...[before].flat(), digitsOnly];
+  });
 }

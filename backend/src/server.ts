@@ -3,40 +3,16 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApp } from './app';
-import { databasePath, defaults, readConfig, type AppLinks, type Config } from './config';
-import { openDatabase } from './db';
+import { buildApp, type AppOptions } from './app';
+import { databasePath, defaults, readConfig, type Config } from './config';
 import { Passwords } from './passwords';
-import { loadDeviceKey, memoryDeviceKey } from './sessions/devices';
-import { seed } from './seed/index';
 import type { Db } from './types';
 
-export interface BackendOptions {
+/** The app's options (an open `db` aside: the back-end opens its own) and where it listens. */
+export interface BackendOptions extends Omit<AppOptions, 'db'> {
   /** 0 picks a free port. */
   port?: number;
   host?: string;
-  /** ':memory:' or a file path; default `<dataDir>/platform.db`. */
-  database?: string;
-  dataDir?: string;
-  distDir?: string;
-  newsToken?: string;
-  seedPassword?: string;
-  faults?: boolean;
-  logger?: boolean;
-  /** Origin the app is reached at; default the listening address. */
-  publicUrl?: string;
-  trustProxy?: false | string;
-  allowedOrigins?: readonly string[];
-  signInLimit?: number;
-  /** Hashes and checks passwords; default at the cost that `TEST_ARGON2_MEMORY_KIB` sets, else the full one. */
-  passwords?: Passwords;
-  /**
-   * Signing key of the device cookies. Default: kept beside the database, in the file `device-key` made at
-   * the first start (an in-memory database gets a key in memory, forgotten with it).
-   */
-  deviceKey?: Buffer;
-  /** The native app's signing facts, for the link verification files under /.well-known/. */
-  appLinks?: AppLinks;
 }
 
 export interface Backend {
@@ -48,43 +24,26 @@ export interface Backend {
   close(): Promise<void>;
 }
 
+/**
+ * Starts a back-end on its own database: `database`, by default `<dataDir>/platform.db` (its folder made when
+ * missing), with its device key beside it; ':memory:' for one that is forgotten at close.
+ */
 export async function startBackend(options: BackendOptions = {}): Promise<Backend> {
   const dataDir = resolve(options.dataDir ?? defaults.dataDir);
   const database = options.database ?? databasePath(dataDir);
-  if (database !== ':memory:') mkdirSync(resolve(database, '..'), { recursive: true });
-  const db = openDatabase(database);
-  let app: FastifyInstance;
-  const passwords = options.passwords ?? new Passwords();
+  if (database !== ':memory:') mkdirSync(dirname(resolve(database)), { recursive: true });
+  const app = await buildApp({ ...options, dataDir, database });
+  const host = options.host ?? defaults.host;
   try {
-    const deviceKey =
-      options.deviceKey ?? (database === ':memory:' ? memoryDeviceKey() : loadDeviceKey(dirname(database)));
-    seed(db, { seedPassword: options.seedPassword ?? defaults.seedPassword, passwords });
-    app = await buildApp({
-      db,
-      newsToken: options.newsToken ?? defaults.newsToken,
-      distDir: options.distDir,
-      dataDir,
-      faults: options.faults ?? false,
-      logger: options.logger ?? false,
-      publicUrl: options.publicUrl,
-      trustProxy: options.trustProxy,
-      allowedOrigins: options.allowedOrigins,
-      signInLimit: options.signInLimit,
-      passwords,
-      deviceKey,
-      appLinks: options.appLinks,
-    });
-    app.addHook('onClose', async () => db.close());
-    await app.listen({ port: options.port ?? defaults.port, host: options.host ?? defaults.host });
+    await app.listen({ port: options.port ?? defaults.port, host });
   } catch (err) {
-    if (db.open) db.close();
+    await app.close();
     throw err;
   }
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : (options.port ?? defaults.port);
-  const host = options.host ?? defaults.host;
   const shownHost = host.includes(':') ? `[${host}]` : host;
-  return { url: `http://${shownHost}:${port}`, port, app, db, close: () => app.close() };
+  return { url: `http://${shownHost}:${port}`, port, app, db: app.db, close: () => app.close() };
 }
 
 /** Settings that start, but that a deployment most likely did not mean. */
@@ -111,6 +70,7 @@ if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1]
     seedPassword: config.seedPassword,
     faults: config.faults,
     logger: true,
+    logLevel: config.logLevel,
     publicUrl: config.publicUrl,
     trustProxy: config.trustProxy,
     allowedOrigins: config.allowedOrigins,

@@ -16,6 +16,10 @@ export interface SessionUser {
 }
 
 declare module 'fastify' {
+  interface FastifyInstance {
+    /** The app's database, open for as long as the app. */
+    db: Db;
+  }
   interface FastifyRequest {
     /**
      * The signed-in user, set by the session check of the main platform's guarded scope. Read anywhere the

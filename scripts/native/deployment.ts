@@ -62,7 +62,7 @@ export function readDeployment(env: Env): Settings {
   const path = env.NATIVE_SETTINGS;
   if (!path) {
     throw new DeploymentError(
-      'NATIVE_SETTINGS is not set: name the deployment’s settings file (url, newsUrl, newsToken), e.g. ' +
+      'NATIVE_SETTINGS is not set: name the deployment’s settings file (url, newsUrl, newsToken, timeoutMs), e.g. ' +
         'NATIVE_SETTINGS=deploy/settings.json npm run native:sync',
     );
   }

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { createHttp, logLine } from './http';
 import type { Transport, TransportAnswer } from './types';
 
@@ -129,5 +129,56 @@ describe('createHttp', () => {
     await settle();
     expect(t.urls).toEqual(['http://h/n?userId=2&token=abcd']);
     expect(lines[0]).not.toContain('abcd');
+  });
+
+  describe('time limit', () => {
+    afterEach(() => vi.useRealTimers());
+
+    /** A transport that answers its latest exchange only when the test says, recording what it was asked to keep to. */
+    function held() {
+      const asked: (number | undefined)[] = [];
+      let answer: (a: TransportAnswer) => void = () => {};
+      const t: Transport = (_url, options) => {
+        asked.push(options?.timeoutMs);
+        return new Promise((resolve) => (answer = resolve));
+      };
+      return { t, asked, answer: (a: TransportAnswer) => answer(a) };
+    }
+
+    it('fails an exchange not over within the limit as one that got no answer, and drops what comes later', async () => {
+      vi.useFakeTimers();
+      const { t, answer } = held();
+      const events: string[] = [];
+      createHttp(t, (l) => events.push(`log ${l}`), 5000).post('http://h/x', {
+        success: (d) => events.push(`success ${JSON.stringify(d)}`),
+        error: (status, text) => events.push(`error ${status} ${text}`),
+      });
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(events).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      const line = 'log url=http://h/x->status=0->respText=';
+      expect(events).toEqual(['error 0 ', line, line]);
+      answer({ status: 200, text: '{"late":true}' });
+      await settle();
+      expect(events).toHaveLength(3);
+    });
+
+    it('asks the transport to keep to the limit, or to a request’s shorter one; an answer in time ends the wait', async () => {
+      vi.useFakeTimers();
+      const { t, asked, answer } = held();
+      const http = createHttp(t, () => {}, 20_000);
+      const error = vi.fn();
+      http.post('http://h/a', { success: () => {}, error });
+      http.post('http://h/b', { success: () => {}, error }, { timeoutMs: 7000 });
+      http.post('http://h/c', { success: () => {}, error }, { timeoutMs: 90_000 });
+      expect(asked).toEqual([20_000, 7000, 20_000]);
+      answer({ status: 200, text: '{}' });
+      await vi.advanceTimersByTimeAsync(7000);
+      // The first two got no answer: the second fails at its own limit, the first at the client's.
+      expect(error).toHaveBeenCalledTimes(1);
+      await vi.advanceTimersByTimeAsync(13_000);
+      expect(error).toHaveBeenCalledTimes(2);
+      expect(vi.getTimerCount()).toBe(0);
+    });
   });
 });

@@ -1,10 +1,17 @@
 // The HTTP client of every request, with the logging of each exchange to the analytics service.
-import type { RequestHandlers, Transport } from './types';
+import type { RequestHandlers, Transport, TransportOptions } from './types';
 
 export interface Http {
-  /** POSTs to `url` (query already built) and runs exactly one of the handlers. Never throws. */
-  post(url: string, handlers: RequestHandlers): void;
+  /**
+   * POSTs to `url` (query already built), with what `options` add, and runs exactly one of the handlers.
+   * Never throws. The exchange fails when it has not ended within the client's time limit, or the shorter
+   * `options.timeoutMs`.
+   */
+  post(url: string, handlers: RequestHandlers, options?: TransportOptions): void;
 }
+
+/** How long an exchange may take when the deployment names no limit. */
+export const defaultTimeoutMs = 20_000;
 
 // Their values must never leave the device in a log line: the sign-in password and the news token.
 const redactedKeys = new Set(['user.userPass', 'token']);
@@ -36,11 +43,17 @@ function parseJson(text: string): { ok: true; data: unknown } | { ok: false } {
 }
 
 /**
- * Builds the client. No time-out and no retry: a request runs until the transport settles. A successful
- * exchange is logged once after its handler; a failed one twice (after the failure handler, then at
- * completion), as the analytics side counts them that way.
+ * Builds the client. Every exchange ends within `timeoutMs`: the transport is asked to give up then, and an
+ * answer that still has not come is taken as none (a transport may not keep to it; the native ones bound only
+ * their connection and each pause in reading); one that comes later is dropped. Nothing is retried. A
+ * successful exchange is logged once after its handler; a failed one twice (after the failure handler, then
+ * at completion), as the analytics side counts them that way.
  */
-export function createHttp(transport: Transport, sendLog: (line: string) => void): Http {
+export function createHttp(
+  transport: Transport,
+  sendLog: (line: string) => void,
+  timeoutMs = defaultTimeoutMs,
+): Http {
   const log = (line: string): void => {
     // The analytics service must never change what a request does.
     try {
@@ -77,17 +90,28 @@ export function createHttp(transport: Transport, sendLog: (line: string) => void
   };
 
   return {
-    post(url, handlers) {
+    post(url, handlers, options = {}) {
+      const limit = Math.min(timeoutMs, options.timeoutMs ?? timeoutMs);
+      let settled = false;
+      const finish = (status: number, text: string, answered: boolean): void => {
+        if (settled) return;
+        settled = true;
+        clearTimeout(timer);
+        settle(url, handlers, status, text, answered);
+      };
+      const timer = setTimeout(function exchangeTimeLimit() {
+        finish(0, '', false);
+      }, limit);
       // A transport that throws at once is treated like one that never answered.
       let sent: Promise<{ status: number; text: string }>;
       try {
-        sent = transport(url);
+        sent = transport(url, { ...options, timeoutMs: limit });
       } catch (err) {
         sent = Promise.reject(err);
       }
       sent.then(
-        (answer) => settle(url, handlers, answer.status, answer.text, true),
-        () => settle(url, handlers, 0, '', false),
+        (answer) => finish(answer.status, answer.text, true),
+        () => finish(0, '', false),
       );
     },
   };

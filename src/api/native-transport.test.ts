@@ -9,18 +9,28 @@ import { answerText, nativeTransport } from './native-transport';
 beforeEach(() => request.mockReset());
 
 describe('nativeTransport', () => {
-  it('POSTs with no body, no time-out and the query in the address, written as fetch would send it', async () => {
+  it('POSTs with no body and the query in the address, written as fetch would send it, under the time limit', async () => {
     request.mockResolvedValue({ status: 200, data: { success: true }, headers: {}, url: '' });
-    await nativeTransport('http://h:8080/platform/a.action?user.userName=%E5%BC%A0&id=a b&c=甲');
+    await nativeTransport('http://h:8080/platform/a.action?user.userName=%E5%BC%A0&id=a b&c=甲', {
+      timeoutMs: 20000,
+    });
     expect(request.mock.calls).toEqual([
       [
         {
           url: 'http://h:8080/platform/a.action?user.userName=%E5%BC%A0&id=a%20b&c=%E7%94%B2',
           method: 'POST',
           responseType: 'text',
+          connectTimeout: 20000,
+          readTimeout: 20000,
         },
       ],
     ]);
+  });
+
+  it('sends the headers it is given', async () => {
+    request.mockResolvedValue({ status: 200, data: '{}', headers: {}, url: '' });
+    await nativeTransport('http://h/x', { headers: { 'X-Session-Secret': 's' } });
+    expect(request.mock.calls[0]?.[0]).toMatchObject({ headers: { 'X-Session-Secret': 's' } });
   });
 
   it('resolves for an error status too, and rejects only when no answer arrived', async () => {

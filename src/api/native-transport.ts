@@ -34,12 +34,21 @@ function header(headers: Record<string, string> | undefined, name: string): stri
 
 /**
  * Resolves with any answer, whatever its status; rejects when no answer arrived, or none that can be read
- * as the server sent it (a failed exchange, never a wrong success). No time-out is set, and the body stays
- * empty. The address is written as `fetch` would send it (characters outside the URL
- * syntax percent-encoded), since the native clients differ in what they accept raw.
+ * as the server sent it (a failed exchange, never a wrong success). The native clients' own limits are set
+ * to `timeoutMs` (iOS waits 600 s otherwise), but they bound the connection and each pause in reading, not
+ * the whole exchange: the request layer bounds that. The body stays empty. The address is written as `fetch`
+ * would send it (characters outside the URL syntax percent-encoded), since the native clients differ in what
+ * they accept raw.
  */
-export const nativeTransport: Transport = async (url) => {
-  const res = await CapacitorHttp.request({ url: new URL(url).href, method: 'POST', responseType: 'text' });
+export const nativeTransport: Transport = async (url, options = {}) => {
+  const { headers, timeoutMs } = options;
+  const res = await CapacitorHttp.request({
+    url: new URL(url).href,
+    method: 'POST',
+    responseType: 'text',
+    ...(headers ? { headers: { ...headers } } : {}),
+    ...(timeoutMs !== undefined ? { connectTimeout: timeoutMs, readTimeout: timeoutMs } : {}),
+  });
   const text = answerText(res.data, header(res.headers, 'content-type'));
   if (text === undefined) throw new Error('the native client lost what the answer said');
   return { status: res.status, text };

@@ -16,7 +16,17 @@ describe('sign-in query', () => {
 
 describe('retry rule', () => {
   it('retries after attempts 1 to 15 and gives up after the 16th', () => {
-    expect([1, 15, 16, 17].map(retriesAfter)).toEqual([true, true, false, false]);
+    expect([1, 15, 16, 17].map((n) => retriesAfter(n))).toEqual([true, true, false, false]);
+  });
+
+  it('sends no retry that would go out after the sign-in has used up its time', () => {
+    expect([60_000, 1001, 1000, 0, -5].map((left) => retriesAfter(3, left))).toEqual([
+      true,
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 });
 

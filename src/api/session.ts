@@ -27,9 +27,15 @@ export const loginRetryDelayMs = 1000;
 /** The first attempt plus fifteen retries. */
 export const maxLoginAttempts = 16;
 
-/** Whether the failed attempt with this number (from 1) is followed by another one. */
-export function retriesAfter(attempt: number): boolean {
-  return attempt < maxLoginAttempts;
+/** A sign-in, retries included, is over this long after its first attempt went out. */
+export const signInTimeLimitMs = 60_000;
+
+/**
+ * Whether the failed attempt with this number (from 1) is followed by another one, `msLeft` before the
+ * sign-in's time is up: a retry must go out before then.
+ */
+export function retriesAfter(attempt: number, msLeft = Infinity): boolean {
+  return attempt < maxLoginAttempts && msLeft > loginRetryDelayMs;
 }
 
 export interface LoginAnswer {

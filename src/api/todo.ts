@@ -44,6 +44,9 @@ export const openableLinks: ReadonlySet<string> = new Set([
   'quality/prodAuditIndex.action',
 ]);
 
+/** A delivery note's link: the home todo list and the note's address open it, its item list does not. */
+export const deliveryNoteLink = 'shipped/goApprovalShipped.action';
+
 export const receiptName = '业务接单';
 export const intoName = '订单录入';
 

@@ -149,7 +149,7 @@ const todoDetailGives = {
   detailCallback: member<(data: unknown) => void>(),
   /**
    * The item numbered `orderCode` among the rows of one item-list answer (as `getWDDetailA` hands it over), when
-   * its row opens from the list; `null` otherwise.
+   * its row opens from the list or it is a delivery note (which the home list opens); `null` otherwise.
    */
   listedItem: member<(answer: unknown, orderCode: string) => WorkItem | null>(),
   /**

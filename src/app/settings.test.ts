@@ -16,20 +16,26 @@ const answer = (status: number, text: string) => async () => ({
 });
 
 describe('settings', () => {
-  it('reads the three values and strips one trailing slash of the base URLs', async () => {
+  it('reads the values and strips one trailing slash of the base URLs', async () => {
     const text = JSON.stringify({
       url: 'http://127.0.0.1:8080/platform/',
       newsUrl: 'https://n.example/news',
       newsToken: 'qxmz',
+      timeoutMs: 15000,
     });
     await expect(loadSettings(answer(200, text))).resolves.toEqual({
       url: 'http://127.0.0.1:8080/platform',
       newsUrl: 'https://n.example/news',
       newsToken: 'qxmz',
+      timeoutMs: 15000,
     });
   });
 
-  it.each([
+  it('gives every exchange 20 s when the file names no time limit', () => {
+    expect(parseSettings({ url: 'http://m', newsUrl: 'http://n', newsToken: 'abcd' }).timeoutMs).toBe(20000);
+  });
+
+  it.each<[string, unknown, RegExp]>([
     ['not an object', [], /JSON 对象/],
     ['url missing', { newsUrl: 'http://n', newsToken: 'abcd' }, /缺少 url/],
     ['url not a URL', { url: 'platform', newsUrl: 'http://n', newsToken: 'abcd' }, /url 不是有效的网址/],
@@ -40,6 +46,14 @@ describe('settings', () => {
     ],
     ['token of capitals', { url: 'http://m', newsUrl: 'http://n', newsToken: 'QXMZ' }, /newsToken/],
     ['token too long', { url: 'http://m', newsUrl: 'http://n', newsToken: 'abcde' }, /newsToken/],
+    ...[0, 999, 600_001, 1500.5, '20000', null].map(
+      (timeoutMs) =>
+        [
+          `a time limit of ${JSON.stringify(timeoutMs)}`,
+          { url: 'http://m', newsUrl: 'http://n', newsToken: 'abcd', timeoutMs },
+          /timeoutMs 必须是 1000 到 600000 之间的整数/,
+        ] as [string, unknown, RegExp],
+    ),
   ])('refuses %s with a message saying what is wrong', (_n, raw, message) => {
     expect(() => parseSettings(raw)).toThrow(SettingsError);
     expect(() => parseSettings(raw)).toThrow(message);
@@ -70,7 +84,13 @@ describe('settings', () => {
   });
 
   describe('a start without network', () => {
-    const good = { url: 'http://m.example/platform', newsUrl: 'http://n.example/news', newsToken: 'qxmz' };
+    const good = {
+      url: 'http://m.example/platform',
+      newsUrl: 'http://n.example/news',
+      newsToken: 'qxmz',
+      timeoutMs: 20000,
+    };
+    // Kept by a version that had no time limit: it stands in with the default one.
     const kept = {
       url: 'http://old.example/platform',
       newsUrl: 'http://old.example/news',
@@ -94,7 +114,7 @@ describe('settings', () => {
     });
 
     it.each([
-      ['unreachable, a file kept', unreachable, JSON.stringify(kept), kept],
+      ['unreachable, a file kept', unreachable, JSON.stringify(kept), { ...kept, timeoutMs: 20000 }],
       ['unreachable, nothing kept', unreachable, undefined, /无法连接/],
       ['unreachable, what is kept is not valid', unreachable, '{"url":1}', /无法连接/],
       ['a missing file, a file kept', () => loadSettings(answer(404, '')), JSON.stringify(kept), /HTTP 404/],

@@ -1,4 +1,5 @@
 // The deployment's settings, read once from settings.json before the panel framework launches.
+import { defaultTimeoutMs } from '../api/http';
 import type { KeyValueStore } from '../shell/shell';
 import { h, reset } from '../ui/dom';
 
@@ -10,6 +11,8 @@ export interface Settings {
   newsUrl: string;
   /** News access token: four lower-case letters. */
   newsToken: string;
+  /** Milliseconds after which any exchange with either server is given up. */
+  timeoutMs: number;
 }
 
 export class SettingsError extends Error {}
@@ -37,6 +40,24 @@ function baseUrl(raw: Record<string, unknown>, key: 'url' | 'newsUrl'): string {
   return value.endsWith('/') ? value.slice(0, -1) : value;
 }
 
+/** The bounds of `timeoutMs`: below a second no exchange of a phone's network completes; ten minutes is more than any native client waits. */
+const timeoutBounds = { min: 1000, max: 600_000 } as const;
+
+/** The time limit of every exchange, in milliseconds; a file without one gets the default. */
+function timeLimit(raw: Record<string, unknown>): number {
+  const value = raw.timeoutMs;
+  if (value === undefined) return defaultTimeoutMs;
+  if (
+    !Number.isInteger(value) ||
+    (value as number) < timeoutBounds.min ||
+    (value as number) > timeoutBounds.max
+  )
+    throw new SettingsError(
+      `timeoutMs 必须是 ${timeoutBounds.min} 到 ${timeoutBounds.max} 之间的整数（毫秒）：${JSON.stringify(value)}`,
+    );
+  return value as number;
+}
+
 /** Checks the parsed file; throws a `SettingsError` whose message says what is wrong. */
 export function parseSettings(raw: unknown): Settings {
   if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
@@ -48,7 +69,7 @@ export function parseSettings(raw: unknown): Settings {
   if (typeof newsToken !== 'string' || !/^[a-z]{4}$/.test(newsToken)) {
     throw new SettingsError('newsToken 必须是四个小写字母');
   }
-  return { url, newsUrl, newsToken };
+  return { url, newsUrl, newsToken, timeoutMs: timeLimit(record) };
 }
 
 export type FetchText = (url: string) => Promise<{ ok: boolean; status: number; text(): Promise<string> }>;

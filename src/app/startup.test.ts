@@ -9,7 +9,7 @@ import { declarePanels, type PanelId } from './panels';
 import { cannotExitHint, createStartup, getLogText, type OnGesture } from './startup';
 import { createVesk } from './vesk';
 
-const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
+const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz', timeoutMs: 20_000 };
 
 function setUp(opts: { onGesture?: OnGesture; shell?: RecordingShell } = {}) {
   const shell = opts.shell ?? createRecordingShell({ cordova: true });

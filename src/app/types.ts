@@ -23,6 +23,8 @@ export interface RequestSpec {
   hideMaskOnAnswer: boolean;
   /** Keeps the mask up on failure (the sign-in keeps it through its retries); the mask is hidden otherwise. */
   keepMaskOnFailure?: boolean;
+  /** A time limit shorter than the deployment's, for this exchange alone (the last sign-in attempt's). */
+  timeoutMs?: number;
   /** Message shown through `netError` on failure; `undefined` shows the default text; `null` none. */
   failMessage?: string | null;
   success(data: unknown): void;
@@ -90,6 +92,16 @@ export interface Vesk extends Settings, Given {
   onSessionEnd(reset: () => void): Disposable;
   /** Ends the session (sign-out, or a sign-in of another user): runs every registered reset. */
   endSession(): void;
+  /**
+   * Signs out here and on the server: the session ends, the sign-in panel shows (with `message` when given)
+   * and the history goes. The sign-out request's answer is never read.
+   */
+  signOut(message?: string): void;
+  /**
+   * Runs after every sign-out, once the sign-in panel shows. `byUser` is true for the user's own "退出登录"
+   * (`signOut()` without a message), false where the app signed the user out because the session was lost.
+   */
+  onDidSignOut(listener: (signOut: { byUser: boolean }) => void): Disposable;
 
   /**
    * Declares the entry hook of a panel. The framework runs it at each entry; after `effects` it sends

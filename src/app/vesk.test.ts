@@ -14,19 +14,25 @@ import {
   type ScriptedScroller,
 } from '../testing/widgets';
 import { declarePanels, type PanelId } from './panels';
+import type { Transport, TransportOptions } from '../api/types';
 import type { RequestSpec, ScrollerName } from './types';
 import { createVesk, type Widgets } from './vesk';
 
-const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz' };
+const settings = { url: 'http://m/platform', newsUrl: 'http://n/news', newsToken: 'qxmz', timeoutMs: 20_000 };
 
 function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => Date } = {}) {
   const shell = (opts.shell ?? createRecordingShell({ cordova: true })) as S;
   const root = h('div');
   document.body.appendChild(root);
   const ui = createFramework<PanelId>(root, { animate: false });
-  // Every request waits for the test to answer or drop it.
+  // Every request waits for the test to answer or drop it; what it carried besides its address is kept.
   const scripted = scriptedTransport();
   scripted.answer = () => 'hold';
+  const carried: (TransportOptions | undefined)[] = [];
+  const transport: Transport = (url, o) => {
+    carried.push(o);
+    return scripted.transport(url);
+  };
   const scrollers: { panelId: string; scroller: ScriptedScroller }[] = [];
   const swipes = scriptedSwipes();
   const pickers: AttachedPicker[] = [];
@@ -42,13 +48,25 @@ function setUp<S extends Shell = RecordingShell>(opts: { shell?: S; now?: () => 
       return { dispose() {} };
     },
   };
-  const vesk = createVesk({ shell, ui, transport: scripted.transport, settings, widgets, now: opts.now });
+  const vesk = createVesk({ shell, ui, transport, settings, widgets, now: opts.now });
   declarePanels(ui);
   const swipe = (panelId: PanelId, direction: 'left' | 'right') =>
     swipes.swipe(ui.panel(panelId).element, direction);
   const handlerCount = (panelId: PanelId) => swipes.count(ui.panel(panelId).element);
   const scroller = (name: ScrollerName) => vesk.scrollers[name] as ScriptedScroller;
-  return { shell, ui, vesk, held: scripted.held, scrollers, scroller, swipe, handlerCount, pickers, root };
+  return {
+    shell,
+    ui,
+    vesk,
+    held: scripted.held,
+    carried,
+    scrollers,
+    scroller,
+    swipe,
+    handlerCount,
+    pickers,
+    root,
+  };
 }
 
 const analyticsOf = (shell: RecordingShell, action: string) =>
@@ -153,6 +171,132 @@ describe('request', () => {
     await settle();
     expect([ok.got, ok.failed, bad.got, bad.failed]).toEqual([[[]], 0, [], 1]);
     expect(shell.dialogs).toHaveLength(1);
+  });
+
+  it('gives each exchange the deployment’s time limit, or a request’s own shorter one', () => {
+    const { vesk, carried } = setUp();
+    const newsReq = {
+      server: 'news',
+      path: '/x',
+      mask: null,
+      hideMaskOnAnswer: false,
+      success() {},
+    } as const;
+    vesk.request(newsReq);
+    vesk.request({ ...newsReq, timeoutMs: 4000 });
+    expect(carried.map((o) => o?.timeoutMs)).toEqual([20_000, 4000]);
+  });
+});
+
+describe('the session secret', () => {
+  const request = (over: Partial<RequestSpec> = {}): RequestSpec => ({
+    server: 'main',
+    path: '/indexApp.action',
+    mask: null,
+    hideMaskOnAnswer: false,
+    failMessage: null,
+    success: () => {},
+    ...over,
+  });
+  const signIn = (answer: unknown) => async (t: ReturnType<typeof setUp>) => {
+    t.vesk.request(request({ path: '/userLogin.action' }));
+    t.held.at(-1)?.resolve({ status: 200, text: JSON.stringify(answer) });
+    await settle();
+  };
+  const secretOf = (t: ReturnType<typeof setUp>) => t.carried.at(-1)?.headers?.['X-Session-Secret'];
+
+  it('goes with every later exchange with the main server once a sign-in offered it, never to the news server', async () => {
+    const t = setUp();
+    t.vesk.request(request());
+    expect(t.carried.at(-1)?.headers).toBeUndefined();
+    await signIn({ success: true, sessionSecret: 'abc-123' })(t);
+    expect(t.shell.sessionData.get('__sessionSecret')).toBe('abc-123');
+    t.vesk.request(request());
+    expect(secretOf(t)).toBe('abc-123');
+    t.vesk.request(request({ server: 'news', path: '/smappmsg/getNews' }));
+    expect(t.carried.at(-1)?.headers).toBeUndefined();
+  });
+
+  it.each([
+    ['a refused sign-in', { success: false, message: ['用户名或密码错误'] }, 'old'],
+    ['a sign-in of a server that offers none', { success: true }, undefined],
+    [
+      'a sign-in that offers something no header can carry',
+      { success: true, sessionSecret: 'a\nb' },
+      undefined,
+    ],
+    ['a sign-in that offers a new one', { success: true, sessionSecret: 'new' }, 'new'],
+  ])('after %s, sends %s', async (_case, answer, sent) => {
+    const t = setUp({ shell: createRecordingShell({ sessionStore: { __sessionSecret: 'old' } }) });
+    await signIn(answer)(t);
+    t.vesk.request(request());
+    expect(secretOf(t)).toBe(sent);
+  });
+
+  it('is read back from the page’s session at start, and forgotten with the sign-out', async () => {
+    const t = setUp({ shell: createRecordingShell({ sessionStore: { __sessionSecret: 'kept' } }) });
+    t.ui.launch('login');
+    t.vesk.request(request());
+    expect(secretOf(t)).toBe('kept');
+    t.vesk.signOut();
+    // The sign-out itself still carries it, so that the server ends this page's session.
+    expect(t.held.at(-1)?.request).toBe('http://m/platform/logout.action');
+    expect(secretOf(t)).toBe('kept');
+    t.vesk.request(request());
+    expect(secretOf(t)).toBeUndefined();
+    expect(t.shell.sessionData.get('__sessionSecret')).toBe('');
+  });
+});
+
+describe('a session the main server no longer knows', () => {
+  const request = (over: Partial<RequestSpec> = {}) => {
+    const s = {
+      server: 'main' as const,
+      path: '/ordermanager/queryOrderManagerApp.action',
+      mask: '正在查询...',
+      hideMaskOnAnswer: true,
+      failMessage: '查询失败',
+      failed: 0,
+      success: () => {},
+      failure: () => void (s.failed += 1),
+      ...over,
+    };
+    return s;
+  };
+
+  it('signs the user out: the screen’s failure runs, one message says why, the sign-in panel shows', async () => {
+    const { vesk, ui, held, shell } = setUp();
+    let ended = 0;
+    vesk.onSessionEnd(() => (ended += 1));
+    ui.launch('login');
+    ui.load('report');
+    const s = request();
+    vesk.request(s);
+    held[0]?.resolve({ status: 401, text: '{"success":false,"message":["请先登录"]}' });
+    await settle();
+    expect(s.failed).toBe(1);
+    expect(ended).toBe(1);
+    expect(ui.current).toBe('login');
+    expect(ui.maskVisible).toBe(false);
+    expect(shell.dialogs.map((d) => d.message)).toEqual(['登录已失效，请重新登录']);
+    expect(held.map((r) => r.request)).toContain('http://m/platform/logout.action');
+  });
+
+  it.each([
+    ['on the sign-in panel (a session taken up at start that is gone)', 'login', 'main', 401, []],
+    ['from the news server', 'report', 'news', 401, ['查询失败']],
+    ['for another failure', 'report', 'main', 500, ['查询失败']],
+  ] as const)('changes nothing but the failure %s', async (_case, panel, server, status, messages) => {
+    const { vesk, ui, held, shell } = setUp();
+    let ended = 0;
+    vesk.onSessionEnd(() => (ended += 1));
+    ui.launch('login');
+    if (panel !== 'login') ui.load(panel);
+    vesk.request(request({ server, failMessage: panel === 'login' ? null : '查询失败' }));
+    held[0]?.resolve({ status, text: '{}' });
+    await settle();
+    expect([ended, ui.current]).toEqual([0, panel]);
+    expect(shell.dialogs.map((d) => d.message)).toEqual(messages);
   });
 });
 

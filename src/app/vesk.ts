@@ -2,9 +2,12 @@
 // conventions that every screen uses.
 import { createHttp, type Http } from '../api/http';
 import { buildUrl } from '../api/query';
+import { loginPath, logoutPath } from '../api/session';
+import { createSessionSecret } from '../api/session-secret';
 import type { Transport } from '../api/types';
 import type { Shell } from '../shell/shell';
 import type { PanelFramework } from '../ui/types';
+import { Emitter } from '../ui/emitter';
 import { onSwipe } from '../ui/swipe';
 import { placeContract } from './contract';
 import type { PanelId } from './panels';
@@ -16,6 +19,8 @@ import type { LaterWidgets, RequestSpec, UserData, Vesk } from './types';
 
 export const usernameKey = '__username';
 export const defaultErrorText = '出错了，请稍后再试！';
+/** Shown when the main server no longer knows this page's session. */
+export const sessionLostText = '登录已失效，请重新登录';
 /** After a popup, further messages are dropped for this long, so a burst of failures shows one. */
 export const errorGuardMs = 500;
 
@@ -47,6 +52,7 @@ export function createVesk(options: VeskOptions): Vesk {
   };
   const hub = createScrollerHub(ui);
   const session = createSessionEnd();
+  const signedOut = new Emitter<{ byUser: boolean }>();
   const hooks = new Map<PanelId, () => void>();
   const dateFields: HTMLInputElement[] = [];
   const pickers = new Set<HTMLElement>();
@@ -60,7 +66,13 @@ export function createVesk(options: VeskOptions): Vesk {
   };
 
   // The logging wrapper is part of the one client from the start, so no request can ever go unlogged.
-  const http: Http = createHttp(options.transport, (line) => analytics('analysisLogSend', line));
+  const http: Http = createHttp(
+    options.transport,
+    (line) => analytics('analysisLogSend', line),
+    settings.timeoutMs,
+  );
+  // Goes with every exchange with the main server once a sign-in offered it (a reload finds it again).
+  const secret = createSessionSecret(shell.sessionStore);
 
   const vesk: Vesk = {
     shell,
@@ -68,6 +80,7 @@ export function createVesk(options: VeskOptions): Vesk {
     url: settings.url,
     newsUrl: settings.newsUrl,
     newsToken: settings.newsToken,
+    timeoutMs: settings.timeoutMs,
 
     canSwipe: true,
     _hNum: 0,
@@ -141,25 +154,65 @@ export function createVesk(options: VeskOptions): Vesk {
     analytics,
 
     request(req: RequestSpec) {
-      const base = req.server === 'main' ? vesk.url : vesk.newsUrl;
+      const main = req.server === 'main';
+      const base = main ? vesk.url : vesk.newsUrl;
       const url = buildUrl(base, req.path, req.query);
       if (req.mask !== null) ui.showMask(req.mask);
       const sentIn = session.number;
-      http.post(url, {
-        success(data) {
-          // Asked for the user before: what it brings is no longer anyone's to see.
-          if (sentIn !== session.number) return;
-          if (req.hideMaskOnAnswer) ui.hideMask();
-          req.success(data);
+      const headers = main ? secret.headers() : undefined;
+      http.post(
+        url,
+        {
+          success(data) {
+            // The sign-in's secret is kept before anything its answer starts asks the server.
+            if (main && req.path === loginPath) secret.signedIn(data);
+            // Asked for the user before: what it brings is no longer anyone's to see.
+            if (sentIn !== session.number) return;
+            if (req.hideMaskOnAnswer) ui.hideMask();
+            req.success(data);
+          },
+          error(status) {
+            if (sentIn !== session.number) return;
+            // The main server knows no session of this page (ended, expired, or its cookie replaced by
+            // another page's): whatever the screen did, the user is signed out, and told so once.
+            const lost = main && status === 401 && ui.current !== 'login';
+            if (!req.keepMaskOnFailure) ui.hideMask();
+            if (req.failMessage !== null && !lost) vesk.netError(req.failMessage);
+            req.failure?.(status);
+            if (lost) vesk.signOut(sessionLostText);
+          },
         },
-        error(status) {
-          if (sentIn !== session.number) return;
-          if (!req.keepMaskOnFailure) ui.hideMask();
-          if (req.failMessage !== null) vesk.netError(req.failMessage);
-          req.failure?.(status);
+        {
+          ...(headers ? { headers } : {}),
+          ...(req.timeoutMs !== undefined ? { timeoutMs: req.timeoutMs } : {}),
         },
-      });
+      );
+      // The sign-out went with the secret; after it the secret opens nothing.
+      if (main && req.path === logoutPath) secret.forget();
     },
+
+    signOut(message?: string) {
+      // The server forgets the session, so the cookie left on the device opens nothing any more. Silent
+      // whatever comes back: a server without the path, or no network, changes nothing for the user.
+      vesk.request({
+        server: 'main',
+        path: logoutPath,
+        mask: null,
+        hideMaskOnAnswer: false,
+        keepMaskOnFailure: true,
+        failMessage: null,
+        success: () => {},
+      });
+      // The device may go to someone else: everything of this user that the screens show or keep goes.
+      session.end();
+      ui.hideMask();
+      ui.load('login', 'down');
+      ui.clearHistory();
+      if (message !== undefined) vesk.netError(message);
+      signedOut.fire({ byUser: message === undefined });
+    },
+
+    onDidSignOut: signedOut.event,
 
     defineHook(panelId: PanelId, hookName: string, pageName: string, effects?: () => void | false) {
       ui.panel(panelId); // an unknown panel is a wiring fault: fail here, not at the first entry

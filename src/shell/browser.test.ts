@@ -332,6 +332,15 @@ describe('key-value store', () => {
     expect(store.get('__username')).toBe('lisi');
   });
 
+  it('keeps values of the page’s session in the tab’s sessionStorage, apart from local data', async () => {
+    const win = await loadedWindow();
+    const shell = createBrowserShell(win);
+    shell.sessionStore.set('__sessionSecret', 's1');
+    expect(win.sessionStorage.getItem('__sessionSecret')).toBe('s1');
+    expect(win.localStorage.getItem('__sessionSecret')).toBeNull();
+    expect(createLocalStore(win, 'sessionStorage').get('__sessionSecret')).toBe('s1');
+  });
+
   it('works when the page may not touch storage at all', async () => {
     const win = await loadedWindow();
     Object.defineProperty(win, 'localStorage', {

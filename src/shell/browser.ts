@@ -177,6 +177,7 @@ export function createBrowserShell(win: Window = window): Shell {
     });
 
   const store = createLocalStore(w);
+  const sessionStore = createLocalStore(w, 'sessionStorage');
   const credentials = createCredentialStore(w);
 
   return {
@@ -221,6 +222,7 @@ export function createBrowserShell(win: Window = window): Shell {
       w.open(target.href, '_blank', 'noopener,noreferrer');
     },
     store,
+    sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
@@ -262,14 +264,18 @@ async function copyText(w: ShellWindow, text: string): Promise<boolean> {
 }
 
 /**
- * The key-value store on `localStorage`. Storage can be missing or refuse writes (private modes, quota,
- * blocked cookies); values then live in memory for this run so the app behaves the same.
+ * The key-value store on `localStorage` (or, for the page's session, `sessionStorage`). Storage can be
+ * missing or refuse writes (private modes, quota, blocked cookies); values then live in memory for this run
+ * so the app behaves the same.
  */
-export function createLocalStore(win: Window): KeyValueStore {
+export function createLocalStore(
+  win: Window,
+  area: 'localStorage' | 'sessionStorage' = 'localStorage',
+): KeyValueStore {
   const memory = new Map<string, string>();
   const storage = (): Storage | undefined => {
     try {
-      return win.localStorage;
+      return win[area];
     } catch {
       return undefined;
     }

@@ -231,6 +231,23 @@ describe('native shell', () => {
     ).not.toContainEqual(expect.stringContaining('pw'));
   });
 
+  it('keeps the session’s values in secure storage, where the next launch finds them', async () => {
+    const first = await createNativeShell({ win: window });
+    first.sessionStore.set('__sessionSecret', 's1');
+    await vi.waitFor(() => expect(plugin.secure.get('session.__sessionSecret')).toBe('s1'));
+    const relaunched = await createNativeShell({ win: window });
+    expect(relaunched.sessionStore.get('__sessionSecret')).toBe('s1');
+    relaunched.sessionStore.set('__sessionSecret', '');
+    expect(relaunched.sessionStore.get('__sessionSecret')).toBeUndefined();
+    await vi.waitFor(() => expect(plugin.secure.has('session.__sessionSecret')).toBe(false));
+    expect(
+      vi
+        .mocked(Preferences.set)
+        .mock.calls.flat()
+        .map((c) => JSON.stringify(c)),
+    ).not.toContainEqual(expect.stringContaining('s1'));
+  });
+
   it('opens only web pages, in the system browser, and fences failing plugins', async () => {
     const shell = await createNativeShell({ win: window });
     for (const url of [

@@ -89,6 +89,7 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
 
   // The remembered user name and the sign-in the next start may take up again.
   const store = await createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']);
+  const sessionStore = await createSecureSessionStore(['__sessionSecret']);
   const info = await settle(Device.getInfo());
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
@@ -147,6 +148,7 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
       if (isWebUrl(url)) fenced(() => AppLauncher.openUrl({ url }));
     },
     store,
+    sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(win, service, action, args),
     onOpenUrl: (handler) => opened.on(handler),
@@ -195,6 +197,33 @@ export async function createPreferencesStore(preloadKeys: readonly string[]): Pr
     set(key, value) {
       cache.set(key, value);
       fenced(() => Preferences.set({ key, value }));
+    },
+  };
+}
+
+/**
+ * Values of the session in the platform's protected store (keychain or keystore), as secret as the session
+ * cookie beside them; the listed keys are read up front so reads stay synchronous.
+ */
+export async function createSecureSessionStore(preloadKeys: readonly string[]): Promise<KeyValueStore> {
+  const cache = new Map<string, string>();
+  await Promise.all(
+    preloadKeys.map(async (key) => {
+      const value = await settle(SecureStorage.getItem(`session.${key}`));
+      if (typeof value === 'string') cache.set(key, value);
+    }),
+  );
+  return {
+    get: (key) => cache.get(key),
+    set(key, value) {
+      // A value forgotten leaves nothing behind in the store.
+      if (value === '') {
+        cache.delete(key);
+        fenced(() => SecureStorage.removeItem(`session.${key}`));
+        return;
+      }
+      cache.set(key, value);
+      fenced(() => SecureStorage.setItem(`session.${key}`, value));
     },
   };
 }

@@ -76,6 +76,13 @@ export interface Shell {
   openExternal(url: string): void;
 
   readonly store: KeyValueStore;
+  /**
+   * Values that belong to the page's session and to no other page: in a browser the tab's `sessionStorage`
+   * (no page of another origin, another port included, reads it; a reload keeps it; closing the tab drops
+   * it); in the native app the platform's protected store, which a relaunch still finds, as the native
+   * cookie store keeps the session's cookie. The caller writes "" to forget a value.
+   */
+  readonly sessionStore: KeyValueStore;
   readonly credentials: CredentialStore;
 
   /**

@@ -26,7 +26,7 @@ export { json, type Answer };
 
 export const mainBase = 'http://main.test/platform';
 export const newsBase = 'http://news.test/news';
-export const settings = { url: mainBase, newsUrl: newsBase, newsToken: 'qxmz' };
+export const settings = { url: mainBase, newsUrl: newsBase, newsToken: 'qxmz', timeoutMs: 20_000 };
 
 export type { ScreenName };
 

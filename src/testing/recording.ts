@@ -38,6 +38,8 @@ export interface RecordingShellOptions {
   execThrows?: boolean;
   /** Local data present at start. */
   store?: Record<string, string>;
+  /** Values of the page's session present at start (a reload's). */
+  sessionStore?: Record<string, string>;
   /** The password kept at start, and for which user. */
   credential?: { username: string; password: string };
   /** What `canExit` reports (default true; false as on iOS, where `exitApp` closes nothing). */
@@ -73,6 +75,8 @@ export interface RecordingShell extends Shell {
   readonly exited: boolean;
   /** Local data as kept now. */
   readonly storeData: Map<string, string>;
+  /** Values of the page's session as kept now. */
+  readonly sessionData: Map<string, string>;
   /** The kept credential, if any: the only place a password lives. */
   readonly credential: { username: string; password: string } | undefined;
   /** Fires a device event at the app's handlers, as the device would. */
@@ -106,6 +110,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
   const dialogs: PendingDialog[] = [];
   const toasts: string[] = [];
   const storeData = new Map(Object.entries(opts.store ?? {}));
+  const sessionData = new Map(Object.entries(opts.sessionStore ?? {}));
   let credential = opts.credential ? { ...opts.credential } : undefined;
   let currentToast: string | undefined;
   let exited = false;
@@ -153,6 +158,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     dialogs,
     toasts,
     storeData,
+    sessionData,
     get currentToast() {
       return currentToast;
     },
@@ -207,6 +213,11 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
         record('store.set', key, value);
         storeData.set(key, value);
       },
+    },
+    // Not recorded: what the app keeps for its session is read through `sessionData`.
+    sessionStore: {
+      get: (key) => sessionData.get(key),
+      set: (key, value) => void sessionData.set(key, value),
     },
     credentials: {
       async getPassword(username) {

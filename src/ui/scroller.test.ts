@@ -57,18 +57,21 @@ function pointer(type: string, y: number, pointerType = 'mouse', button = 0): Ev
   return ev;
 }
 
-/** Dispatches a touch event with `fingers` touches at `y` (none for `null`); returns it. */
-function touch(type: string, y: number | null, fingers = 1): Event {
+/**
+ * Dispatches a touch event with `fingers` touches at `y` (none for `null`) on the content, or on `at`;
+ * returns it.
+ */
+function touch(type: string, y: number | null, fingers = 1, at: HTMLElement = panel.content): Event {
   const touches =
     y === null
       ? []
       : Array.from(
           { length: fingers },
-          (_, i) => ({ clientY: y, identifier: i + 1, target: panel.content }) as unknown as Touch,
+          (_, i) => ({ clientY: y, identifier: i + 1, target: at }) as unknown as Touch,
         );
   const ev = new Event(type, { bubbles: true, cancelable: true });
   Object.defineProperty(ev, 'touches', { value: touches });
-  panel.content.dispatchEvent(ev);
+  at.dispatchEvent(ev);
   return ev;
 }
 
@@ -136,6 +139,20 @@ describe('pull to refresh', () => {
       expect(log).toEqual(['refresh', 'refresh']);
     },
   );
+
+  it('sees a pull that starts where the content slid away from, as after a refresh, and one a fraction of a pixel from the top', () => {
+    const { s, log } = setup({ pullToRefresh: true });
+    pull(200, 'touch');
+    s.hideRefresh();
+    // The content slides back up from where the finger left it: a press at the top meets the panel itself.
+    for (const type of ['touchstart', 'touchmove', 'touchend'])
+      touch(type, type === 'touchmove' ? 300 : type === 'touchend' ? null : 100, 1, panel.element);
+    expect(log).toEqual(['refresh', 'refresh']);
+    s.hideRefresh();
+    metrics.scrollTop = 0.5;
+    pull(200, 'touch');
+    expect(log).toEqual(['refresh', 'refresh', 'refresh']);
+  });
 
   it('reads the label at each pull', () => {
     let word = '刷新';

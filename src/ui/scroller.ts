@@ -198,7 +198,8 @@ function createPress(content: HTMLElement, pull: Pull, more: LoadMore) {
     },
     begin(y: number): void {
       more.stopRest();
-      press = { startY: y, lastY: y, atTop: content.scrollTop <= 0 };
+      // Under a pixel from the top is the top: a fractional offset is left by layouts at some pixel ratios.
+      press = { startY: y, lastY: y, atTop: content.scrollTop < 1 };
     },
     /** Returns whether the move belongs to a pull, so the caller keeps the browser from scrolling. */
     move(y: number): boolean {
@@ -223,8 +224,18 @@ function createPress(content: HTMLElement, pull: Pull, more: LoadMore) {
   };
 }
 
-/** The content's events, fed to the press and load-more. */
-function listenTo(content: HTMLElement, press: ReturnType<typeof createPress>, more: LoadMore): Disposable[] {
+/**
+ * The events fed to the press and load-more: scrolling on the content, presses anywhere on the panel. A
+ * refresh lets the content slide back up from where the finger left it, and a press that starts meanwhile in
+ * the room it leaves at the top lands on the panel itself, not on the content: the next pull, started at once,
+ * would otherwise never be seen.
+ */
+function listenTo(
+  host: HTMLElement,
+  content: HTMLElement,
+  press: ReturnType<typeof createPress>,
+  more: LoadMore,
+): Disposable[] {
   return [
     listen(content, 'scroll', () => more.scrolled(), { passive: true }),
     listen(content, 'keydown', () => more.userInput()),
@@ -238,25 +249,25 @@ function listenTo(content: HTMLElement, press: ReturnType<typeof createPress>, m
       }
     }),
     // Touch is followed through touch events: a touch browser cancels pointer events once it starts panning.
-    listen(content, 'pointerdown', (ev: PointerEvent) => {
+    listen(host, 'pointerdown', (ev: PointerEvent) => {
       more.userInput();
       if (ev.pointerType !== 'touch' && ev.button === 0) press.begin(ev.clientY);
     }),
-    listen(content, 'pointermove', (ev: PointerEvent) => {
+    listen(host, 'pointermove', (ev: PointerEvent) => {
       if (ev.pointerType === 'touch' || !press.move(ev.clientY)) return;
       ev.preventDefault();
       // Keeps the release coming to us when the mouse leaves the panel mid-pull.
-      if (content.setPointerCapture && !content.hasPointerCapture(ev.pointerId))
-        content.setPointerCapture(ev.pointerId);
+      if (host.setPointerCapture && !host.hasPointerCapture(ev.pointerId))
+        host.setPointerCapture(ev.pointerId);
     }),
-    listen(content, 'pointerup', (ev: PointerEvent) => {
+    listen(host, 'pointerup', (ev: PointerEvent) => {
       if (ev.pointerType !== 'touch') press.release(ev.clientY);
     }),
-    listen(content, 'pointercancel', (ev: PointerEvent) => {
+    listen(host, 'pointercancel', (ev: PointerEvent) => {
       if (ev.pointerType !== 'touch') press.cancel();
     }),
     listen(
-      content,
+      host,
       'touchstart',
       (ev: TouchEvent) => {
         more.userInput();
@@ -266,7 +277,7 @@ function listenTo(content: HTMLElement, press: ReturnType<typeof createPress>, m
       { passive: true },
     ),
     listen(
-      content,
+      host,
       'touchmove',
       (ev: TouchEvent) => {
         const t = ev.touches[0];
@@ -274,8 +285,8 @@ function listenTo(content: HTMLElement, press: ReturnType<typeof createPress>, m
       },
       { passive: false },
     ),
-    listen(content, 'touchend', (ev: TouchEvent) => press.release(ev.changedTouches?.[0]?.clientY)),
-    listen(content, 'touchcancel', () => press.cancel()),
+    listen(host, 'touchend', (ev: TouchEvent) => press.release(ev.changedTouches?.[0]?.clientY)),
+    listen(host, 'touchcancel', () => press.cancel()),
   ];
 }
 
@@ -296,7 +307,7 @@ export function createScroller(panel: Panel, options: ScrollerOptions): Scroller
     pressed: () => press.down,
   });
   const press = createPress(content, pull, more);
-  const subs = listenTo(content, press, more);
+  const subs = listenTo(panel.element, content, press, more);
 
   return {
     onDidRefreshRelease: refreshRelease.event,

@@ -71,4 +71,16 @@ export const coreMigrations: Migration[] = [
       `);
     },
   },
+  {
+    id: 3,
+    name: 'sessions bound to a secret of the signed-in page',
+    up(db) {
+      // A session is bound to a secret that only the page that signed in holds (its hash is kept, as the
+      // id's is). Sessions from before have none, and no page holds one for them: they end here.
+      db.exec(`
+        DELETE FROM sessions;
+        ALTER TABLE sessions ADD COLUMN secret_hash TEXT NOT NULL DEFAULT '';
+      `);
+    },
+  },
 ];

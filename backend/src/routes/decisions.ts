@@ -1,6 +1,7 @@
 // Approving and rejecting work items of every document kind; each decision is stored once, with its reason.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { outcomeAnswer, qualityDecisionAnswer } from '../answers';
 import { BadRequest } from '../refusals';
 import { nonEmpty, oneOf, text } from '../schema';
 import type { DocumentKind } from '../seed/core';
@@ -119,7 +120,16 @@ interface Decision {
 }
 
 /** Quality reviews answer `msg` and `status` (1 done, 0 refused), which the client shows whatever happened. */
-const qualityRefusal = (message: string) => ({ success: false, status: 0, msg: message, message: [message] });
+const qualityRefusal = (message: string) => ({
+  success: false as const,
+  status: 0 as const,
+  msg: message,
+  message: [message],
+});
+
+// A declined decision is the platform's answer, so it comes back with status 200 in the answer's schema.
+const decided = { 200: outcomeAnswer };
+const qualityDecided = { 200: qualityDecisionAnswer };
 
 export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = async (app, { items }) => {
   const waiting = (user: SessionUser, q: { taskId: string; procId: string }, kinds: DocumentKind[]) =>
@@ -130,13 +140,13 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
     ['/order/reviewpass.action', 'approved'],
     ['/order/reviewback.action', 'rejected'],
   ] as const) {
-    app.post(path, { schema: { querystring: orderDecision } }, async (request) => {
+    app.post(path, { schema: { querystring: orderDecision, response: decided } }, async (request) => {
       const q = request.query;
       const item = waiting(request.user, q, ['order']);
       same(q.orderCode, item.number);
       const why = outcome === 'rejected' ? reason(q.remark) : null;
       items.decideOrRefuse(item, request.user.id, outcome, why, { orderCode: q.orderCode });
-      return { success: true };
+      return { success: true as const };
     });
   }
 
@@ -161,12 +171,12 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
       throw new BadRequest('审批状态与合同状态不符');
     const why = approve ? null : reason(q.managerOpinion);
     items.decideOrRefuse(item, user.id, approve ? 'approved' : 'rejected', why, sent);
-    return { success: true };
+    return { success: true as const };
   }
 
   app.post(
     '/contractsell/approvalContractSell.action',
-    { schema: { querystring: sellDecision } },
+    { schema: { querystring: sellDecision, response: decided } },
     async (request) => {
       const q = request.query;
       return decideContract(request.user, 'sell', 'contractSell', q, {
@@ -178,7 +188,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
   );
   app.post(
     '/contractpurchase/approvalContractPurchase.action',
-    { schema: { querystring: purchaseDecision } },
+    { schema: { querystring: purchaseDecision, response: decided } },
     async (request) => {
       const q = request.query;
       return decideContract(request.user, 'purchase', 'contractPurchase', q, {
@@ -191,7 +201,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
 
   app.post(
     '/sapsupplier/auditSapSupplier.action',
-    { schema: { querystring: supplierDecision } },
+    { schema: { querystring: supplierDecision, response: decided } },
     async (request) => {
       const q = request.query;
       const rowId = q['sapSupplier.rowId'];
@@ -207,7 +217,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
         rowId,
         auditStatus,
       });
-      return { success: true };
+      return { success: true as const };
     },
   );
 
@@ -215,7 +225,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
     ['/mdcustomernormal/auditPass.action', 'approved'],
     ['/mdcustomernormal/auditReturn.action', 'rejected'],
   ] as const) {
-    app.post(path, { schema: { querystring: customerDecision } }, async (request) => {
+    app.post(path, { schema: { querystring: customerDecision, response: decided } }, async (request) => {
       const q = request.query;
       const rowId = q['mdCustomerNormal.rowId'];
       const auditStatus = q['mdCustomerNormal.auditStatus'];
@@ -224,7 +234,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
       same(auditStatus, body(item).mdCustomerNormal?.auditStatus);
       const why = outcome === 'rejected' ? reason(q.auditOpinion) : null;
       items.decideOrRefuse(item, request.user.id, outcome, why, { rowId, auditStatus });
-      return { success: true };
+      return { success: true as const };
     });
   }
 
@@ -241,13 +251,13 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
     if (item.number !== null) same(orderCode, item.number);
     const d = decide();
     items.decideOrRefuse(item, user.id, d.outcome, d.reason, { orderCode, ...d.params });
-    return { success: true, status: 1, msg: d.msg };
+    return { success: true as const, status: 1 as const, msg: d.msg };
   }
   const quality = { config: { refusalBody: qualityRefusal } };
 
   app.post(
     '/quality/infoTransfer.action',
-    { ...quality, schema: { querystring: infoTransfer } },
+    { ...quality, schema: { querystring: infoTransfer, response: qualityDecided } },
     async (request) => {
       const q = request.query;
       return decideQuality(request.user, 'qualityInfo', q, () => {
@@ -268,7 +278,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
 
   app.post(
     '/quality/shipAudit.action',
-    { ...quality, schema: { querystring: shipAudit } },
+    { ...quality, schema: { querystring: shipAudit, response: qualityDecided } },
     async (request) => {
       const q = request.query;
       return decideQuality(request.user, 'qualityShip', q, () =>
@@ -286,7 +296,7 @@ export const decisionRoutes: FastifyPluginAsyncTypebox<{ items: WorkItems }> = a
 
   app.post(
     '/quality/prodAudit.action',
-    { ...quality, schema: { querystring: prodAudit } },
+    { ...quality, schema: { querystring: prodAudit, response: qualityDecided } },
     async (request) => {
       const q = request.query;
       return decideQuality(request.user, 'qualityProd', q, () => {

@@ -6,6 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import type { PublicOrigin } from '../origin';
+import { newsArticleAnswer, newsListAnswer, solutionsAnswer, successCasesAnswer } from '../answers';
 import { NotFound } from '../refusals';
 import { noQuery, whole } from '../schema';
 import type { Db } from '../types';
@@ -140,33 +141,41 @@ export const newsRoutes: FastifyPluginAsyncTypebox<NewsOptions> = async (app, { 
     newsPic: r.pic ? origin + r.pic : undefined,
   });
 
-  app.post('/smappmsg/getAllNews', { schema: { querystring: newsList } }, (request) => {
-    const { navId, startNum } = request.query;
-    const origin = publicOrigin(request);
-    const groups = parentIds.get(navId);
-    if (groups) {
-      // A parent category answers one group per sub-category, in screen order: the home news block.
-      const n = request.query.N ?? groupSize;
-      return {
-        data: groups.map((sub) => ({
-          navId: String(sub),
-          data: (page.all(sub, n, startNum) as NewsRow[]).map((r) => listItem(r, origin)),
-        })),
-      };
-    }
-    if (!subIds.has(navId)) throw new NotFound('新闻栏目不存在');
-    const n = request.query.N ?? defaultN;
-    return { data: (page.all(navId, n, startNum) as NewsRow[]).map((r) => listItem(r, origin)) };
-  });
+  app.post(
+    '/smappmsg/getAllNews',
+    { schema: { querystring: newsList, response: { 200: newsListAnswer } } },
+    (request) => {
+      const { navId, startNum } = request.query;
+      const origin = publicOrigin(request);
+      const groups = parentIds.get(navId);
+      if (groups) {
+        // A parent category answers one group per sub-category, in screen order: the home news block.
+        const n = request.query.N ?? groupSize;
+        return {
+          data: groups.map((sub) => ({
+            navId: String(sub),
+            data: (page.all(sub, n, startNum) as NewsRow[]).map((r) => listItem(r, origin)),
+          })),
+        };
+      }
+      if (!subIds.has(navId)) throw new NotFound('新闻栏目不存在');
+      const n = request.query.N ?? defaultN;
+      return { data: (page.all(navId, n, startNum) as NewsRow[]).map((r) => listItem(r, origin)) };
+    },
+  );
 
-  app.post('/smappmsg/getNews', { schema: { querystring: newsItem } }, (request) => {
-    const row = one.get(request.query.newsId) as NewsRow | undefined;
-    if (!row) throw new NotFound('新闻不存在');
-    const origin = publicOrigin(request);
-    return {
-      data: [{ ...listItem(row, origin), newsContent: absoluteMedia(row.content, origin) }],
-    };
-  });
+  app.post(
+    '/smappmsg/getNews',
+    { schema: { querystring: newsItem, response: { 200: newsArticleAnswer } } },
+    (request) => {
+      const row = one.get(request.query.newsId) as NewsRow | undefined;
+      if (!row) throw new NotFound('新闻不存在');
+      const origin = publicOrigin(request);
+      return {
+        data: [{ ...listItem(row, origin), newsContent: absoluteMedia(row.content, origin) }],
+      };
+    },
+  );
 };
 
 export const customerNewsPageSize = 10;
@@ -175,38 +184,54 @@ export const customerNewsRoutes: FastifyPluginAsyncTypebox<NewsOptions> = async 
   app,
   { db, publicOrigin },
 ) => {
-  const page = db.prepare(
+  const rowsOf = db.prepare(
     'SELECT title, content, create_date FROM customer_news WHERE kind = ? ORDER BY create_date DESC, id DESC LIMIT ? OFFSET ?',
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM customer_news WHERE kind = ?');
 
-  const list = (kind: 'case' | 'solution', pageNo: number, origin: string) => {
-    const rows = page.all(kind, customerNewsPageSize, (pageNo - 1) * customerNewsPageSize) as {
+  const page = (kind: 'case' | 'solution', pageNo: number) => ({
+    total: (count.get(kind) as { n: number }).n,
+    pageNo,
+    rows: rowsOf.all(kind, customerNewsPageSize, (pageNo - 1) * customerNewsPageSize) as {
       title: string;
       content: string;
       create_date: string;
-    }[];
-    return {
-      total: (count.get(kind) as { n: number }).n,
-      pageNo,
-      rows: rows.map((r) =>
-        kind === 'case'
-          ? { caseNamezh: r.title, caseInfozh: absoluteMedia(r.content, origin), createDate: r.create_date }
-          : {
-              solutionNamezh: r.title,
-              solutionInfozh: absoluteMedia(r.content, origin),
-              createDate: r.create_date,
-            },
-      ),
-    };
-  };
+    }[],
+  });
 
-  const schema = { querystring: customerNewsPage };
-  app.post('/procase/queryProCase.action', { schema }, (request) =>
-    list('case', request.query.pageNo, publicOrigin(request)),
+  app.post(
+    '/procase/queryProCase.action',
+    { schema: { querystring: customerNewsPage, response: { 200: successCasesAnswer } } },
+    (request) => {
+      const { total, pageNo, rows } = page('case', request.query.pageNo);
+      const origin = publicOrigin(request);
+      return {
+        total,
+        pageNo,
+        rows: rows.map((r) => ({
+          caseNamezh: r.title,
+          caseInfozh: absoluteMedia(r.content, origin),
+          createDate: r.create_date,
+        })),
+      };
+    },
   );
-  app.post('/solution/querySolution.action', { schema }, (request) =>
-    list('solution', request.query.pageNo, publicOrigin(request)),
+  app.post(
+    '/solution/querySolution.action',
+    { schema: { querystring: customerNewsPage, response: { 200: solutionsAnswer } } },
+    (request) => {
+      const { total, pageNo, rows } = page('solution', request.query.pageNo);
+      const origin = publicOrigin(request);
+      return {
+        total,
+        pageNo,
+        rows: rows.map((r) => ({
+          solutionNamezh: r.title,
+          solutionInfozh: absoluteMedia(r.content, origin),
+          createDate: r.create_date,
+        })),
+      };
+    },
   );
 };
 

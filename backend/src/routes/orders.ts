@@ -3,6 +3,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Statement } from 'better-sqlite3';
 import { Type } from 'typebox';
+import { inboundDetailAnswer, inboundListAnswer, orderDetailAnswer, orderQueryAnswer } from '../answers';
 import { NotFound } from '../refusals';
 import { day, nonEmpty, text, whole } from '../schema';
 import type { Db, SessionUser } from '../types';
@@ -133,7 +134,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/ordermanager/queryOrderManagerApp.action',
-    { schema: { querystring: orderQuery } },
+    { schema: { querystring: orderQuery, response: { 200: orderQueryAnswer } } },
     (request) => {
       const q = request.query;
       const customer = ownCustomer(request.user);
@@ -213,7 +214,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/ordermanager/orderDetailForZorApp.action',
-    { schema: { querystring: orderDetail } },
+    { schema: { querystring: orderDetail, response: { 200: orderDetailAnswer } } },
     (request) => {
       const q = request.query;
       const order = visibleOrder(request.user, q.orderCode);
@@ -247,7 +248,7 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
 
   app.post(
     '/ordermanager/queryInboundOrderApp.action',
-    { schema: { querystring: inboundList } },
+    { schema: { querystring: inboundList, response: { 200: inboundListAnswer } } },
     (request) => {
       const order = visibleOrder(request.user, request.query.orderCode);
       return {
@@ -263,26 +264,30 @@ export const orderRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { 
     },
   );
 
-  app.post('/ordermanager/orderDetailApp.action', { schema: { querystring: inboundDetail } }, (request) => {
-    const q = request.query;
-    const inbound = inboundByCode.get(q.orderCode) as InboundRow | undefined;
-    const parent = inbound && (orderById.get(inbound.order_id) as OrderRow);
-    const customer = ownCustomer(request.user);
-    if (!inbound || !parent || (customer !== null && parent.customer_no !== customer)) {
-      throw new NotFound('INBOUND单不存在');
-    }
-    mustMatch('zorCode', q.zorCode, inbound.zor_code);
-    mustMatch('procId', q.procId, inbound.proc_id);
-    mustMatch('sapCode', q.sapCode, inbound.sap_code);
-    return {
-      purchaseOrder: {
-        zbsCode: parent.order_code,
-        orderCode: inbound.inbound_code,
-        cusName: parent.cus_name,
-        currType: parent.curr_type ?? undefined,
-        shippedDate: dateTime(inbound.shipped_date),
-      },
-      proModelList: (inboundLines.all(inbound.id) as LineRow[]).map(lineItem),
-    };
-  });
+  app.post(
+    '/ordermanager/orderDetailApp.action',
+    { schema: { querystring: inboundDetail, response: { 200: inboundDetailAnswer } } },
+    (request) => {
+      const q = request.query;
+      const inbound = inboundByCode.get(q.orderCode) as InboundRow | undefined;
+      const parent = inbound && (orderById.get(inbound.order_id) as OrderRow);
+      const customer = ownCustomer(request.user);
+      if (!inbound || !parent || (customer !== null && parent.customer_no !== customer)) {
+        throw new NotFound('INBOUND单不存在');
+      }
+      mustMatch('zorCode', q.zorCode, inbound.zor_code);
+      mustMatch('procId', q.procId, inbound.proc_id);
+      mustMatch('sapCode', q.sapCode, inbound.sap_code);
+      return {
+        purchaseOrder: {
+          zbsCode: parent.order_code,
+          orderCode: inbound.inbound_code,
+          cusName: parent.cus_name,
+          currType: parent.curr_type ?? undefined,
+          shippedDate: dateTime(inbound.shipped_date),
+        },
+        proModelList: (inboundLines.all(inbound.id) as LineRow[]).map(lineItem),
+      };
+    },
+  );
 };

@@ -2,6 +2,7 @@
 // each summed from the stored records at request time.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type, type Static } from 'typebox';
+import { incomeStatementAnswer, negotiatedAnswer, outstandingAnswer } from '../answers';
 import { BadRequest } from '../refusals';
 import { looseDay, monthOf, normalDay, oneOf, text, yearMonth } from '../schema';
 import type { Db } from '../types';
@@ -110,7 +111,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
 
   app.post(
     '/manaincomestatement/queryManaIncomeStatement.action',
-    { schema: { querystring: manaQuery } },
+    { schema: { querystring: manaQuery, response: { 200: incomeStatementAnswer } } },
     (request) => {
       const q = request.query;
       const day = normalDay(q['manaIncomeStatement.negotiationCompleteDate']);
@@ -129,9 +130,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
         return byChartOrder(rows, byCompany ? companyCodes : bodyCodes).map((r) => ({
           // Only the grouping code is set: the client files a record under each code it recognises.
           saleOrganizationCode: byCompany ? r.code : '',
-          saleOrganizationName: byCompany ? nameOf.get(r.code) : '',
+          saleOrganizationName: byCompany ? (nameOf.get(r.code) ?? '') : '',
           secondManaBodyCode: byCompany ? '' : r.code,
-          secondManaBodyName: byCompany ? '' : nameOf.get(r.code),
+          secondManaBodyName: byCompany ? '' : (nameOf.get(r.code) ?? ''),
           cost: r.cost / 100,
           fixedCharge: r.fixedCharge / 100,
           variableExpense: r.variableExpense / 100,
@@ -160,7 +161,7 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
 
   app.post(
     '/orderincomenegotiation/queryOrderIncomeNegotiation.action',
-    { schema: { querystring: negotiationQuery } },
+    { schema: { querystring: negotiationQuery, response: { 200: negotiatedAnswer } } },
     (request) => {
       const q = request.query;
       const period = monthOf(q['orderIncomeNegotiation.invoiceTime']) ?? monthOf(q.invoiceTime);
@@ -181,9 +182,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
         }[];
         return byChartOrder(rows, byCompany ? companyCodes : bodyCodes).map((r) => ({
           saleOrgCode: byCompany ? r.code : '',
-          saleOrgName: byCompany ? nameOf.get(r.code) : '',
+          saleOrgName: byCompany ? (nameOf.get(r.code) ?? '') : '',
           secondJytCode: byCompany ? '' : r.code,
-          secondJytName: byCompany ? '' : nameOf.get(r.code),
+          secondJytName: byCompany ? '' : (nameOf.get(r.code) ?? ''),
           amount: r.amount / 100,
         }));
       };
@@ -230,7 +231,9 @@ export const reportRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, {
       })),
     };
   };
-  const outstandingSchema = { schema: { querystring: outstandingQuery } };
+  const outstandingSchema = {
+    schema: { querystring: outstandingQuery, response: { 200: outstandingAnswer } },
+  };
   app.post('/orderincomemanareport/countOrderIncomeManaReport.action', outstandingSchema, outstanding(true));
   app.post('/orderincomemanareport/countSecondManaBody.action', outstandingSchema, outstanding(false));
 };

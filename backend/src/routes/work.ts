@@ -1,11 +1,14 @@
 // The user request with the work-item summary, and the paged item lists of one kind.
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { Type } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { itemListAnswer, orderListAnswer, userAnswer } from '../answers';
 import { contentStamp } from '../db';
 import { BadRequest } from '../refusals';
 import { noQuery, nonEmpty, whole } from '../schema';
 import type { Db, SessionUser } from '../types';
 import { pageSize } from '../work-items';
+
+type ItemRow = Static<typeof itemListAnswer>['rows'][number];
 
 interface TypeRow {
   code: string;
@@ -33,9 +36,9 @@ export const workRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { d
 
   // The summary is the busiest answer and changes only with the data, so each user's is kept until then.
   const stamp = contentStamp(db);
-  const summaries = new Map<number, { stamp: string; json: string }>();
+  const summaries = new Map<number, { stamp: string; answer: Static<typeof userAnswer> }>();
 
-  function summaryOf(user: SessionUser): object {
+  function summaryOf(user: SessionUser): Static<typeof userAnswer> {
     const answer = { userT: user.userType, nickName: user.nickName, userName: user.username };
     if (user.userType !== 1) return { ...answer, receiptCount: 0, intoCount: 0, otList: [] };
     const byCode = new Map((counts.all(user.id) as { code: string; n: number }[]).map((r) => [r.code, r.n]));
@@ -50,22 +53,26 @@ export const workRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { d
     };
   }
 
-  app.post('/indexApp.action', { schema: { querystring: noQuery } }, async (request, reply) => {
-    const { user } = request;
-    const now = stamp();
-    let kept = summaries.get(user.id);
-    if (kept?.stamp !== now) {
-      kept = { stamp: now, json: JSON.stringify(summaryOf(user)) };
-      summaries.set(user.id, kept);
-    }
-    return reply.type('application/json; charset=utf-8').send(kept.json);
-  });
+  app.post(
+    '/indexApp.action',
+    { schema: { querystring: noQuery, response: { 200: userAnswer } } },
+    async (request) => {
+      const { user } = request;
+      const now = stamp();
+      let kept = summaries.get(user.id);
+      if (kept?.stamp !== now) {
+        kept = { stamp: now, answer: summaryOf(user) };
+        summaries.set(user.id, kept);
+      }
+      return kept.answer;
+    },
+  );
 
   function listOf(userId: number, code: string, p: number) {
     const total = countOf.get(userId, code) as number;
     // An empty column is left out of the record rather than sent as null: the client treats absent as "none".
     const rows = (page.all(userId, code, pageSize, (p - 1) * pageSize) as Record<string, unknown>[]).map(
-      (r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null)),
+      (r) => Object.fromEntries(Object.entries(r).filter(([, v]) => v !== null)) as ItemRow,
     );
     return { rows, total, page: p, pageSize, pages: Math.ceil(total / pageSize) };
   }
@@ -74,16 +81,25 @@ export const workRoutes: FastifyPluginAsyncTypebox<{ db: Db }> = async (app, { d
     ['/customerorder/reciptOrderApp.action', 'ywjd'],
     ['/customerorder/intoOrderApp.action', 'ddlr2'],
   ] as const) {
-    app.post(path, { schema: { querystring: paged } }, async (request) => {
-      const { rows, ...rest } = listOf(request.user.id, code, request.query.page);
-      return { orderList: rows, taskName: typeNames.get(code), ...rest };
-    });
+    const taskName = typeNames.get(code) ?? '';
+    app.post(
+      path,
+      { schema: { querystring: paged, response: { 200: orderListAnswer } } },
+      async (request) => {
+        const { rows, ...rest } = listOf(request.user.id, code, request.query.page);
+        return { orderList: rows, taskName, ...rest };
+      },
+    );
   }
 
-  app.post('/ordermanager/queryOrderTaskApp.action', { schema: { querystring: ofKind } }, async (request) => {
-    const { taskCode, page: p } = request.query;
-    const taskName = typeNames.get(taskCode);
-    if (taskName === undefined) throw new BadRequest(`未知的待办类型 ${taskCode}`);
-    return { taskName, ...listOf(request.user.id, taskCode, p) };
-  });
+  app.post(
+    '/ordermanager/queryOrderTaskApp.action',
+    { schema: { querystring: ofKind, response: { 200: itemListAnswer } } },
+    async (request) => {
+      const { taskCode, page: p } = request.query;
+      const taskName = typeNames.get(taskCode);
+      if (taskName === undefined) throw new BadRequest(`未知的待办类型 ${taskCode}`);
+      return { taskName, ...listOf(request.user.id, taskCode, p) };
+    },
+  );
 };

@@ -1,7 +1,8 @@
 // Known devices: a successful sign-in leaves a cookie on the device that names the user and is signed with
 // a key only this server holds. A sign-in that brings it back for the user it names is not held by that
 // user's lock, which strangers' guesses may have closed, and is hashed before them; its own wrong passwords
-// count against the cookie, which after ten in the lock window is no longer trusted.
+// count against the cookie, which after ten in the lock window is no longer trusted. The device keeps the
+// cookie it brought: a sign-in with one gets no other, so that signing in again and again gathers none.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -9,6 +10,8 @@ import { AttemptLock } from './lock';
 
 /** A device stays known for a year after its last sign-in. */
 export const deviceLifetimeMs = 365 * 24 * 60 * 60 * 1000;
+/** A kept cookie is renewed at a sign-in once it is this old, so that a device in use never expires. */
+export const deviceRenewalMs = deviceLifetimeMs / 2;
 /** Name of the file beside the database that holds the signing key. */
 export const deviceKeyFile = 'device-key';
 
@@ -62,12 +65,15 @@ export class DeviceTrust {
   /**
    * Of the device cookies a sign-in of `username` brought (a planted one may stand beside the device's own),
    * the one that is this server's, unexpired, names that user and is still trusted; its check is taken, and
-   * its id returned for `refused`, `accepted` or `released`. Undefined: the client is a stranger.
+   * its id returned for `refused`, `accepted` or `released`, with whether it is old enough to be renewed.
+   * Undefined: the client is a stranger.
    */
-  admit(values: readonly string[], username: string): string | undefined {
+  admit(values: readonly string[], username: string): { id: string; renew: boolean } | undefined {
     for (const value of values) {
-      const id = this.genuine(value, username);
-      if (id !== undefined) return this.failures.admit(id) ? id : undefined;
+      const found = this.genuine(value, username);
+      if (found === undefined) continue;
+      if (!this.failures.admit(found.id)) return undefined;
+      return { id: found.id, renew: this.now() - found.issuedMs >= deviceRenewalMs };
     }
     return undefined;
   }
@@ -84,8 +90,8 @@ export class DeviceTrust {
     this.failures.released(id);
   }
 
-  /** The cookie's random id when it is this server's, unexpired and names `username`. */
-  private genuine(value: string, username: string): string | undefined {
+  /** The cookie's random id and issue time when it is this server's, unexpired and names `username`. */
+  private genuine(value: string, username: string): { id: string; issuedMs: number } | undefined {
     if (value.length > 400) return undefined;
     const parts = value.split('.');
     if (parts.length !== 4) return undefined;
@@ -97,7 +103,7 @@ export class DeviceTrust {
     const t = this.now();
     if (!/^\d{1,12}$/.test(issued) || issuedMs + deviceLifetimeMs <= t || issuedMs > t + 60_000)
       return undefined;
-    return Buffer.from(name, 'base64url').toString('utf8') === username ? id : undefined;
+    return Buffer.from(name, 'base64url').toString('utf8') === username ? { id, issuedMs } : undefined;
   }
 
   private mac(body: string): string {

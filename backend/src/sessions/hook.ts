@@ -24,22 +24,38 @@ export function declareUser(app: FastifyInstance): void {
   });
 }
 
+/** The request header in which the page sends the secret its sign-in answer handed it. */
+export const secretHeader = 'x-session-secret';
+
+/** The secret a request carries: one value of the header, or none. */
+export function sentSecret(request: FastifyRequest): string | undefined {
+  const value = request.headers[secretHeader];
+  return typeof value === 'string' && value.length <= 100 ? value : undefined;
+}
+
 /**
- * Hook of the guarded scope: a request without a live session gets 401 and goes no further. One that
- * carries more than one session id (a copy planted for a longer path by a page of another port is sent
- * first, so the server cannot tell which is the user's) is signed out: the sessions end and every copy is
- * cleared, so that the planted one can neither stand in for the user's session nor keep the user out.
+ * Hook of the guarded scope: a request without a live session gets 401 and goes no further. A session is
+ * the page's that signed in only with its secret beside it: a page of another port of the same host can
+ * replace the session cookie (cookies do not tell ports apart) but cannot read the page's secret.
+ * - A cookie whose session another secret belongs to (a cookie tossed in over the user's own) is signed
+ *   out: its session ends and every copy of the cookie is cleared.
+ * - A cookie without any secret (a page that never signed in, such as a new tab) is turned away, and
+ *   nothing of it ends: the page that holds the secret keeps its session.
+ * - A request carrying more than one session id (a copy planted for a longer path is sent first, so the
+ *   server cannot tell which is the user's) is signed out likewise.
  */
 export function sessionCheck(sessions: Sessions, cookies: PlatformCookies) {
   return async (request: FastifyRequest, reply: FastifyReply) => {
     const tokens = cookies.sessions(request);
-    if (tokens.length > 1) {
+    const signOut = () => {
       sessions.close(tokens);
       cookies.clearSessions(request, reply);
-      throw new Unauthorised(messages.signInFirst);
-    }
-    const user = sessions.user(tokens[0]);
-    if (!user) throw new Unauthorised(messages.signInFirst);
-    request.user = user;
+      return new Unauthorised(messages.signInFirst);
+    };
+    if (tokens.length > 1) throw signOut();
+    const found = sessions.user(tokens[0], sentSecret(request));
+    if (found.kind === 'foreign') throw signOut();
+    if (found.kind !== 'user') throw new Unauthorised(messages.signInFirst);
+    request.user = found.user;
   };
 }

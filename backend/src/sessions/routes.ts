@@ -3,6 +3,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
 import { Busy, refusal, TooManyRequests } from '../refusals';
 import { HashQueueFull, type Passwords } from '../passwords';
+import { signInAnswer, signOutAnswer } from '../answers';
 import { noQuery } from '../schema';
 import type { Db } from '../types';
 import type { PlatformCookies } from './cookies';
@@ -44,7 +45,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
   app.post(
     '/userLogin.action',
     {
-      schema: { querystring: credentials },
+      schema: { querystring: credentials, response: { 200: signInAnswer } },
       config: {
         // Per client address, before any password is hashed; the lock per name stops guessing of one name.
         rateLimit: {
@@ -64,13 +65,13 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       const device = devices.admit(cookies.devices(request), name);
       if (device === undefined && !lock.admit(name)) return refusal(messages.locked);
       const settle = (outcome: 'refused' | 'accepted' | 'released') =>
-        device === undefined ? lock[outcome](name) : devices[outcome](device);
-      const lane = device === undefined ? 'open' : 'known';
+        device === undefined ? lock[outcome](name) : devices[outcome](device.id);
+      const turn = { lane: device === undefined ? ('open' as const) : ('known' as const), name };
 
       const row = byName.get(name) as UserRow | undefined;
       let verdict: { ok: boolean; rehash: boolean };
       try {
-        verdict = await passwords.verify(password, row?.password_hash, lane);
+        verdict = await passwords.verify(password, row?.password_hash, turn);
       } catch (err) {
         settle('released');
         if (err instanceof HashQueueFull) {
@@ -89,7 +90,7 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
         // A hash of an older scheme or a lower cost is replaced while the password is at hand; should that
         // fail, the old one still works and the next sign-in tries again.
         try {
-          storeHash.run(await passwords.hash(password, lane), row.id, row.password_hash);
+          storeHash.run(await passwords.hash(password, turn), row.id, row.password_hash);
         } catch (err) {
           if (!(err instanceof HashQueueFull)) request.log.warn({ err }, 'password rehash failed');
         }
@@ -99,17 +100,24 @@ export const signInRoutes: FastifyPluginAsyncTypebox<SignInOptions> = async (app
       const held = cookies.sessions(request);
       sessions.close(held);
       if (held.length > 0) cookies.clearSessions(request, reply, { exceptRoot: true });
-      cookies.setSession(request, reply, sessions.open(row.id));
-      cookies.setDevice(request, reply, devices.issue(name));
-      return { success: true };
+      const { token, secret } = sessions.open(row.id);
+      cookies.setSession(request, reply, token);
+      // A device keeps the cookie it signed in with; only a new one (or one due for renewal) gets one.
+      if (device === undefined || device.renew) cookies.setDevice(request, reply, devices.issue(name));
+      // The page keeps the secret to itself and sends it with every request of the session.
+      return { success: true as const, sessionSecret: secret };
     },
   );
 
   // Signing out of a session that has already ended is still a sign-out: the answer is the same. The
   // device stays known: its next sign-in is still its own.
-  app.post('/logout.action', { schema: { querystring: noQuery } }, async (request, reply) => {
-    sessions.close(cookies.sessions(request));
-    cookies.clearSessions(request, reply);
-    return { success: true };
-  });
+  app.post(
+    '/logout.action',
+    { schema: { querystring: noQuery, response: { 200: signOutAnswer } } },
+    async (request, reply) => {
+      sessions.close(cookies.sessions(request));
+      cookies.clearSessions(request, reply);
+      return { success: true as const };
+    },
+  );
 };

@@ -1,5 +1,6 @@
-// The session store: random ids of 256 bits handed to the client, only their hashes kept in the database.
-import { createHash, randomBytes } from 'node:crypto';
+// The session store: random ids of 256 bits handed to the client, each bound to a secret of 256 bits that
+// only the page that signed in holds; only their hashes kept in the database.
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import { contentStamp } from '../db';
 import type { Db, SessionUser } from '../types';
 
@@ -10,6 +11,24 @@ function digest(token: string): string {
   return createHash('sha256').update(token).digest('hex');
 }
 
+const newToken = () => randomBytes(32).toString('base64url');
+
+/** What a session id and a secret sent with it come to. */
+export type SessionLookup =
+  | { kind: 'user'; user: SessionUser }
+  /** No live session of that id. */
+  | { kind: 'none' }
+  /** A live session, and a secret that is not its own. */
+  | { kind: 'foreign' }
+  /** A live session, and no secret at all. */
+  | { kind: 'unbound' };
+
+interface Live {
+  user: SessionUser;
+  expiresAt: number;
+  secretHash: Buffer;
+}
+
 export class Sessions {
   private readonly insert;
   private readonly find;
@@ -18,7 +37,7 @@ export class Sessions {
   private readonly stamp;
   // Every main-platform request checks its session; a live one is remembered until any row changes
   // (a sign-in, a sign-out, an expiry sweep), and its expiry is still checked at every use.
-  private readonly known = new Map<string, { user: SessionUser; expiresAt: number }>();
+  private readonly known = new Map<string, Live>();
   private knownStamp = '';
 
   constructor(
@@ -26,11 +45,11 @@ export class Sessions {
     private readonly now: () => number = Date.now,
   ) {
     this.insert = db.prepare(
-      'INSERT INTO sessions (id_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      'INSERT INTO sessions (id_hash, user_id, created_at, expires_at, secret_hash) VALUES (?, ?, ?, ?, ?)',
     );
     this.find = db.prepare(`
       SELECT u.id, u.username, u.nick_name AS nickName, u.user_type AS userType, u.customer_no AS customerNo,
-             s.expires_at AS expiresAt
+             s.expires_at AS expiresAt, s.secret_hash AS secretHash
       FROM sessions s JOIN users u ON u.id = s.user_id
       WHERE s.id_hash = ? AND s.expires_at > ?`);
     this.remove = db.prepare('DELETE FROM sessions WHERE id_hash = ?');
@@ -38,16 +57,30 @@ export class Sessions {
     this.stamp = contentStamp(db);
   }
 
-  /** Opens a session and returns its id, 256 random bits; only the id's hash is stored. */
-  open(userId: number): string {
-    const token = randomBytes(32).toString('base64url');
+  /**
+   * Opens a session: its id (for the cookie) and its secret (for the page that signed in), 256 random bits
+   * each; only their hashes are stored.
+   */
+  open(userId: number): { token: string; secret: string } {
+    const token = newToken();
+    const secret = newToken();
     const t = this.now();
     this.expire.run(t);
-    this.insert.run(digest(token), userId, t, t + sessionLifetimeMs);
-    return token;
+    this.insert.run(digest(token), userId, t, t + sessionLifetimeMs, digest(secret));
+    return { token, secret };
   }
 
-  user(token: string | undefined): SessionUser | undefined {
+  /** The user of a live session, when `secret` is the one it was opened with. */
+  user(token: string | undefined, secret: string | undefined): SessionLookup {
+    const live = this.live(token);
+    if (!live) return { kind: 'none' };
+    if (secret === undefined || secret === '') return { kind: 'unbound' };
+    const given = Buffer.from(digest(secret), 'hex');
+    const own = given.length === live.secretHash.length && timingSafeEqual(given, live.secretHash);
+    return own ? { kind: 'user', user: live.user } : { kind: 'foreign' };
+  }
+
+  private live(token: string | undefined): Live | undefined {
     if (!token || token.length > 100) return undefined;
     const hash = digest(token);
     const stamp = this.stamp();
@@ -58,13 +91,14 @@ export class Sessions {
     const t = this.now();
     let live = this.known.get(hash);
     if (!live) {
-      const row = this.find.get(hash, t) as (SessionUser & { expiresAt: number }) | undefined;
+      const row = this.find.get(hash, t) as
+        (SessionUser & { expiresAt: number; secretHash: string }) | undefined;
       if (!row) return undefined;
-      const { expiresAt, ...user } = row;
-      live = { user: Object.freeze(user), expiresAt };
+      const { expiresAt, secretHash, ...user } = row;
+      live = { user: Object.freeze(user), expiresAt, secretHash: Buffer.from(secretHash, 'hex') };
       if (this.known.size < 10_000) this.known.set(hash, live);
     }
-    return live.expiresAt > t ? live.user : undefined;
+    return live.expiresAt > t ? live : undefined;
   }
 
   /** Ends the sessions of these ids, whichever of them exist. */

@@ -32,7 +32,7 @@ describe('the link verification files', () => {
       ANDROID_CERT_SHA256: `${fingerprint('AB')},${'cd'.repeat(32)}`,
       IOS_TEAM_ID: 'ABCDE12345',
     });
-    const android = await fetch(`${backend.url}/.well-known/assetlinks.json`);
+    const android = await backend.fetch(`/.well-known/assetlinks.json`);
     expect(android.status).toBe(200);
     expect(android.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await android.json()).toEqual([
@@ -45,7 +45,7 @@ describe('the link verification files', () => {
         },
       },
     ]);
-    const ios = await fetch(`${backend.url}/.well-known/apple-app-site-association`, { redirect: 'manual' });
+    const ios = await backend.fetch(`/.well-known/apple-app-site-association`, { redirect: 'manual' });
     expect(ios.status).toBe(200);
     expect(ios.headers.get('content-type')).toMatch(/^application\/json/);
     expect(await ios.json()).toEqual({
@@ -71,7 +71,7 @@ describe('the link verification files', () => {
   ])('with %s serve only what is set', async (_name, env, statuses) => {
     const backend = await started(env);
     const answers = await Promise.all(
-      ['assetlinks.json', 'apple-app-site-association'].map((f) => fetch(`${backend.url}/.well-known/${f}`)),
+      ['assetlinks.json', 'apple-app-site-association'].map((f) => backend.fetch(`/.well-known/${f}`)),
     );
     expect(answers.map((a) => a.status)).toEqual(statuses);
     for (const a of answers.filter((x) => x.status === 404))

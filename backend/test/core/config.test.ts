@@ -15,6 +15,7 @@ describe('settings', () => {
       allowedOrigins: ['capacitor://localhost', 'https://localhost'],
       signInLimit: 30,
       hashMemoryKiB: 19_456,
+      logLevel: 'info',
     });
     expect(readConfig({}).dataDir).toMatch(/\/var$/);
   });
@@ -48,6 +49,7 @@ describe('settings', () => {
     [{ SIGNIN_LIMIT: '0' }, /SIGNIN_LIMIT/],
     [{ TEST_ARGON2_MEMORY_KIB: '7' }, /TEST_ARGON2_MEMORY_KIB/],
     [{ TEST_ARGON2_MEMORY_KIB: '19457' }, /TEST_ARGON2_MEMORY_KIB/],
+    [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
     [{ APP_ID: 'platform' }, /APP_ID/],
     [{ APP_ID: 'cn.chengchuan.1platform' }, /APP_ID/],
     [{ ANDROID_CERT_SHA256: 'AB:CD' }, /ANDROID_CERT_SHA256/],
@@ -75,6 +77,7 @@ describe('settings of a deployment behind a proxy', () => {
       { SIGNIN_LIMIT: '200', TEST_ARGON2_MEMORY_KIB: '64' },
       { signInLimit: 200, hashMemoryKiB: 64 },
     ],
+    [{ LOG_LEVEL: ' WARN ' }, { logLevel: 'warn' }],
     [
       {},
       { appLinks: { appId: 'cn.chengchuan.platform', androidCertFingerprints: [], iosTeamId: undefined } },

@@ -2,8 +2,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { productionMaterials } from '../../src/routes/decisions';
 import { insertWorkItem } from '../../src/seed/core';
-import type { Backend } from '../../src/server';
-import { query, signedIn, start, workState, type Client } from '../helpers';
+
+import { query, signedIn, start, workState, type Client, type TestBackend } from '../helpers';
 
 type Obj = Record<string, unknown>;
 interface Item {
@@ -15,7 +15,7 @@ interface Item {
   number: string | null;
 }
 
-let backend: Backend;
+let backend: TestBackend;
 let staff: Client;
 beforeAll(async () => {
   backend = await start();

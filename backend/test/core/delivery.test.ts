@@ -6,8 +6,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../../src/server';
-import { signedIn, start } from '../helpers';
+
+import { listen, signedIn, type TestBackend } from '../helpers';
 
 interface Raw {
   status: number;
@@ -37,7 +37,7 @@ function raw(url: string, method: string, headers: Record<string, string>): Prom
 }
 
 describe('delivery of the client and the answers', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   const files: Record<string, string> = {
     'index.html': `<!doctype html><title>app</title>${'<p>登录</p>'.repeat(200)}`,
     'assets/index-4f2a9c1b.js': `export const a = ${JSON.stringify('x'.repeat(4000))};`,
@@ -53,7 +53,7 @@ describe('delivery of the client and the answers', () => {
       writeFileSync(join(dist, `${name}.br`), brotliCompressSync(Buffer.from(text)));
       writeFileSync(join(dist, `${name}.gz`), gzipSync(Buffer.from(text)));
     }
-    backend = await start({ distDir: dist });
+    backend = await listen({ distDir: dist });
   });
   afterAll(() => backend.close());
 
@@ -111,6 +111,7 @@ describe('delivery of the client and the answers', () => {
     const user = (accept: string) =>
       raw(`${backend.url}/platform/indexApp.action`, 'POST', {
         cookie: staff.cookie!,
+        'x-session-secret': staff.secret!,
         ...(accept ? { 'accept-encoding': accept } : {}),
       });
     const plain = await user('');

@@ -1,10 +1,10 @@
 // The nine document kinds: each path answers its object with the fields the approval screen reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../../src/server';
-import { signedIn, start, workState, type Client } from '../helpers';
+
+import { signedIn, start, workState, type Client, type TestBackend } from '../helpers';
 import { documentView } from '../../../src/screens/approval/documents';
 
-let backend: Backend;
+let backend: TestBackend;
 let staff: Client;
 beforeAll(async () => {
   backend = await start();

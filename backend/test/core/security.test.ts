@@ -6,13 +6,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inlineScriptHashes } from '../../src/headers';
-import type { Backend } from '../../src/server';
-import { Client, signedIn, start, workState } from '../helpers';
+
+import { Client, listen, signedIn, start, workState, type TestBackend, signedInAnswer } from '../helpers';
 
 const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
 
 /** The next waiting order review and the approve request the approval screen would send for it. */
-async function orderApproval(backend: Backend, staff: Client): Promise<string> {
+async function orderApproval(backend: TestBackend, staff: Client): Promise<string> {
   const item = backend.db
     .prepare(
       `SELECT w.proc_id AS procId, w.task_id AS taskId FROM work_items w JOIN documents d ON d.id = w.document_id
@@ -25,7 +25,7 @@ async function orderApproval(backend: Backend, staff: Client): Promise<string> {
 }
 
 describe('state-changing requests from other origins', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   let staff: Client;
   let self: string;
   beforeAll(async () => {
@@ -53,7 +53,7 @@ describe('state-changing requests from other origins', () => {
 
   it('refuses a cross-origin sign-in and sign-out', async () => {
     const other = { 'sec-fetch-site': 'same-site', origin: 'http://127.0.0.1:1' };
-    const client = new Client(backend.url);
+    const client = new Client(backend);
     expect((await client.signIn('kh002', undefined, other)).status).toBe(403);
     expect(client.cookie).toBeUndefined();
     const signedInClient = await signedIn(backend, 'kh003');
@@ -75,8 +75,8 @@ describe('state-changing requests from other origins', () => {
     ['native HTTP without browser headers', {}],
   ])('lets %s sign in', async (_case, sent: Record<string, string>) => {
     const headers = sent.origin === 'self' ? { origin: self } : sent;
-    const client = new Client(backend.url);
-    expect((await client.signIn('kh002', undefined, headers)).body).toEqual({ success: true });
+    const client = new Client(backend);
+    expect((await client.signIn('kh002', undefined, headers)).body).toEqual(signedInAnswer);
     expect(client.cookie).toBeDefined();
   });
 
@@ -86,7 +86,7 @@ describe('state-changing requests from other origins', () => {
       allowedOrigins: ['https://partner.example'],
     });
     try {
-      const client = new Client(other.url);
+      const client = new Client(other);
       // Behind a proxy the Host is the back-end's own address, while the browser names the public origin.
       expect((await client.signIn('kh002', undefined, { origin: 'https://platform.example' })).status).toBe(
         200,
@@ -108,19 +108,17 @@ describe('sign-in flood', () => {
     try {
       const from = (address: string) => ({ 'x-forwarded-for': address });
       const answers = await Promise.all(
-        Array.from({ length: 8 }, (_, i) =>
-          new Client(backend.url).signIn(`nobody${i}`, 'x', from('10.0.0.1')),
-        ),
+        Array.from({ length: 8 }, (_, i) => new Client(backend).signIn(`nobody${i}`, 'x', from('10.0.0.1'))),
       );
       const limited = answers.filter((a) => a.status === 429);
       expect(limited).toHaveLength(3);
       expect(limited[0]?.body).toEqual({ success: false, message: ['登录尝试过于频繁，请一分钟后再试'] });
       expect(Number(limited[0]?.headers.get('retry-after'))).toBeGreaterThan(0);
       // Another client behind the same proxy still signs in; other routes are not limited.
-      expect((await new Client(backend.url).signIn('kh002', undefined, from('10.0.0.2'))).body).toEqual({
-        success: true,
-      });
-      expect((await fetch(`${backend.url}/settings.json`)).status).toBe(200);
+      expect((await new Client(backend).signIn('kh002', undefined, from('10.0.0.2'))).body).toEqual(
+        signedInAnswer,
+      );
+      expect((await backend.fetch(`/settings.json`)).status).toBe(200);
     } finally {
       await backend.close();
     }
@@ -131,7 +129,7 @@ describe('sign-in flood', () => {
     try {
       const statuses = [];
       for (let i = 0; i < 4; i++) {
-        const answer = await new Client(backend.url).signIn('kh002', 'x', {
+        const answer = await new Client(backend).signIn('kh002', 'x', {
           'x-forwarded-for': `10.0.0.${i}`,
         });
         statuses.push(answer.status);
@@ -144,9 +142,10 @@ describe('sign-in flood', () => {
 });
 
 describe('public origin', () => {
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
-    backend = await start();
+    // The answers name the listening address, which only a back-end on a socket has.
+    backend = await listen();
   });
   afterAll(() => backend.close());
 
@@ -189,7 +188,7 @@ describe('public origin', () => {
   ])('names the session and device cookies with __Host- when %s: %s', async (_case, options, sent, https) => {
     const target = await start(options);
     try {
-      const client = new Client(target.url);
+      const client = new Client(target);
       const answer = await client.signIn('kh002', undefined, sent);
       const [session, device] = ['sid', 'device'].map((name) =>
         answer.headers.getSetCookie().find((c) => c.startsWith(`${https ? '__Host-' : ''}${name}=`)),
@@ -203,7 +202,7 @@ describe('public origin', () => {
       if (https) {
         // Over https a plain `sid`, which any page of the host may have set, is no session at all.
         const plain = `sid=${client.cookies.get('__Host-sid')}`;
-        const res = await fetch(`${target.url}/platform/indexApp.action`, {
+        const res = await target.fetch(`/platform/indexApp.action`, {
           method: 'POST',
           headers: { ...sent, cookie: plain },
         });
@@ -215,10 +214,65 @@ describe('public origin', () => {
   });
 });
 
+// Behind a trusted proxy the scheme comes from X-Forwarded-Proto, which the proxy may have passed on as the
+// client wrote it: only `http` and `https` are schemes, anything else is the connection's own (http here).
+describe('forwarded schemes', () => {
+  let proxied: TestBackend;
+  let direct: TestBackend;
+  beforeAll(async () => {
+    proxied = await start({ trustProxy: 'loopback' });
+    direct = await start();
+  });
+  afterAll(async () => {
+    await proxied.close();
+    await direct.close();
+  });
+
+  it.each([
+    ['https', true, 'https'],
+    ['HTTPS', true, 'https'],
+    ['http', true, 'http'],
+    ['http, https', true, 'https'],
+    ['https://evil.example/x?', true, 'http'],
+    ['javascript:alert(1)//', true, 'http'],
+    ['https, javascript:alert(1)//', true, 'http'],
+    ['ftp', true, 'http'],
+    [' ', true, 'http'],
+    ['https', false, 'http'],
+  ])('X-Forwarded-Proto %j (proxy trusted: %s) is read as %s', async (proto, trusted, scheme) => {
+    const backend = trusted ? proxied : direct;
+    const sent = { 'x-forwarded-proto': proto };
+    const origin = `${scheme}://localhost:80`;
+    const settings = await backend.fetch('/settings.json', { headers: sent });
+    expect(await settings.json()).toMatchObject({ url: `${origin}/platform`, newsUrl: `${origin}/news` });
+    const news = await new Client(backend).post(
+      '/news/smappmsg/getAllNews',
+      { userId: 2, token: 'qxmz', navId: 22, N: 10 },
+      sent,
+    );
+    const pictures = (news.body.data as { newsPic?: string }[]).map((i) => i.newsPic).filter(Boolean);
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const pic of pictures)
+      expect(pic).toMatch(new RegExp(`^${origin}/media/news/[a-z0-9-]+\\.(svg|png)$`));
+    const client = new Client(backend);
+    const signIn = await client.signIn('kh002', undefined, sent);
+    const https = scheme === 'https';
+    expect(signIn.headers.getSetCookie().some((c) => c.startsWith(https ? '__Host-sid=' : 'sid='))).toBe(
+      true,
+    );
+    // The rule to keep to https rides on every answer over it: settings, news, the platform's API.
+    for (const answer of [settings, news, signIn]) {
+      const hsts = answer.headers.get('strict-transport-security');
+      if (https) expect(hsts).toBe('max-age=15552000');
+      else expect(hsts).toBeNull();
+    }
+  });
+});
+
 describe('security headers', () => {
   const early = "\n      window.settingsRead = fetch('settings.json');\n    ";
   const hold = '\r\n  window.held = null; // 提交\r\n';
-  let backend: Backend;
+  let backend: TestBackend;
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(
@@ -226,7 +280,7 @@ describe('security headers', () => {
       `<!doctype html><head><script>${early}</script><script type="module" src="/assets/app.js"></script>` +
         `<SCRIPT data-x="1">${hold}</SCRIPT></head><body></body>`,
     );
-    backend = await start({ distDir: dist });
+    backend = await listen({ distDir: dist });
   });
   afterAll(() => backend.close());
 
@@ -241,7 +295,7 @@ describe('security headers', () => {
   }
 
   it('serves the page with a policy that allows exactly what the app needs', async () => {
-    const res = await fetch(`${backend.url}/`);
+    const res = await backend.fetch(`/`);
     const csp = policy(res.headers.get('content-security-policy'));
     // The inline scripts by the hash of their text as the browser parses it (CR LF read as LF).
     expect(csp.get('script-src')).toEqual(["'self'", sha(early), sha(hold.replace(/\r\n/g, '\n'))]);
@@ -261,9 +315,9 @@ describe('security headers', () => {
   });
 
   it('gives API answers nosniff and lets pages of other origins (the native app) show news pictures', async () => {
-    const api = await new Client(backend.url).signIn('kh002');
+    const api = await new Client(backend).signIn('kh002');
     expect(api.headers.get('x-content-type-options')).toBe('nosniff');
-    const picture = await fetch(`${backend.url}/media/news/chart.svg`);
+    const picture = await backend.fetch(`/media/news/chart.svg`);
     expect(picture.status).toBe(200);
     expect(picture.headers.get('cross-origin-resource-policy')).toBe('cross-origin');
   });
@@ -271,7 +325,7 @@ describe('security headers', () => {
   it('tells browsers to keep to https when the public origin is https', async () => {
     const secure = await start({ publicUrl: 'https://platform.example' });
     try {
-      const res = await fetch(`${secure.url}/settings.json`);
+      const res = await secure.fetch(`/settings.json`);
       expect(res.headers.get('strict-transport-security')).toMatch(/^max-age=\d+$/);
       expect(policy(res.headers.get('content-security-policy')).get('connect-src')).toEqual([
         "'self'",

@@ -4,8 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Backend } from '../../src/server';
-import { signedIn, start, workState, type Client } from '../helpers';
+
+import { signedIn, start, workState, type Client, type TestBackend } from '../helpers';
 import { approvalCodes } from '../../../src/model/work-kinds';
 
 interface Entry {
@@ -41,7 +41,7 @@ const openable = [
   'quality/prodAuditIndex.action',
 ];
 
-let backend: Backend;
+let backend: TestBackend;
 let staff: Client;
 beforeAll(async () => {
   backend = await start();

@@ -1,10 +1,10 @@
 // Whatever text arrives in any key of the data endpoints, the answer is JSON and never a server error.
 import { afterAll, beforeAll, expect, it } from 'vitest';
 import { defaults } from '../../src/config';
-import type { Backend } from '../../src/server';
-import { query, signedIn, start, type Client } from '../helpers';
 
-let backend: Backend;
+import { query, signedIn, start, type Client, type TestBackend } from '../helpers';
+
+let backend: TestBackend;
 let staff: Client;
 
 beforeAll(async () => {
@@ -103,4 +103,31 @@ it('answers every spoilt value of every key with JSON below 500 and changes no d
     }
   }
   expect(counts()).toEqual(before);
+});
+
+/** The paging and count parameters, each on a route with the rest of a valid query. */
+const numbers: [string, string, Record<string, string>][] = [
+  ['/platform/customerorder/reciptOrderApp.action', 'page', {}],
+  ['/platform/customerorder/intoOrderApp.action', 'page', {}],
+  ['/platform/ordermanager/queryOrderTaskApp.action', 'page', { taskCode: 'jytz' }],
+  ['/platform/ordermanager/queryOrderManagerApp.action', 'page', {}],
+  ['/platform/procase/queryProCase.action', 'pageNo', {}],
+  ['/platform/solution/querySolution.action', 'pageNo', {}],
+  ['/news/smappmsg/getAllNews', 'startNum', { userId: '2', token: defaults.newsToken, navId: '22' }],
+  ['/news/smappmsg/getAllNews', 'N', { userId: '2', token: defaults.newsToken, navId: '22' }],
+];
+
+// What JavaScript would read as a number, and a whole number below every bound.
+const noDigits = ['Infinity', '-Infinity', '1e3', '0x10', '+1', ' 1', '1 ', '1.0', '1_000', '１', '-1'];
+
+it.each(numbers)('%s refuses anything but plain decimal digits in %s', async (path, key, rest) => {
+  for (const value of noDigits) {
+    const res = await staff.post(path, { ...rest, [key]: value });
+    const why = value === '-1' ? '超出范围' : '必须是整数';
+    expect(res.status, `${key}=${value}`).toBe(400);
+    expect(res.body, `${key}=${value}`).toEqual({ success: false, message: [`参数 ${key} ${why}`] });
+  }
+  // Digits still read as the number they write, leading zeros and all.
+  const plain = await staff.post(path, { ...rest, [key]: '01' });
+  expect(plain.status).toBe(200);
 });

@@ -1,16 +1,16 @@
 // Industry news by category with paging, the article of one item, the pictures, and customer news.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { newsCategories } from '../../src/routes/news';
-import type { Backend } from '../../src/server';
-import { Client, signedIn, start, type Query } from '../helpers';
 
-let backend: Backend;
+import { Client, listen, signedIn, start, type Query, type TestBackend } from '../helpers';
+
+let backend: TestBackend;
 let reader: Client;
 let customer: Client;
 
 beforeAll(async () => {
   backend = await start();
-  reader = new Client(backend.url);
+  reader = new Client(backend);
   customer = await signedIn(backend, 'kh003');
 });
 afterAll(() => backend?.close());
@@ -63,7 +63,7 @@ describe('news lists', () => {
     const pic = items.find((i) => i.newsPic)!.newsPic!;
     // Absolute, so that an app page served from elsewhere (the native shell) still reaches it.
     expect(pic.startsWith(`${backend.url}/media/news/`)).toBe(true);
-    const res = await fetch(pic);
+    const res = await backend.fetch(new URL(pic).pathname);
     expect(res.status).toBe(200);
     expect(res.headers.get('content-type')).toBe('image/svg+xml');
     expect(await res.text()).toMatch(/^<svg /);
@@ -108,7 +108,8 @@ describe('news detail', () => {
     expect(pictures).toHaveLength(2);
     // One as the content system wrote it, relative to the news server's address, which the client reads it against.
     expect(pictures[1]).toBe('../media/news/chart.svg');
-    for (const src of pictures) expect((await fetch(new URL(src, `${backend.url}/news/`))).status).toBe(200);
+    for (const src of pictures)
+      expect((await backend.fetch(new URL(src, `${backend.url}/news/`).pathname)).status).toBe(200);
   });
 
   it('answers an unknown or malformed news id with a 4xx message', async () => {
@@ -118,10 +119,10 @@ describe('news detail', () => {
 });
 
 describe('picture addresses', () => {
-  let proxied: Backend;
+  let proxied: TestBackend;
   beforeAll(async () => {
     // Behind a trusted proxy, whose X-Forwarded-Host Fastify would believe for the request's host.
-    proxied = await start({ trustProxy: '127.0.0.1' });
+    proxied = await listen({ trustProxy: '127.0.0.1' });
   });
   afterAll(() => proxied?.close());
 
@@ -132,7 +133,8 @@ describe('picture addresses', () => {
   ])(
     'in the news list, the article and customer news name the public origin, whatever %s says',
     async (_case, headers) => {
-      const cookie = (await signedIn(proxied, 'kh003')).cookie as string;
+      const client = await signedIn(proxied, 'kh003');
+      const session = { cookie: client.cookie as string, 'x-session-secret': client.secret as string };
       const asks = [
         '/news/smappmsg/getAllNews?userId=2&token=qxmz&navId=22&N=12',
         '/news/smappmsg/getNews?userId=2&token=qxmz&newsId=1',
@@ -140,7 +142,7 @@ describe('picture addresses', () => {
       ];
       const addresses: string[] = [];
       for (const url of asks) {
-        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, cookie } });
+        const res = await proxied.app.inject({ method: 'POST', url, headers: { ...headers, ...session } });
         expect(res.statusCode, url).toBe(200);
         expect(res.body, url).not.toMatch(/evil|onerror/);
         addresses.push(
@@ -164,7 +166,7 @@ describe('news pictures', () => {
     '/media/news/..%2F..%2F..%2Fpackage.json',
     '/media/news/%2e%2e%2fnews.ts',
   ])('serves nothing outside the picture files for %s', async (path) => {
-    const res = await fetch(`${backend.url}${path}`);
+    const res = await backend.fetch(`${path}`);
     expect(res.status).toBe(404);
     expect(await res.text()).not.toContain('dependencies');
   });

@@ -8,10 +8,10 @@ import {
   orderQueryPath,
 } from '../../../src/api/orders';
 import { pageInfoText } from '../../src/routes/orders';
-import type { Backend } from '../../src/server';
-import { signedIn, start, type Client } from '../helpers';
 
-let backend: Backend;
+import { signedIn, start, type Client, type TestBackend } from '../helpers';
+
+let backend: TestBackend;
 let staff: Client;
 let kh002: Client;
 

@@ -1,9 +1,9 @@
 // Report answers are the sums of the stored records for the asked periods, grouped the way the views read them.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import type { Backend } from '../../src/server';
-import { signedIn, start, type Client } from '../helpers';
 
-let backend: Backend;
+import { signedIn, start, type Client, type TestBackend } from '../helpers';
+
+let backend: TestBackend;
 let staff: Client;
 let customer: Client;
 

@@ -185,6 +185,15 @@ describe('order review decisions', () => {
     expect(titledAlerts(app).at(-1)).toEqual(['审批结果', '审核拒绝成功']);
   });
 
+  it('sends a line break pasted into the reason as a blank', async () => {
+    await open(app, orderItem, orderAnswer);
+    await tap(app, 'apv_reject');
+    app.sent.length = 0;
+    byId<HTMLInputElement>(app, 'apv_reson').value = '货物\r\n未到\n';
+    await tap(app, 'apv_reason_ok', json({}));
+    expect(app.sent[0]).toMatch(/&remark=%E8%B4%A7%E7%89%A9%20%E6%9C%AA%E5%88%B0%20$/);
+  });
+
   it('the reason field hints what to type and counts its length against 200 as typed', async () => {
     await open(app, orderItem, orderAnswer);
     await tap(app, 'apv_reject');
@@ -451,6 +460,7 @@ describe('复制链接', () => {
     shell.vesk.ui.load('todo');
     await open(shell, linked, orderAnswer);
     expect(visibleButtons(shell)).toEqual(['通过', '拒绝', '复制链接']);
+    expect(byId(shell, 'apv_copy_link').textContent).toBe('复制链接');
     byId(shell, 'apv_copy_link').click();
     await settle();
     expect(shell.shell.clipboardText).toBe(address);
@@ -472,10 +482,18 @@ describe('复制链接', () => {
     );
   });
 
+  it('is offered for a delivery note, which the home list opens, as for the other kinds', async () => {
+    const note = { ...linked, taskCode: 'dzjl', orderCode: 'D1', href: 'shipped/goApprovalShipped.action' };
+    await open(app, note, { shipped: { deliverCode: 'D1', zbsCode: 'Z' }, splist: [] });
+    expect(visibleButtons(app)).toEqual(['通过', '拒绝', '复制链接']);
+    byId(app, 'apv_copy_link').click();
+    await settle();
+    expect(app.shell.clipboardText).toBe('http://app.test/#/item/dzjl/D1');
+  });
+
   it.each([
     ['an item without its kind and number', orderItem],
     ['a kind that is no approval', { ...linked, taskCode: 'skbz' }],
-    ['a delivery note, which its list never opens', { ...linked, href: 'shipped/goApprovalShipped.action' }],
   ])('is not offered for %s', async (_name, item) => {
     await open(app, item, orderAnswer);
     expect(byId(app, 'apv_copy_link')).toBeNull();

@@ -18,7 +18,7 @@ import {
   type ContractKind,
 } from '../../api/approval';
 import type { Action } from './documents';
-import { reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
+import { reasonLine, reasonProblem, reasonRequiredText, reasonTooLongText } from './reason';
 import { decisionRefusal, emptyReviewAnswerText, reviewMessage } from './results';
 
 type Handler = (data: unknown) => void;
@@ -173,8 +173,9 @@ function installResults(vesk: Vesk): void {
  * before any mask. `readReason` reads the reason field at the moment a request starts, exactly as typed.
  */
 function installDecisionRequests(vesk: Vesk, send: Send, readReason: () => string): void {
-  /** The reject reason, or `undefined` after telling the user which rule it breaks. */
-  function checkedReason(reason: string, tooLong: (text: string) => void): string | undefined {
+  /** The reject reason as it is sent, or `undefined` after telling the user which rule it breaks. */
+  function checkedReason(typed: string, tooLong: (text: string) => void): string | undefined {
+    const reason = reasonLine(typed);
     const problem = reasonProblem(reason);
     if (problem === 'required') vesk.netError(reasonRequiredText);
     else if (problem === 'tooLong') tooLong(reasonTooLongText);

@@ -4,7 +4,7 @@ import './styles.css';
 import type { DocumentOpening, InstallScreen, WorkItem } from '../../app/types';
 import { documentRequest } from '../../api/approval';
 import { readText, received } from '../../api/answer';
-import { openableLinks } from '../../api/todo';
+import { deliveryNoteLink, openableLinks } from '../../api/todo';
 import type { ItemLink } from '../../model/places';
 import { isApprovalCode } from '../../model/work-kinds';
 import { installDecisions } from './decisions';
@@ -16,13 +16,14 @@ const openFailedText = '加载审批信息出错了';
 
 /**
  * What the item's address names, for an item that the address can open again: an approval kind's item whose
- * row opens from its list. Others (order taking, delivery notes from the home list) get no link.
+ * row opens from its list, or a delivery note, which the home list opens. Others (order taking) get no link.
  */
 function sharedLink(item: WorkItem): ItemLink | undefined {
   const taskCode = readText(item.taskCode);
   const orderCode = readText(item.orderCode);
   if (!isApprovalCode(taskCode) || orderCode === '') return undefined;
-  if (typeof item.href !== 'string' || !openableLinks.has(item.href)) return undefined;
+  const href = item.href;
+  if (typeof href !== 'string' || !(openableLinks.has(href) || href === deliveryNoteLink)) return undefined;
   return { taskCode, orderCode };
 }
 

@@ -1,6 +1,6 @@
 // The reject reason rules, counted in UTF-16 code units.
 import { describe, expect, it } from 'vitest';
-import { reasonCount, reasonProblem } from './reason';
+import { reasonCount, reasonLine, reasonProblem } from './reason';
 
 describe('reject reason', () => {
   it.each([
@@ -27,5 +27,18 @@ describe('reason count', () => {
     expect(reasonCount(reason)).toEqual({ text, over });
     // The count turns to the error colour exactly when the rule would refuse the reason.
     expect(over).toBe(reasonProblem(reason) === 'tooLong');
+  });
+});
+
+describe('reason as sent', () => {
+  it.each([
+    ['a line break', '货物\n未到', '货物 未到'],
+    ['a Windows line break, one blank', '货物\r\n未到', '货物 未到'],
+    ['an old Mac line break', 'a\rb', 'a b'],
+    ['the separators of lines and paragraphs', 'a\u2028b\u2029c', 'a b c'],
+    ['breaks in a row, one blank each', 'a\n\nb\n', 'a  b '],
+    ['blanks and tabs as typed', ' a\tb ', ' a\tb '],
+  ])('%s', (_name, typed, sent) => {
+    expect(reasonLine(typed)).toBe(sent);
   });
 });

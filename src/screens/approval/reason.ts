@@ -7,7 +7,15 @@ export const maxReasonUnits = 200;
 
 export type ReasonProblem = 'required' | 'tooLong';
 
-/** The rule the reason breaks, if any. The text is judged exactly as typed: blanks count as a reason. */
+/**
+ * The reason as it is sent: one line of text, each line break (pasted in; the return key makes none) a
+ * blank. The server's column holds one line, which the approval pages show wrapped.
+ */
+export function reasonLine(typed: string): string {
+  return typed.replace(/\r\n|[\n\r\u2028\u2029]/g, ' ');
+}
+
+/** The rule the reason breaks, if any. The text is judged as it is sent: blanks count as a reason. */
 export function reasonProblem(reason: string): ReasonProblem | null {
   if (reason === '') return 'required';
   if (reason.length > maxReasonUnits) return 'tooLong';

@@ -102,7 +102,7 @@ describe('home todo list', () => {
       userT: 1,
       otList: [
         { taskCode: 'cwsp', taskName: '财务审批', taskCount: 0 },
-        { taskCode: 'jytz', taskName: '事业部审批', taskCount: 3 },
+        { taskCode: 'jytz', taskName: '经营体长审核', taskCount: 3 },
         { taskCode: 'skbz', taskName: '收款确认', taskCount: 2 },
       ],
     };
@@ -121,8 +121,9 @@ describe('home todo list', () => {
 
     app.held[0]!.resolve(json({ rows: [task('A1'), { orderCode: 'A2' }, task('A3')] }));
     await settle();
-    // In with their answer, while the ring still turns in.
-    expect(todoRows(app)).toEqual(['-事业部审批A1处理', '#A2处理', '-事业部审批A3处理']);
+    // In with their answer, while the ring still turns in; a record without a task name shows its kind's
+    // name in the summary.
+    expect(todoRows(app)).toEqual(['-事业部审批A1处理', '#经营体长审核A2处理', '-事业部审批A3处理']);
     expect(byId(app, 'home_todo').querySelector('.ht-head')!.textContent).toBe('类型单号');
   });
 
@@ -230,7 +231,7 @@ describe('a refresh and a decision', () => {
 
   it("after a decision shows the server's counts at once and rebuilds the list at the next entry of home", async () => {
     let user = codes(['jytz', 2]);
-    let listed = [task('A1'), task('A2')];
+    let listed: Record<string, string>[] = [task('A1'), task('A2')];
     app.answer = (r) =>
       r === userPath
         ? json(user)
@@ -246,7 +247,9 @@ describe('a refresh and a decision', () => {
     await settle();
     expect(app.vesk.ui.current).toBe('todo_approval');
     user = codes(['jytz', 1]);
-    listed = [task('A2')];
+    // The item after the first page moves up onto it, without a task name of its own.
+    const { taskName: _none, ...nameless } = task('A11');
+    listed = [task('A2'), nameless];
     const sent = sentFrom(app, (r) => r.startsWith('/ordermanager'));
     byId(app, 'apv_pass').click();
     await settle();
@@ -260,7 +263,7 @@ describe('a refresh and a decision', () => {
     app.vesk.ui.load('home');
     await settle();
     expect(sent()).toEqual([items('jytz')]);
-    expect(todoRows(app)).toEqual(['-事业部审批A2处理']);
+    expect(todoRows(app)).toEqual(['-事业部审批A2处理', '#审批A11处理']);
     expect(app.vesk.ui.maskVisible).toBe(false);
     // Once rebuilt, a further entry asks nothing more.
     app.vesk.ui.load('todo');

@@ -19,6 +19,7 @@ declare module '../../app/types' {
 }
 
 const approvalPanel: PanelId = 'todo';
+const ringRetryText = '轻触此处重新加载';
 
 export interface CountView extends Disposable {
   /** The tiles, the ring and the total, as the dashboard's top section. */
@@ -49,6 +50,12 @@ export function installCountView(vesk: Vesk): CountView {
   }
   const tile = (code: TileCode): HTMLElement => tiles.get(code)!.button;
   const ringArea = h('div#home_ring.home-ring');
+  // Shown on the ring's place when its drawing kit did not come: a tap asks for it again.
+  const ringRetry = h(
+    'button.home-ring-retry',
+    { type: 'button', hidden: true, onclick: () => retryRing() },
+    ringRetryText,
+  );
   const total = h('span#home_total.home-total', null, '0');
   const element = h(
     'section.home-top',
@@ -61,6 +68,7 @@ export function installCountView(vesk: Vesk): CountView {
         'div.home-ring-wrap',
         null,
         ringArea,
+        ringRetry,
         h(
           'div.home-ring-centre',
           null,
@@ -91,6 +99,16 @@ export function installCountView(vesk: Vesk): CountView {
     ring.with((m) => {
       m.drawRing(ringArea, counts, visibleWidth());
     });
+  /** What the ring's place shows while no ring is drawn: its kit on the way, or the line to ask again. */
+  const ringWaits = (state: 'loading' | 'failed' | null): void => {
+    ringArea.classList.toggle('is-loading', state === 'loading');
+    ringArea.classList.toggle('is-failed', state === 'failed');
+    if (state === 'loading') ringArea.setAttribute('aria-busy', 'true');
+    else ringArea.removeAttribute('aria-busy');
+    ringRetry.hidden = state !== 'failed';
+  };
+  // The ring of the latest counting step, drawn again by a tap on the line of a kit that did not come.
+  let retryRing = (): void => undefined;
   vesk.homeCountStep = 0;
 
   const writeCounts = (counts: readonly number[]): void => {
@@ -114,22 +132,30 @@ export function installCountView(vesk: Vesk): CountView {
       writeCounts(result.counts);
       total.textContent = String(result.total);
       const counts = result.counts;
-      ring
-        .with((m) => {
-          // A newer counting step has drawn (or will draw) its own ring.
-          if (step !== vesk.homeCountStep) return;
-          m.removeRing(ringArea);
-          const placed = m.placeRing(ringArea, counts, visibleWidth());
-          performance.mark('home-rendered');
-          // The segments are hidden until their start anyway; scheduling their transitions can wait a turn,
-          // out of the work that puts the dashboard on screen.
-          setTimeout(function startRingAnimation() {
-            if (placed.svg.isConnected) placed.animate();
-          }, 0);
-        })
-        .catch(() => {
-          // Without the drawing kit there never was a ring: the counts still stand, and the next step tries again.
-        });
+      const place = (): void => {
+        if (!ring.loaded) ringWaits('loading');
+        ring
+          .with((m) => {
+            // A newer counting step has drawn (or will draw) its own ring.
+            if (step !== vesk.homeCountStep) return;
+            ringWaits(null);
+            m.removeRing(ringArea);
+            const placed = m.placeRing(ringArea, counts, visibleWidth());
+            performance.mark('home-rendered');
+            // The segments are hidden until their start anyway; scheduling their transitions can wait a
+            // turn, out of the work that puts the dashboard on screen.
+            setTimeout(function startRingAnimation() {
+              if (placed.svg.isConnected) placed.animate();
+            }, 0);
+          })
+          .catch(() => {
+            // Without the drawing kit there is no ring: the counts still stand, and the line (or the next
+            // counting step) asks for it again.
+            if (step === vesk.homeCountStep) ringWaits('failed');
+          });
+      };
+      retryRing = place;
+      place();
     },
     loadRing: ring.load,
     get ringLoaded() {
@@ -139,6 +165,8 @@ export function installCountView(vesk: Vesk): CountView {
       writeCounts(homeTiles.map(() => 0));
       total.textContent = '0';
       ring.loaded?.removeRing(ringArea);
+      ringWaits(null);
+      retryRing = () => undefined;
     },
     dispose() {
       resizes?.disconnect();
@@ -161,8 +189,8 @@ function ringLoader(vesk: Vesk, visibleWidth: () => number) {
     get loaded() {
       return loaded;
     },
-    /** Runs `fn` at once when the drawing kit is here, else as soon as it arrives. */
+    /** Runs `fn` at once when the drawing kit is here, else as soon as it arrives (or fails to, in time). */
     with: (fn: (m: RingModule) => void): Promise<void> =>
-      loaded ? Promise.resolve(fn(loaded)) : load().then(fn),
+      loaded ? Promise.resolve(fn(loaded)) : load(vesk.timeoutMs).then(fn),
   };
 }

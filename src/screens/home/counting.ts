@@ -47,6 +47,8 @@ export interface HomeCounts {
   total: number;
   /** The approval codes present in the summary, in summary order, zero counts included. */
   approvalCodesPresent: string[];
+  /** The name of each kind in the summary, by task code. */
+  kindNames: ReadonlyMap<string, string>;
 }
 
 /** The counting of the home dashboard from a user answer. */
@@ -67,5 +69,6 @@ export function homeCounts(data: unknown): HomeCounts {
     counts: [countOf('ywjd'), approvals, countOf('skbz'), countOf('cy'), countOf('yffp')],
     total,
     approvalCodesPresent,
+    kindNames: new Map([...summary].map(([code, entry]) => [code, entry.taskName])),
   };
 }

@@ -36,7 +36,7 @@ export const installHome: InstallScreen = (vesk) => {
   vesk.countHome = (data) => {
     const step = ++vesk.homeCountStep;
     const result = homeCounts(data);
-    todo.count(result.approvalCodesPresent);
+    todo.count(result.approvalCodesPresent, result.kindNames);
     counts.show(result, step);
     pacer.sendLeadNow();
   };
@@ -46,7 +46,7 @@ export const installHome: InstallScreen = (vesk) => {
     const result = homeCounts(data);
     counts.show(result, step);
     // Answers still on their way for the list on show belong to the step before: the entry rebuilds it.
-    todo.recount(result.approvalCodesPresent);
+    todo.recount(result.approvalCodesPresent, result.kindNames);
   };
 
   vesk.fetchHome = () => {

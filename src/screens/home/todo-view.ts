@@ -26,10 +26,13 @@ const loadingText = '正在加载数据...';
 export interface TodoView {
   /** The block with its title, heads and list. */
   readonly element: HTMLElement;
-  /** Starts the list of the counting step `vesk.homeCountStep` for `codes`, and asks for each. */
-  count(codes: readonly string[]): void;
+  /**
+   * Starts the list of the counting step `vesk.homeCountStep` for `codes`, and asks for each; `names` are the
+   * kinds' names in the summary, for records that carry none.
+   */
+  count(codes: readonly string[], names: ReadonlyMap<string, string>): void;
   /** A recount after a decision: answers on their way are the step before's; the next `rebuild` asks again. */
-  recount(codes: readonly string[]): void;
+  recount(codes: readonly string[], names: ReadonlyMap<string, string>): void;
   /** Asks again for the codes of a recount, if one came since; the rows on show stay until replaced. */
   rebuild(): void;
   /** Empties the list and forgets a recount (a session end). */
@@ -68,6 +71,9 @@ export function installTodoView(vesk: Vesk, pacer: RequestPacer): TodoView {
   let gathered: HTMLElement[] | null = null;
   // The approval codes of a recount after a decision, whose list the next entry of home rebuilds.
   let rebuildCodes: readonly string[] | null = null;
+  // The kinds' names in the latest summary, and in that of a recount still to be rebuilt.
+  let kindNames: ReadonlyMap<string, string> = new Map();
+  let rebuildNames: ReadonlyMap<string, string> = new Map();
 
   vesk.resetHomeTodoList = () => {
     vesk.homeTodoNum = 0;
@@ -104,7 +110,7 @@ export function installTodoView(vesk: Vesk, pacer: RequestPacer): TodoView {
   };
   /** The rows of one answer as a group, shaded on from the rows before; null when it has none. */
   const groupOf = (code: string, data: unknown): HTMLElement | null => {
-    const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum);
+    const rows = homeTodoRows(uniformAnswer(code, data).rows, vesk.homeTodoNum, kindNames.get(code));
     vesk.homeTodoNum += rows.length;
     anyAnswer = true;
     if (!rows.length) return null;
@@ -148,14 +154,16 @@ export function installTodoView(vesk: Vesk, pacer: RequestPacer): TodoView {
 
   return {
     element,
-    count(codes) {
+    count(codes, names) {
       start(codes);
+      kindNames = names;
       for (const code of codes) vesk.addHomeTodoList(code);
     },
-    recount(codes) {
+    recount(codes, names) {
       waiting = 0;
       gathered = null;
       rebuildCodes = codes;
+      rebuildNames = names;
     },
     rebuild() {
       if (!rebuildCodes) return;
@@ -163,6 +171,7 @@ export function installTodoView(vesk: Vesk, pacer: RequestPacer): TodoView {
       // dashboard is usable meanwhile, and no other answer would take it down.
       const codes = rebuildCodes;
       start(codes);
+      kindNames = rebuildNames;
       for (const code of codes) listCode(code);
       pacer.sendLeadNow();
     },

@@ -2,7 +2,6 @@
 import './styles.css';
 import { h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
-import { logoutPath } from '../../api/session';
 
 export const installInfo: InstallScreen = (vesk) => {
   const fields = new Map<string, HTMLInputElement>();
@@ -28,24 +27,8 @@ export const installInfo: InstallScreen = (vesk) => {
     'button.info-signout',
     {
       type: 'button',
-      onclick: () => {
-        // The server forgets the session, so the cookie left on the device opens nothing any more. Silent
-        // whatever comes back: a server without the path, or no network, changes nothing for the user.
-        vesk.request({
-          server: 'main',
-          path: logoutPath,
-          mask: null,
-          hideMaskOnAnswer: false,
-          keepMaskOnFailure: true,
-          failMessage: null,
-          success: () => {},
-        });
-        // The device may go to someone else: everything of this user that the screens show or keep goes.
-        // What is remembered for the sign-in stays, so the next sign-in starts from the same fields.
-        vesk.endSession();
-        vesk.ui.load('login', 'down');
-        vesk.ui.clearHistory();
-      },
+      // What is remembered for the sign-in stays, so the next sign-in starts from the same fields.
+      onclick: () => vesk.signOut(),
     },
     '退出登录',
   );

@@ -8,6 +8,7 @@ import {
   loginRetryDelayMs,
   readLoginAnswer,
   retriesAfter,
+  signInTimeLimitMs,
   type LoginConfig,
 } from '../../api/session';
 import { installRestore, signedInKey } from './restore';
@@ -91,6 +92,8 @@ export const installLogin: InstallScreen = (vesk) => {
   vesk.loginA = (config, fn) => {
     const query = loginQuery(config);
     let attempt = 1;
+    // Unreachable servers each take the whole time limit to fail: the retries stop at the sign-in's own.
+    const endsAt = Date.now() + signInTimeLimitMs;
     const send = (): void => {
       vesk.request({
         server: 'main',
@@ -101,9 +104,11 @@ export const installLogin: InstallScreen = (vesk) => {
         // The cover stays up for the whole sign-in, retries included; the last failure takes it down.
         keepMaskOnFailure: true,
         failMessage: null,
+        // An attempt never runs past the end of the sign-in.
+        timeoutMs: endsAt - Date.now(),
         success: (data) => fn(config, data),
         failure: () => {
-          if (!retriesAfter(attempt)) {
+          if (!retriesAfter(attempt, endsAt - Date.now())) {
             vesk.ui.hideMask();
             vesk.isTapLogin = false;
             vesk.netError(signInFailedText);
@@ -146,20 +151,14 @@ export const installLogin: InstallScreen = (vesk) => {
     }, footerPrePressMs);
   });
 
-  // The sign-in panel entered after any other panel is a sign-out ("退出登录"). The device may go to someone
-  // else: one tap must not make them the previous user, nor may the previous user's messages keep arriving.
-  // The user name stays, for the same user's next sign-in.
-  let wentIn = false;
-  vesk.ui.onDidEnter((panelId) => {
-    if (panelId !== 'login') {
-      wentIn = true;
-      return;
-    }
-    if (!wentIn) return;
-    wentIn = false;
+  // The device may go to someone else after a sign-out: the previous user's messages must stop arriving, and
+  // after the user's own "退出登录" one tap must not make the next person that user. The user name stays, for
+  // the same user's next sign-in; a session the app lost keeps the password, as a restart would fill it.
+  vesk.onDidSignOut(({ byUser }) => {
+    vesk.shell.exec('KelmoMqtt', 'logout', []);
+    if (!byUser) return;
     password.value = '';
     vesk.shell.credentials.removePassword().catch(() => undefined);
-    vesk.shell.exec('KelmoMqtt', 'logout', []);
   });
 
   installRouting(vesk);

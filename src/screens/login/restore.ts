@@ -10,6 +10,12 @@ import { userKind, userPath } from '../../api/session';
  */
 export const signedInKey = '__signedIn';
 
+/** Whether a user answer names its user, and that is not `signedIn` (when someone is signed in here). */
+export function namesAnotherUser(data: unknown, signedIn: string | undefined): boolean {
+  const named = isRecord(data) ? data.userName : undefined;
+  return !!signedIn && named != null && readText(named) !== signedIn;
+}
+
 declare module '../../app/types' {
   interface Vesk {
     /**
@@ -54,7 +60,7 @@ export function installRestore(
         const user = isRecord(data) ? data : {};
         if (userKind(user.userT) === null) return;
         // An answer that names its user must name the one who signed in here.
-        if (user.userName != null && readText(user.userName) !== opened) return;
+        if (namesAnotherUser(user, opened)) return;
         const stillSignedOut = () => !signInStarted() && vesk.ui.current === 'login';
         if (!stillSignedOut()) return;
         // Routing can lead to any screen: it waits for their code, as a sign-in does. Without it the sign-in

@@ -1,8 +1,10 @@
 // The user request and the routing step: staff go to the home panel, customers to the report panel, either to
 // the place the address named when they came, when it is theirs.
 import type { Vesk } from '../../app/types';
+import { sessionLostText } from '../../app/vesk';
 import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
 import { isRecord } from '../../api/answer';
+import { namesAnotherUser, signedInKey } from './restore';
 
 declare module '../../app/types' {
   interface Vesk {
@@ -22,7 +24,16 @@ export function installRouting(vesk: Vesk): void {
       mask: null,
       hideMaskOnAnswer: false,
       failMessage: '加载待办信息时出错了',
-      success: fn,
+      success: (data) => {
+        // An answer for another user than the one who signed in here is a session this page never opened
+        // (a cookie set by another page): nothing of it is shown, and the session ends.
+        if (!namesAnotherUser(data, vesk.getLocalData(signedInKey))) {
+          fn(data);
+          return;
+        }
+        vesk.setLocalData(signedInKey, '');
+        vesk.signOut(sessionLostText);
+      },
     });
   };
 

@@ -139,6 +139,34 @@ describe('sign-in', () => {
     expect(app.sent).toHaveLength(17);
   });
 
+  it('gives up 60 s after the tap when the server takes each attempt’s whole time limit to fail', async () => {
+    const app = start();
+    app.answer = () => 'hold';
+    const at = sinceNow();
+    button(app, '登录').click();
+    await settle();
+    // Each attempt is given up at the 20 s limit and retried a second later; the third gets what is left.
+    await at(20_999);
+    expect(app.sent).toHaveLength(1);
+    await at(21_000);
+    expect(app.sent).toHaveLength(2);
+    await at(42_000);
+    expect(app.sent).toHaveLength(3);
+    await at(59_999);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    expect(alerts(app)).toEqual([]);
+    await at(60_000);
+    expect(alerts(app)).toEqual(['登录失败了']);
+    expect(app.vesk.ui.maskVisible).toBe(false);
+    await at(70_000);
+    expect(app.sent).toHaveLength(3);
+    // An answer of an attempt given up is not taken for one in time.
+    app.held[0]!.resolve(json({ success: true }));
+    await settle();
+    expect(app.vesk.ui.current).toBe('login');
+    expect(app.vesk.isTapLogin).toBe(false);
+  });
+
   it.each([
     ['the first reason', { success: false, message: ['用户名或密码错误', '第二条'] }, ['用户名或密码错误']],
     ['nothing without a reason', { success: false }, []],
@@ -253,6 +281,37 @@ describe('routing', () => {
     }
   });
 
+  // A session cookie set by another page (another port of the same host) answers for its own user.
+  it.each([
+    [
+      'after the sign-in',
+      async (app: ReturnType<typeof start>) =>
+        signIn(app, 'yw001', 'demo123', { userT: 1, userName: 'kh002' }),
+    ],
+    [
+      'at a later user request',
+      async (app: ReturnType<typeof start>) => {
+        await signIn(app, 'yw001', 'demo123', { userT: 1, userName: 'yw001' });
+        app.answer = () => json({ userT: 2, userName: 'kh002', nickName: '别人' });
+        app.vesk.getUserA(() => calls.push('shown'));
+        await settle();
+      },
+    ],
+  ])(
+    'ends the session when a user answer names another user than the one signed in, %s',
+    async (_case, run) => {
+      const app = start();
+      await run(app);
+      expect(app.vesk.ui.current).toBe('login');
+      expect(calls.filter((c) => c === 'shown' || c.startsWith('countHome'))).toEqual(
+        _case === 'after the sign-in' ? [] : [expect.stringMatching(/^countHome/)],
+      );
+      expect(app.sent.at(-1)).toBe('/logout.action');
+      expect(alerts(app)).toEqual(['登录已失效，请重新登录']);
+      expect(app.shell.storeData.get('__signedIn')).toBe('');
+    },
+  );
+
   it('a failed user request keeps the sign-in panel and shows its message', async () => {
     const app = start();
     app.answer = (url) => (url.includes('/userLogin.action') ? json({ success: true }) : 'drop');
@@ -263,6 +322,20 @@ describe('routing', () => {
     expect(app.vesk.ui.current).toBe('login');
     expect(app.vesk.ui.maskVisible).toBe(false);
     expect(app.shell.storeData.get('__username')).toBe('yw001');
+  });
+
+  it('a session the server lost signs the user out and stops the pushes, but keeps the password', async () => {
+    const app = start();
+    await signIn(app, 'yw001', 'demo123', { userT: 1, nickName: '张伟' });
+    app.answer = () => ({ status: 401, text: '{"success":false,"message":["请先登录"]}' });
+    app.vesk.getUserA(() => undefined);
+    await settle();
+    expect(app.vesk.ui.current).toBe('login');
+    expect(alerts(app)).toContain('登录已失效，请重新登录');
+    expect(bridgeCalls(app, 'KelmoMqtt', 'logout')).toEqual([[]]);
+    // Not the user's own sign-out: the same user signs in again, as after a restart, with the fields filled.
+    expect(byId<HTMLInputElement>(app, 'password').value).toBe('demo123');
+    expect(app.shell.credential).toEqual({ username: 'yw001', password: 'demo123' });
   });
 
   it('a staff sign-out then a customer sign-in: customer footers and map, nothing of the staff left', async () => {

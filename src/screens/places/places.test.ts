@@ -24,7 +24,7 @@ const staff = {
 const customer = { userT: 3, nickName: '客户' };
 const review = 'order/reviewOrderZbs.action';
 
-/** Thirteen waiting order reviews of `jytz`, ten to a page; the first is a delivery note, which the list never opens. */
+/** Thirteen waiting items of `jytz`, ten to a page; the first is a delivery note, which the list never opens. */
 const records = Array.from({ length: 13 }, (_, i) => ({
   orderCode: `ZOR${i + 1}`,
   taskName: '经营体长审核',
@@ -50,6 +50,8 @@ function platform(user: unknown, session: { live: boolean }) {
     if (request.startsWith(orderTaskPath)) return json({ rows: [] });
     const doc = /^\/order\/reviewOrderZbsApp\.action\?procId=P(\d+)&taskId=T\d+$/.exec(request);
     if (doc) return json({ orderZbs: { orderCode: `ZOR${doc[1]}`, status: '1' }, orderZbsProductList: [] });
+    const note = /^\/shipped\/goApprovalShippedApp\.action\?procId=P(\d+)&taskId=T\d+$/.exec(request);
+    if (note) return json({ shipped: { deliverCode: `ZOR${note[1]}` }, splist: [] });
     return json({});
   };
 }
@@ -121,8 +123,16 @@ describe('a link to a work item', () => {
       opens: 'ZOR12',
       pages: 2,
     },
-    // The delivery note is listed, but its row does not open: a link cannot open it either.
-    { name: 'whose row does not open', user: staff, url: link('jytz', 'ZOR1'), lands: 'home', pages: 2 },
+    // The delivery note's row does not open, but the home list opens it, and so does its address.
+    {
+      name: 'to a delivery note',
+      user: staff,
+      url: link('jytz', 'ZOR1'),
+      lands: 'todo_approval',
+      opens: 'ZOR1',
+      numberLine: '发货单编号：ZOR1',
+      pages: 1,
+    },
     { name: 'no longer waiting', user: staff, url: link('jytz', 'ZOR99'), lands: 'home', pages: 2 },
     { name: 'of an unknown code', user: staff, url: link('nosuch', 'ZOR3'), lands: 'home', pages: 0 },
     {
@@ -136,7 +146,7 @@ describe('a link to a work item', () => {
     { name: 'badly percent-encoded', user: staff, url: link('jytz', 'ZOR%E4%B'), lands: 'home', pages: 0 },
   ])(
     '$name: signed out, then signed in, and signed in already',
-    async ({ user, url, lands, opens, pages }) => {
+    async ({ user, url, lands, opens, numberLine, pages }) => {
       for (const signedIn of [false, true]) {
         const started = start(user);
         const { app } = started;
@@ -153,7 +163,7 @@ describe('a link to a work item', () => {
         // Besides the home todo list's own first page of each approval kind.
         expect(lookups(app)).toHaveLength(pages + (user === staff ? 1 : 0));
         if (opens) {
-          expect(number(app)).toBe(`订单号：${opens}`);
+          expect(number(app)).toBe(numberLine ?? `订单号：${opens}`);
           expect(alerts(app)).toEqual([]);
         } else {
           expect(alerts(app)).toEqual([itemGoneText]);

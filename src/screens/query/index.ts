@@ -41,6 +41,7 @@ declare module '../../app/types' {
 const panelId = 'report';
 const failText = '查询时出错了';
 const emptyText = '没有找到订单';
+const endText = '没有更多了';
 /** The load-more line goes and the next bottom reach works again this long after the release. */
 const loadMoreCleanUpMs = 500;
 
@@ -125,8 +126,18 @@ export const installQuery: InstallScreen = (vesk) => {
 
   const list = h('div#yw_result_list');
   const empty = h('p#yw_result_empty.ol-empty', { hidden: true }, emptyText);
-  const result = orderListCard('section#yw_result', '订单列表', ['编号', '状态'], list, empty);
+  const end = h('p#yw_result_end.ol-end', { hidden: true }, endText);
+  const result = orderListCard('section#yw_result', '订单列表', ['编号', '状态'], list, empty, end);
   result.hidden = true;
+
+  // Where the rows on show stand: the last page among them, and whether the latest later page came back empty.
+  let lastPage = 1;
+  let ranOut = false;
+  /** The list ends where the server said its last page is, or where a later page brought nothing. */
+  const showEnd = (): void => {
+    const all = vesk.reportAllPage;
+    end.hidden = !empty.hidden || !(ranOut || (all !== undefined && lastPage >= all));
+  };
 
   content.append(
     h(
@@ -215,6 +226,9 @@ export const installQuery: InstallScreen = (vesk) => {
     const rows = resultRows(answer.rows);
     reset(list, group(rows));
     empty.hidden = rows.length > 0;
+    lastPage = 1;
+    ranOut = false;
+    showEnd();
     result.hidden = false;
     // Below the report table the list can start past the panel's end, where the query would seem to have
     // done nothing: its title, column heads and first row (or the line saying there is none) come into view.
@@ -228,6 +242,8 @@ export const installQuery: InstallScreen = (vesk) => {
     const rows = resultRows(asRecord(data).rows);
     list.appendChild(group(rows));
     if (rows.length > 0) empty.hidden = true;
+    ranOut = rows.length === 0;
+    showEnd();
     performance.mark('query-appended');
   };
 
@@ -238,6 +254,7 @@ export const installQuery: InstallScreen = (vesk) => {
     to.empty();
     reset(list);
     empty.hidden = true;
+    end.hidden = true;
     result.hidden = true;
     numberTab.setAttribute('aria-selected', 'true');
     customerTab.setAttribute('aria-selected', 'false');
@@ -262,6 +279,7 @@ export const installQuery: InstallScreen = (vesk) => {
           const scroller = vesk.scrollers.reportScroller;
           // Only a user still waiting at the bottom is taken to the new end; one who scrolled back up stays.
           const stayed = scroller.atBottom();
+          lastPage = Math.max(lastPage, page);
           vesk.queryAppend(d);
           // Through the scroller, so the jump is not taken for the user reaching the bottom again.
           if (stayed) scroller.scrollToBottom();

@@ -227,6 +227,40 @@ describe('load-more', () => {
     expect(report().log.slice(2)).toEqual(['scrollToBottom', 'scrollToBottom', 'clearInfinite']);
   });
 
+  it.each<[string, string | undefined, number[], boolean[]]>([
+    ['at the last page the paging text names', '1 2 3', [10, 10, 4], [false, false, true]],
+    ['under a result of one page', '1', [7], [true]],
+    [
+      'where a later page came back empty, without a paging text',
+      undefined,
+      [10, 0, 10],
+      [false, true, false],
+    ],
+  ])('ends the list with "没有更多了" %s', async (_n, pageInfo, sizes, ended) => {
+    const endLine = () => byId(app, 'yw_result_end');
+    submit('dh');
+    await answer({ pageInfo, rows: orderRows(1, sizes[0]!) });
+    const seen = [!endLine().hidden];
+    for (const size of sizes.slice(1)) {
+      report().reachBottom();
+      report().releaseAtBottom();
+      await answer({ rows: orderRows(1, size) });
+      await vi.advanceTimersByTimeAsync(500);
+      seen.push(!endLine().hidden);
+    }
+    expect(seen).toEqual(ended);
+    expect(endLine().textContent).toBe('没有更多了');
+    // The line stands under the rows, inside the list's card.
+    expect(endLine().previousElementSibling?.id).toBe('yw_result_empty');
+  });
+
+  it('says "没有找到订单" alone for a result without rows', async () => {
+    submit('dh');
+    await answer({ pageInfo: '1', rows: [] });
+    expect(byId(app, 'yw_result_empty').hidden).toBe(false);
+    expect(byId(app, 'yw_result_end').hidden).toBe(true);
+  });
+
   it('keeps asking while no answer carried a paging text, and sends nothing while the list is hidden', async () => {
     report().reachBottom();
     expect(report().log).toEqual(['clearInfinite']);

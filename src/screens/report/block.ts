@@ -48,7 +48,7 @@ export interface BlockParts {
   tableArea: HTMLElement;
   /** Reports each opening and closing of the chart area. */
   onDidToggleChart(listener: (open: boolean) => void): Disposable;
-  /** The charting kit; a failed load is tried again at the next call. */
+  /** The charting kit; a failed load is tried again at the next call. Fails too when it is long in coming. */
   loadCharts(): Promise<ChartModule>;
   /** Hears the view at the top of the ring: the one a swipe or `goTo` put on show (a drill-down keeps it). */
   onTopView(view: View): void;
@@ -105,7 +105,7 @@ function createDrawing(
   failed: () => void,
 ): (i: number) => void {
   let kit: ChartModule | null = null;
-  return (i) => {
+  const draw = (i: number): void => {
     if (!visible(i)) return;
     const card = cards[i]!;
     if (!card.onShow(kit)) return;
@@ -114,13 +114,15 @@ function createDrawing(
         kit = arrived;
         card.kitArrived(arrived, visible(i));
       },
-      // The answer stays: the chart is drawn when its view next comes on show.
+      // The answer stays: the chart is drawn when the kit is asked for again, by a tap on the line that says
+      // it failed or when the view next comes on show.
       () => {
-        card.kitFailed();
+        card.kitFailed(() => draw(i));
         failed();
       },
     );
   };
+  return draw;
 }
 
 interface PageParts {

@@ -1,10 +1,13 @@
-// One report view's card: its chart and its table, each with its state mirrored as a class, the line that
-// says the view's last request failed, and a table that waits for the frame after its chart was drawn.
+// One report view's card: its chart and its table, each with its state mirrored as a class, the loading sign of
+// a chart waiting for the charting kit, the line that says the view's last request (or the kit) failed, and a
+// table that waits for the frame after its chart was drawn.
 import { h, reset } from '../../ui/dom';
 import { afterNextPaint } from '../../ui/frame';
+import { loadingSign } from '../../ui/loading-sign';
 import type { ChartModel } from './chart-model';
 import type { DrawnChart } from './chart';
-import { reportFailedText, reportRetryText } from './texts';
+import { failedLine } from './failed-line';
+import { reportMaskText } from './texts';
 import { wholeOrganisation, type Cell, type Link, type TableModel } from './tables';
 import type { View } from './views';
 import {
@@ -66,6 +69,8 @@ export class ViewCard {
   private model: ChartModel | null = null;
   private drawn: DrawnChart | null = null;
   private failedLine: HTMLElement | null = null;
+  /** The line on show says the charting kit did not come, rather than the view's request. */
+  private kitLine = false;
   /** A table waiting for the frame that shows its chart. */
   private pendingTable: TableModel | null = null;
 
@@ -101,9 +106,20 @@ export class ViewCard {
   }
 
   private chartTo(event: ChartEvent): ChartState {
-    this.chart.classList.remove(`chart-${this.chartIs}`);
-    this.chartIs = chartStep(this.chartIs, event);
+    const was = this.chartIs;
+    this.chart.classList.remove(`chart-${was}`);
+    this.chartIs = chartStep(was, event);
     this.chart.classList.add(`chart-${this.chartIs}`);
+    // The wait for the kit shows where the chart will be; the kit draws into an empty container.
+    if (this.chartIs === ChartState.Loading && was !== ChartState.Loading) {
+      // Asked for again: the chart takes back its room from the line that said the kit did not come.
+      if (this.kitLine) this.setFailed(null);
+      this.chart.setAttribute('aria-busy', 'true');
+      reset(this.chart, loadingSign(reportMaskText));
+    } else if (was === ChartState.Loading && this.chartIs !== ChartState.Loading) {
+      this.chart.removeAttribute('aria-busy');
+      reset(this.chart);
+    }
     return this.chartIs;
   }
 
@@ -147,8 +163,14 @@ export class ViewCard {
     if (this.chartTo({ type: 'kit', onShow }) === ChartState.Drawn) this.draw(kit);
   }
 
-  kitFailed(): void {
+  /**
+   * The kit did not arrive for the chart on show: the view says so as for a failed request, and a tap on that
+   * line runs `retry`. What the view holds stays, to be drawn once the kit is here.
+   */
+  kitFailed(retry: () => void): void {
+    if (this.chartIs !== ChartState.Loading) return;
     this.chartTo({ type: 'kitFailed' });
+    this.setFailed(retry, true);
   }
 
   private draw(kit: ChartModule): void {
@@ -189,18 +211,19 @@ export class ViewCard {
     this.setFailed(retry);
   }
 
-  private setFailed(retry: (() => void) | null): void {
+  /** Shows the line that sends `retry` on a tap (`kit` when it is the charting kit that failed), or takes it off. */
+  private setFailed(retry: (() => void) | null, kit = false): void {
     this.flushTable();
     this.failedLine?.remove();
     this.failedLine = null;
-    this.chart.classList.toggle('is-failed', retry !== null && this.chartIs === ChartState.Empty);
+    this.kitLine = retry !== null && kit;
+    // A view with nothing to show, or whose chart cannot be drawn, gives the line its chart's room.
+    this.chart.classList.toggle('is-failed', retry !== null && (kit || this.chartIs === ChartState.Empty));
     if (!retry) return;
-    this.failedLine = h(
-      'button.rpt-failed',
-      { type: 'button', onclick: retry },
-      h('span.rpt-failed-text', null, reportFailedText),
-      h('span.rpt-failed-retry', null, reportRetryText),
-    );
+    this.failedLine = failedLine(() => {
+      this.setFailed(null);
+      retry();
+    });
     this.table.prepend(this.failedLine);
   }
 

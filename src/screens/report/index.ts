@@ -7,7 +7,8 @@ import { Emitter } from '../../ui/emitter';
 import type { InstallScreen } from '../../app/types';
 import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
-import { reportFailedText, reportRetryText } from './texts';
+import { failedLine } from './failed-line';
+import { reportFailedText, reportMaskText } from './texts';
 import type { Dimension, Mark, View } from './views';
 import { loadOnce } from '../../app/load-once';
 
@@ -108,14 +109,17 @@ export const installReport: InstallScreen = (vesk) => {
     // The charting kit is the larger download: it starts now, beside the views' module.
     void loadCharts().catch(() => undefined);
     const session = sessions;
-    blockModule().then(
+    // The wait shows from the tap, while the views' module may still be on its way; view 1's request then
+    // keeps the same cover up until its answer.
+    vesk.ui.showMask(reportMaskText);
+    blockModule(vesk.timeoutMs).then(
       (m) => {
         if (session !== sessions) return;
         block ??= m.installBlock(vesk, {
           chartArea,
           tableArea,
           onDidToggleChart: toggled.event,
-          loadCharts,
+          loadCharts: () => loadCharts(vesk.timeoutMs),
           onTopView,
         });
         block.loadFirst();
@@ -124,15 +128,11 @@ export const installReport: InstallScreen = (vesk) => {
       },
       () => {
         if (session !== sessions) return;
+        vesk.ui.hideMask();
         vesk.netError(reportFailedText);
         reset(
           tableArea,
-          h(
-            'button.rpt-failed',
-            { type: 'button', onclick: () => vesk.loadFirstReport() },
-            h('span.rpt-failed-text', null, reportFailedText),
-            h('span.rpt-failed-retry', null, reportRetryText),
-          ),
+          failedLine(() => vesk.loadFirstReport()),
         );
       },
     );

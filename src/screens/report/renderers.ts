@@ -25,7 +25,7 @@ export interface RenderedViews {
   setHeight(chartId: string, px: number): void;
   setChart(i: number, model: ChartModel): void;
   writeTable(i: number, model: TableModel): void;
-  /** View 1 shows an answer: the first entry's load is done. */
+  /** An answer for view 1 came: the first entry's load is done. */
   firstShown(): void;
 }
 
@@ -49,6 +49,9 @@ export function createRenderers(out: RenderedViews): Record<RendererName, Report
       const i = target(mark, 'management', period);
       const v = views[i]!;
       out.answered(i);
+      // An answer for view 1 has come, whatever it holds: the first entry is done and later entries keep the
+      // view as it stands.
+      if (i === 0) out.firstShown();
       const answer = asRecord(data);
       const actual = answer[actualKey(period)];
       const concurrent = answer[concurrentKey(period)];
@@ -59,8 +62,6 @@ export function createRenderers(out: RenderedViews): Record<RendererName, Report
       out.setHeight('year_gs', tallChartHeight);
       out.setChart(i, { kind: 'management', title: v.title, groups: groupNames(v.grouping), rows });
       out.writeTable(i, managementTable(v, rows, saleOrgCode, secManaBodyCode));
-      // The first entry is done only once view 1 shows an answer: until then each entry asks again.
-      if (i === 0) out.firstShown();
     };
 
   const completed =

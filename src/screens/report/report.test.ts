@@ -173,6 +173,27 @@ describe('first entry', () => {
     expect(pageNames(app)).toEqual(['报表', '报表']);
   });
 
+  it('covers the screen from the entry, while the views may still be on their way, until view 1’s answer', async () => {
+    app.answer = () => 'hold';
+    app.vesk.ui.load('report', 'none');
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    expect(app.root.querySelector('.mask-text')?.textContent).toBe('正在加载报表...');
+    await settle();
+    expect(app.sent).toEqual([manaUrl('0')]);
+    expect(app.vesk.ui.maskVisible).toBe(true);
+    await answerHeld(app, json(manaAnswer));
+    expect(app.vesk.ui.maskVisible).toBe(false);
+  });
+
+  it('an answer for view 1 without its lists still ends the first entry: later entries ask nothing', async () => {
+    app.answer = () => json({ success: true });
+    await enter(app);
+    expect(app.vesk.havainitReport).toBe(true);
+    app.vesk.ui.load('khnews', 'none');
+    await enter(app);
+    expect(app.sent).toEqual([manaUrl('0')]);
+  });
+
   it('an entry while view 1 is still being asked for sends nothing more', async () => {
     app.answer = () => 'hold';
     await enter(app);

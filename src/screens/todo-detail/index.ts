@@ -28,9 +28,9 @@ function answerName(answer: ItemAnswer): string | undefined {
   return answer.taskName == null ? undefined : readText(answer.taskName);
 }
 
-/** What opening a row hands over: its ids and link, and the kind and number it shows. */
+/** What opening a row (or a delivery note's address) hands over: its ids and link, and its kind and number. */
 function workItem(row: DetailRow): WorkItem {
-  return { ...row.open, taskCode: row.mark, orderCode: row.orderCode };
+  return { ...(row.open ?? row.note), taskCode: row.mark, orderCode: row.orderCode };
 }
 
 function rowElement(vesk: Vesk, row: DetailRow): HTMLElement {
@@ -163,7 +163,9 @@ export const installTodoDetail: InstallScreen = (vesk) => {
 
   vesk.listedItem = (data, orderCode) => {
     const answer = data as ItemAnswer;
-    const row = detailRows(answer.rows, answerName(answer)).find((r) => r.open && r.orderCode === orderCode);
+    const row = detailRows(answer.rows, answerName(answer)).find(
+      (r) => (r.open || r.note) && r.orderCode === orderCode,
+    );
     return row ? workItem(row) : null;
   };
 

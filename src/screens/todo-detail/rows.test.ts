@@ -77,7 +77,14 @@ describe('detailRows', () => {
         shaded: false,
         open: { href: 'order/reviewOrderZbs.action', procId: 'p1', taskId: 't1' },
       },
-      { orderCode: 'S2', name: '单证', mark: 'dzjl', shaded: true },
+      // A delivery note's row does not open; its ids are kept for its address, which does.
+      {
+        orderCode: 'S2',
+        name: '单证',
+        mark: 'dzjl',
+        shaded: true,
+        note: { href: 'shipped/goApprovalShipped.action', procId: undefined, taskId: undefined },
+      },
       { orderCode: 'S3', name: '', mark: 'swsp', shaded: false },
     ]);
   });

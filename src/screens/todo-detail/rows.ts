@@ -1,7 +1,7 @@
 // The item list's rules without the page: the rows of one answer, a kind's count, and the page rule.
 import { asRecord, readCount, readText } from '../../api/answer';
 import { otEntries } from '../../api/session';
-import { intoName, itemsPerPage, openableLinks, receiptName } from '../../api/todo';
+import { deliveryNoteLink, intoName, itemsPerPage, openableLinks, receiptName } from '../../api/todo';
 
 export { itemsPerPage, openableLinks };
 
@@ -13,6 +13,8 @@ export interface DetailRow {
   shaded: boolean;
   /** What opening the item sends; absent when the row does not open. */
   open?: { href: string; procId: unknown; taskId: unknown };
+  /** What opening a delivery note sends, which its address does while its row does not. */
+  note?: { href: string; procId: unknown; taskId: unknown };
 }
 
 /**
@@ -36,6 +38,8 @@ export function detailRows(rows: unknown, name?: string): DetailRow[] {
       const href = record.href;
       if (typeof href === 'string' && openableLinks.has(href)) {
         row.open = { href, procId: record.procId, taskId: record.taskId };
+      } else if (href === deliveryNoteLink) {
+        row.note = { href, procId: record.procId, taskId: record.taskId };
       }
     }
     return row;
