@@ -2,7 +2,7 @@
 // localStorage for local data and the Credential Management API (where offered) for the password.
 import './browser.css';
 import { execBridge, type BridgeWindow } from './bridge';
-import { DeviceEvents, OpenedUrls } from './events';
+import { DeviceEvents } from './events';
 import { createPageHistory, type PageHistory, type RawHistory } from './page-history';
 import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
 import { createToaster } from './toast';
@@ -101,8 +101,6 @@ export function createBrowserShell(win: Window = window): Shell {
   } catch {
     history = undefined;
   }
-  // Links come as the page's own address in a browser, through its history.
-  const opened = new OpenedUrls();
 
   const announceReady = (): void => {
     setTimeout(() => doc.dispatchEvent(new Event('deviceready')), 0);
@@ -225,7 +223,8 @@ export function createBrowserShell(win: Window = window): Shell {
     sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
-    onOpenUrl: (handler) => opened.on(handler),
+    // A browser hands over no links: they come as the page's own address, through its history.
+    onOpenUrl: () => ({ dispose() {} }),
     history,
     pageAddress,
     copyText: (text) => copyText(w, text),

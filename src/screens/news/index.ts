@@ -4,6 +4,7 @@ import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { allNewsRequest, newsBatch, newsDetailRequest, type NewsRequest } from '../../api/news';
+import { enc } from '../../api/query';
 import { newsCategories, subLabel, type NewsCategory } from './categories';
 import { hasArticle, newsArticle, newsEntries, noNewsText, type NewsEntry } from './entries';
 import type { Place } from '../../model/places';
@@ -237,8 +238,9 @@ export const installNews: InstallScreen = (vesk) => {
       vesk.netError(detailFailedText);
       arrival.failed();
     };
+    // The id comes from an address, not from the server: it travels as one value, whatever it holds.
     send(
-      newsDetailRequest(id, vesk.newsAuth()),
+      newsDetailRequest(enc(id), vesk.newsAuth()),
       null,
       (data) => {
         if (!hasArticle(data)) return arrival.gone();

@@ -243,6 +243,16 @@ describe('an address that opens nothing for this user lands where a sign-in lead
       expect(app.sent.some((r) => r.startsWith(orderTaskPath) || r.startsWith('news:'))).toBe(false);
   });
 
+  it('sends the parts of an address as one value each, whatever they hold', async () => {
+    const app = reloadAt('#/article/7%26userId%3D9');
+    await settle();
+    await settle();
+    expect(app.sent.filter((r) => r.startsWith(`news:${newsPath}`))).toEqual([
+      `news:${newsPath}?newsId=7%26userId%3D9&userId=2&token=qxmz`,
+    ]);
+    expect(alerts(app)).toEqual([goneTexts.article]);
+  });
+
   it('a place that names nothing lands as a sign-in does, silently', async () => {
     const app = reloadAt('#/elsewhere');
     await settle();
