@@ -20,6 +20,19 @@ interface Started {
   backKeys: number;
 }
 
+const places: [string, string][] = [
+  ['home', `${app}#/home`],
+  ['list', `${app}#/todo/jytz`],
+  ['item', `${app}#/item/jytz/ZOR1`],
+];
+
+/** The app writes the first `n` of home, a list and an item, as a user walking to the item would. */
+function walk(s: Started, n: number): void {
+  places
+    .slice(0, n)
+    .forEach(([data, url], i) => (i === 0 ? s.history.replace(data, url) : s.history.push(data, url)));
+}
+
 /** The page history on a tab opened at `url`; the user touches the page at once unless `touched` is false. */
 function start(url = `${app}#/report/3`, session = createSessionHistory(url), touched = true): Started {
   const started = { session, moves: [] as HistoryMove[], backKeys: 0 } as Started;
@@ -48,9 +61,7 @@ describe('the page history', () => {
 
   it('hears the user’s back and forward with the data the app gave each entry, once per move', async () => {
     const s = start();
-    s.history.replace('home', `${app}#/home`);
-    s.history.push('list', `${app}#/todo/jytz`);
-    s.history.push('item', `${app}#/item/jytz/ZOR1`);
+    walk(s, 3);
     s.session.user(-1);
     await tick();
     // A browser fires hashchange after popstate on such a move: still one move.
@@ -68,8 +79,7 @@ describe('the page history', () => {
 
   it('takes a back from the first entry for the back key and returns there, each time', async () => {
     const s = start();
-    s.history.replace('home', `${app}#/home`);
-    s.history.push('list', `${app}#/todo/jytz`);
+    walk(s, 2);
     s.session.user(-1);
     await tick();
     for (const expected of [1, 2]) {
@@ -87,9 +97,7 @@ describe('the page history', () => {
 
   it('keeps the app’s own move from the app and lands the writes made meanwhile where they were meant', async () => {
     const s = start();
-    s.history.replace('home', `${app}#/home`);
-    s.history.push('list', `${app}#/todo/jytz`);
-    s.history.push('item', `${app}#/item/jytz/ZOR1`);
+    walk(s, 3);
     s.history.go(-1);
     s.history.push('other', `${app}#/item/jytz/ZOR2`);
     await tick();
@@ -99,9 +107,7 @@ describe('the page history', () => {
 
   it('resets to one entry: the entries behind and ahead are gone', async () => {
     const s = start();
-    s.history.replace('home', `${app}#/home`);
-    s.history.push('list', `${app}#/todo/jytz`);
-    s.history.push('item', `${app}#/item/jytz/ZOR1`);
+    walk(s, 3);
     s.session.user(-1);
     await tick();
     s.history.reset('login', app);
@@ -129,8 +135,7 @@ describe('the page history', () => {
 
   it('reloaded, starts again at its first entry at the same address; the earlier life lies below', async () => {
     const s = start();
-    s.history.replace('home', `${app}#/home`);
-    s.history.push('list', `${app}#/todo/jytz`);
+    walk(s, 2);
     s.history.dispose();
     s.session.reload();
     const again = start(undefined, s.session);
