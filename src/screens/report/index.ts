@@ -9,7 +9,7 @@ import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { failedLine } from './failed-line';
 import { reportFailedText, reportMaskText } from './texts';
-import type { Dimension, Mark } from './views';
+import type { Dimension, Mark, View } from './views';
 import { loadOnce } from '../../app/load-once';
 
 type ChartModule = typeof import('./chart');
@@ -95,6 +95,10 @@ export const installReport: InstallScreen = (vesk) => {
 
   const loadCharts = loadOnce<ChartModule>(() => import('./chart'));
   let block: ReportBlock | null = null;
+  // A view asked for by its address before the views arrived: shown once they have.
+  let wanted: number | null = null;
+  const onTopView = (view: View): void =>
+    vesk.showsPlace('report', { at: 'report', view: view.no }, view.title);
   // The views' module is fetched once; should it fail to arrive, the card says so and the next entry, or a
   // tap on that line, tries again. The block it builds is the session's: a session end disposes it, and the
   // next user's first entry builds it anew.
@@ -116,8 +120,11 @@ export const installReport: InstallScreen = (vesk) => {
           tableArea,
           onDidToggleChart: toggled.event,
           loadCharts: () => loadCharts(vesk.timeoutMs),
+          onTopView,
         });
         block.loadFirst();
+        if (wanted !== null) block.goTo(wanted);
+        wanted = null;
       },
       () => {
         if (session !== sessions) return;
@@ -131,12 +138,18 @@ export const installReport: InstallScreen = (vesk) => {
     );
   };
 
+  vesk.showReportView = (n) => {
+    if (block) block.goTo(n - 1);
+    else wanted = n - 1;
+  };
+
   vesk.havainitReport = false;
   // The next user's first entry loads their own first view into a block built anew.
   const sessionEnd = vesk.onSessionEnd(() => {
     sessions += 1;
     block?.dispose();
     block = null;
+    wanted = null;
     // A failure line of the views' module, if one shows, was the last user's.
     reset(tableArea);
     vesk.havainitReport = false;
