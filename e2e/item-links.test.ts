@@ -73,8 +73,8 @@ describe('a link to a work item', () => {
     async (size) => {
       const item = await onPage('jytz', 2);
       const page = await openAt(linkTo('jytz', item.orderCode), size);
-      // Read once: the fragment has left the address, so a reload starts as always.
-      expect(new URL(page.url()).hash).toBe('');
+      // Kept in the address while the sign-in shows: a reload there still lands on the item after the sign-in.
+      expect(page.url()).toBe(linkTo('jytz', item.orderCode));
       await signIn(page, '#todo_approval');
       expect(await page.locator('#apv_number').textContent()).toBe(`订单号：${item.orderCode}`);
       await shot(page, `linked-document-${size.width}`);

@@ -33,7 +33,7 @@ import {
   type AppFacts,
 } from '../scripts/native/platform-files';
 import { PrivacyError, accessedApis, appTargetSources, categories } from '../scripts/native/privacy';
-import { itemAddress, publicAppAddress } from '../src/model/item-link';
+import { placeAddress, publicAppAddress } from '../src/model/places';
 
 const work = mkdtempSync(join(tmpdir(), 'native-sync-'));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
@@ -328,7 +328,7 @@ describe('the platform projects', () => {
 
     await applyPlatformFiles(root, facts([], appId, 'platform.example.cn:8443'), ['android', 'ios']);
     expect(data()).toEqual([
-      `<data android:scheme="${appId}" android:host="item" />`,
+      `<data android:scheme="${appId}" />`,
       '<data android:scheme="https" android:host="platform.example.cn" android:port="8443" android:path="/" />',
     ]);
     const appLink = filters().find((f) => f.includes('https'))!;
@@ -340,7 +340,7 @@ describe('the platform projects', () => {
 
     // An http deployment synced after it has no app link; its scheme stays, once.
     await applyPlatformFiles(root, facts(['platform.example.cn']), ['android', 'ios']);
-    expect(data()).toEqual([`<data android:scheme="${appId}" android:host="item" />`]);
+    expect(data()).toEqual([`<data android:scheme="${appId}" />`]);
     expect(read(infoPlist).match(/CFBundleURLTypes/g)).toHaveLength(1);
   });
 
@@ -478,7 +478,7 @@ describe('what the stores and the phone ask of every build', () => {
 });
 
 describe('app links against the files the server serves for them', () => {
-  it('name the synced app’s ids and host, and the paths of the item links the app shares', async () => {
+  it('name the synced app’s ids and host, and the paths of the links to its places that the app shares', async () => {
     const root = committedProjects();
     const settings = {
       url: 'https://platform.example.cn/platform',
@@ -515,7 +515,7 @@ describe('app links against the files the server serves for them', () => {
       // What the app shares (复制链接) opens the app: its host is the one both platforms claim, its path the
       // one the Android filter takes and the iOS component, its fragment the one the component matches.
       const shared = new URL(
-        itemAddress(publicAppAddress(settings.url), { taskCode: 'jytz', orderCode: 'ZOR 1/2' }),
+        placeAddress(publicAppAddress(settings.url), { at: 'item', taskCode: 'jytz', orderCode: 'ZOR 1/2' }),
       );
       const filter = /<intent-filter android:autoVerify="true">[\s\S]*?<data ([^>]*)\/>/.exec(
         readFileSync(join(root, manifest), 'utf8'),
@@ -530,8 +530,10 @@ describe('app links against the files the server serves for them', () => {
       const glob = new RegExp(
         `^${component!['#']!.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/\*/g, '.*')}$`,
       );
-      expect(glob.test(shared.hash.slice(1))).toBe(true);
-      expect(glob.test('/news/1')).toBe(false);
+      // Every place's address opens the app; a page anchor of no place stays the browser's.
+      for (const place of [shared.hash, '#/report/3', '#/article/12', '#/order/S1'])
+        expect(glob.test(place.slice(1)), place).toBe(true);
+      expect(glob.test('top')).toBe(false);
     } finally {
       await backend.close();
     }

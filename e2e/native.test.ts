@@ -323,7 +323,7 @@ describe('the native app on Android', () => {
   });
 });
 
-describe('links to a work item in the native app', () => {
+describe('links to the places of the native app', () => {
   it('opens the item of a link the system hands over: the app’s scheme signed out, its https address signed in; 复制链接 copies it', async () => {
     const device = new DeviceStandIn({ settings, bridgeServices: true });
     const [first, second] = (await waitingOf('cwsp')).filter((r) => r.href === 'order/reviewOrderZbs.action');
@@ -351,6 +351,37 @@ describe('links to a work item in the native app', () => {
     await page.locator('#todo_detailed').waitFor({ state: 'visible' });
     await device.fire('App', 'backButton', { canGoBack: true });
     await page.locator('#home').waitFor({ state: 'visible' });
+    expect(device.unknown).toEqual([]);
+    await page.context().close();
+  });
+
+  it('opens a report view by the app’s scheme signed out, and an article by its https address signed in', async () => {
+    const res = await fetch(
+      `${stack.origin}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
+      { method: 'POST' },
+    );
+    const [article] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+    const device = new DeviceStandIn({ settings, bridgeServices: true });
+    const page = await device.launch(stack.browser);
+    await expect.poll(() => device.listening('App', 'appUrlOpen')).toBe(true);
+    await device.fire('App', 'appUrlOpen', { url: `${appId}://report/4` });
+    await signIn(device, page, '#report');
+    await expect.poll(() => page.locator('#rpt_ring .rpt-ring-no').textContent()).toBe('4 / 10');
+    await page.locator('#tbl_mouth_jyt table').waitFor({ state: 'visible' });
+
+    const address = `${new URL(settings.url).origin}/#/article/${article!.newsId}`;
+    await device.fire('App', 'appUrlOpen', { url: address });
+    await page.locator('#news_detail').waitFor({ state: 'visible' });
+    await idle(page);
+    expect(await page.locator('#news_detail_title').textContent()).toBe(article!.newsTitle);
+    await page.getByRole('button', { name: '复制链接' }).click();
+    await expect
+      .poll(() => device.of('Clipboard', 'write').map((c) => c.options))
+      .toEqual([{ string: address }]);
+    // Under the article, the news it belongs to, as after a tap; the page's own address never changes here.
+    await device.fire('App', 'backButton', { canGoBack: true });
+    await page.locator('#news').waitFor({ state: 'visible' });
+    expect(page.url()).toBe(`${APP_ORIGIN}/`);
     expect(device.unknown).toEqual([]);
     await page.context().close();
   });

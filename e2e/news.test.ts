@@ -186,7 +186,8 @@ describe('industry news', () => {
         .locator('#news_detail')
         .evaluate((el) => el.querySelectorAll('script, iframe, form, svg, math, style').length),
     ).toBe(0);
-    expect(page.url()).toBe(`${stack.origin}/`);
+    // The link opened nothing in the page: it is still at the article's own address.
+    expect(page.url()).toMatch(new RegExp(`^${stack.origin}/#/article/\\d+$`));
     // The page's policy would stop a handler that slipped through, so the check above cannot tell the sanitiser
     // worked: no handler may be left in the page at all.
     expect(

@@ -6,6 +6,10 @@ import { until, type Session } from './webdriver';
 export interface Engine {
   name: string;
   goto(url: string): Promise<void>;
+  /** The browser's back and forward buttons, and its reload. */
+  back(): Promise<void>;
+  forward(): Promise<void>;
+  reload(): Promise<void>;
   /** Forgets the cookies of the page's site: the next load starts with no session to take up. */
   forgetCookies(): Promise<void>;
   /** Clicks the first shown element of the selector (whose text is `text`, when given). */
@@ -29,6 +33,9 @@ export function webkitEngine(session: Session): Engine {
   return {
     name: 'webkit',
     goto: (url) => session.navigate(url),
+    back: () => session.back(),
+    forward: () => session.forward(),
+    reload: () => session.refresh(),
     forgetCookies: () => session.deleteCookies(),
     click: (selector, text) => session.click(selector, text),
     type: (selector, text) => session.type(selector, text),
@@ -61,6 +68,15 @@ export function chromiumEngine(page: Page): Engine {
     name: 'chromium',
     goto: async (url) => {
       await page.goto(url);
+    },
+    back: async () => {
+      await page.goBack();
+    },
+    forward: async () => {
+      await page.goForward();
+    },
+    reload: async () => {
+      await page.reload();
     },
     forgetCookies: () => page.context().clearCookies(),
     click: (selector, text) => target(selector, text).click(),

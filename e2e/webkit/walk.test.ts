@@ -5,7 +5,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../backend/src/server';
 import { apiPost, apiSignIn, PASSWORD, waitingItems } from '../harness';
 import { verticalFaults, writtenText, articlePictures } from '../probes';
-import { openReport, pageErrors, settled, shown, signIn, webkitEngine, type Engine } from './engines';
+import {
+  openReport,
+  pageErrors,
+  settled,
+  shown,
+  signIn,
+  watchErrors,
+  webkitEngine,
+  type Engine,
+} from './engines';
 import { findWebKit, startWebKit, type WebKit } from './webkit';
 
 const bin = findWebKit();
@@ -177,6 +186,122 @@ describe.skipIf(missing !== null)('WebKit walk', () => {
     const { column, pictures } = await engine.run(articlePictures, null);
     expect(column).toBeGreaterThan(340);
     expect(pictures.map((p) => p.width)).toEqual([column, column, column]);
+  });
+
+  /** A place, its panel, what shows its data, and where back leads from it after a reload (panel, address). */
+  type Place = [
+    fragment: string,
+    panel: string,
+    data: [selector: string, text: string | RegExp],
+    under?: [string, string],
+  ];
+
+  /** Each place: moved to as a link pasted in, reloaded, then back to what lies under it and forward again. */
+  async function everyPlace(places: Place[]): Promise<void> {
+    const hash = () => engine.run(() => location.hash, null);
+    const landed = async (fragment: string, panel: string) => {
+      await engine.until(`${fragment} on show`, shown, `#${panel}`, 20_000);
+      await until('the place to settle', settled);
+      await engine.until(`the address ${fragment}`, (f) => location.hash === f, fragment);
+    };
+    const shows = async (fragment: string, [selector, expected]: [string, string | RegExp]) =>
+      expect(
+        await engine.until(
+          `the data of ${fragment}`,
+          (s) => document.querySelector(s)?.textContent?.trim(),
+          selector,
+          20_000,
+        ),
+      ).toMatch(expected);
+    for (const [fragment, panel, data, under] of places) {
+      await engine.run((f) => (location.hash = f), fragment);
+      await landed(fragment, panel);
+      await engine.reload();
+      await engine.run(watchErrors, null);
+      await landed(fragment, panel);
+      await shows(fragment, data);
+      expect(await engine.run(() => document.activeElement?.className, null)).toBe('bar-title');
+      if (!under) continue;
+      // Browsers skip the entries a page adds before the user touches it: the page makes the ones under the
+      // place at that touch.
+      await engine.click('.bar-title');
+      await engine.back();
+      await engine.until(`back from ${fragment}`, shown, `#${under[0]}`, 15_000);
+      await until('the panel under it to settle', settled);
+      expect(await hash()).toBe(under[1]);
+      await engine.forward();
+      await landed(fragment, panel);
+      await shows(fragment, data);
+    }
+  }
+
+  step('staff: every place survives a reload and the browser’s back and forward', async () => {
+    const [review] = (await waitingItems(backend.url, staff, 'cwsp')).filter(
+      (r) => r.href === 'order/reviewOrderZbs.action',
+    );
+    const answer = (await apiPost(
+      backend.url,
+      staff,
+      '/ordermanager/queryOrderManagerApp.action?orderManager.cusCode=KH0003&page=1',
+    )) as { rows: { orderCode: string }[] };
+    const order = answer.rows[0]!.orderCode;
+    const res = await fetch(
+      `${backend.url}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
+      {
+        method: 'POST',
+      },
+    );
+    const [news] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+    await signIn(engine, backend.url, 'yw001', PASSWORD);
+    await everyPlace([
+      ['#/home', 'home', ['#home_total', /^[1-9]\d*$/]],
+      ['#/todo', 'todo', ['#todo_0', /\(\d+\)$/]],
+      ['#/todo/cwsp', 'todo_detailed', ['#todo_detailed_list .wd-row', '处理'], ['home', '#/home']],
+      [
+        `#/item/cwsp/${review!.orderCode}`,
+        'todo_approval',
+        ['#apv_number', review!.orderCode],
+        ['todo_detailed', '#/todo/cwsp'],
+      ],
+      ['#/report/3', 'report', ['#rpt_ring .rpt-ring-no', '3 / 10']],
+      [`#/order/${order}`, 're_detail', ['#red_number', order], ['report', '#/report/1']],
+      ['#/news', 'news', ['#news_cat_5', '互联网']],
+      ['#/news/22', 'news_list', ['#news_list_title', '互联网动态'], ['news', '#/news']],
+      [
+        `#/article/${news!.newsId}`,
+        'news_detail',
+        ['#news_detail_title', news!.newsTitle],
+        ['news', '#/news'],
+      ],
+    ]);
+    // At the first place a back stays in the app, as the back key there does.
+    await engine.run((f) => (location.hash = f), '#/todo');
+    await engine.until('the todo page', shown, '#todo');
+    await until('the todo page to settle', settled);
+    await engine.back();
+    await engine.until(
+      'the back key’s word',
+      () => document.querySelector('.shell-toast')?.textContent === '再点击一次退出!',
+      null,
+    );
+    expect(
+      await engine.run(() => [location.hash, document.querySelector('.panel.is-current')?.id], null),
+    ).toEqual(['#/todo', 'todo']);
+  });
+
+  step('customer: a report view, an order and the customer news survive a reload', async () => {
+    const answer = (await apiPost(
+      backend.url,
+      await apiSignIn(backend.url, 'kh002'),
+      '/ordermanager/queryOrderManagerApp.action?page=1',
+    )) as { rows: { orderCode: string }[] };
+    const order = answer.rows[0]!.orderCode;
+    await signIn(engine, backend.url, 'kh002', PASSWORD);
+    await everyPlace([
+      ['#/report/9', 'report', ['#rpt_ring .rpt-ring-no', '9 / 10']],
+      [`#/order/${order}`, 're_detail', ['#red_number', order], ['report', '#/report/1']],
+      ['#/khnews/case', 'khnews_list', ['#khnews_list_title', '成功案例'], ['khnews', '#/khnews']],
+    ]);
   });
 
   step('customer: sign-in lands on the report panel with the customer footer', async () => {

@@ -143,6 +143,19 @@ export class Session {
     await this.send('POST', '/url', { url }, 60_000);
   }
 
+  /** The browser's back button, forward button and reload, each waiting for the page as a load does. */
+  async back(): Promise<void> {
+    await this.send('POST', '/back', {}, 60_000);
+  }
+
+  async forward(): Promise<void> {
+    await this.send('POST', '/forward', {}, 60_000);
+  }
+
+  async refresh(): Promise<void> {
+    await this.send('POST', '/refresh', {}, 60_000);
+  }
+
   /** The first element matching the CSS selector, or null. */
   async find(selector: string): Promise<ElementRef | null> {
     const all = await this.findAll(selector);

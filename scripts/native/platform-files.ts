@@ -176,9 +176,9 @@ export function linkFilters(appId: string, appLinkHost: string | undefined): str
   ];
   const filter = (open: string, data: string) =>
     [open, ...view.map((l) => `    ${l}`), `    ${data}`, '</intent-filter>'].join('\n');
-  const filters = [
-    filter('<intent-filter>', `<data android:scheme="${escapeXml(appId)}" android:host="item" />`),
-  ];
+  // The app's own scheme for every place: its path's first part (item, report, order, article, …) is the
+  // address's host, so the filter takes any.
+  const filters = [filter('<intent-filter>', `<data android:scheme="${escapeXml(appId)}" />`)];
   if (appLinkHost) {
     const [host, port] = appLinkHost.split(':') as [string, string | undefined];
     // Only the app's own page: every other address of the host (the download page among them) stays the

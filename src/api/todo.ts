@@ -1,6 +1,7 @@
 // Paths and query strings of the item-list request of one task code, first page or a later one, and the one
 // shape its answers are read in.
-import { asRecord } from './answer';
+import { asRecord, readCount, readText } from './answer';
+import { otEntries } from './session';
 import type { QueryPair } from './types';
 
 export const receiptOrderPath = '/customerorder/reciptOrderApp.action';
@@ -64,4 +65,31 @@ export function uniformAnswer(code: string, data: unknown): ItemAnswer {
     record.rows = record.orderList;
   }
   return record;
+}
+
+export interface TodoKind {
+  code: string;
+  name: string;
+  count: number;
+}
+
+/**
+ * The kinds of one answer in the order they are listed: order taking and order entry only when they have
+ * items, then every `otList` entry in the server's order, a count of 0 included.
+ */
+export function todoKinds(data: unknown): TodoKind[] {
+  const record = asRecord(data);
+  const kinds: TodoKind[] = [];
+  const receipt = readCount(record.receiptCount);
+  if (receipt !== 0) kinds.push({ code: 'ywjd', name: receiptName, count: receipt });
+  const into = readCount(record.intoCount);
+  if (into !== 0) kinds.push({ code: 'ddlr2', name: intoName, count: into });
+  for (const entry of otEntries(record)) {
+    kinds.push({
+      code: readText(entry.taskCode),
+      name: readText(entry.taskName),
+      count: readCount(entry.taskCount),
+    });
+  }
+  return kinds;
 }

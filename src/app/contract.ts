@@ -3,7 +3,7 @@
 // assigned what it gives. A member only its own screen uses stays in that screen's `declare module`.
 import type { Received } from '../api/answer';
 import type { UserKind } from '../api/session';
-import type { ItemLink } from '../model/item-link';
+import type { CustomerNewsList, ItemLink, Place } from '../model/places';
 import type { Disposable } from '../ui/types';
 import type { PanelId } from './panels';
 
@@ -31,6 +31,19 @@ export interface DocumentOpening {
   newHref: string;
   /** What the item's address names, for an item that its address opens again. */
   link?: ItemLink;
+}
+
+/**
+ * What became of the opening of a place that an address names, as the screen that opens it tells the router.
+ * Exactly one of the three is called.
+ */
+export interface Arrival {
+  /** The place's data came: `show` opens it as a tap would; the router runs it once the panels under it stand. */
+  found(show: () => void): void;
+  /** The place does not exist, or not for this user: the router says so. */
+  gone(): void;
+  /** A request failed, and has said so itself. */
+  failed(): void;
 }
 
 /** The handler of an order detail answer, with the tapped row's status code and status text. */
@@ -77,12 +90,21 @@ const loginGives = {
 };
 export type LoginGives = Gives<typeof loginGives>;
 
-/** The item links, the part of the sign-in that loads with the later screens. */
-const itemLinksGives = {
-  /** Runs at the end of every routing step: opens the item of a link that came while signed out. */
-  afterRouting: member<(kind: UserKind | null, data: unknown) => void>(),
+/** The places: each main place's address, the history of the browser, links, and the page's title. */
+const placesGives = {
+  /**
+   * The routing step's panel: where a sign-in leads (home; the report panel for customers), or the place the
+   * address named when the user came, when this user has it. `requests` are the routing's own requests, sent
+   * once that panel is on show.
+   */
+  landAfterRouting: member<(kind: UserKind, data: unknown, requests: () => void) => void>(),
+  /**
+   * What a screen's panel shows from now on, for the address and the page's title (`name`, when the place has
+   * one of its own); `null`: no place of its own, so the panel keeps the address of the place it was opened from.
+   */
+  showsPlace: member<(panelId: PanelId, place: Place | null, name?: string) => void>(),
 };
-export type ItemLinksGives = Gives<typeof itemLinksGives>;
+export type PlacesGives = Gives<typeof placesGives>;
 
 /** The personal information. */
 const infoGives = {
@@ -143,6 +165,8 @@ const todoDetailGives = {
    * counter at the last of them, so that load-more goes on from there.
    */
   showListPages: member<(answers: readonly unknown[]) => void>(),
+  /** Opens the first page of one kind's list from its address. */
+  openItemList: member<(taskCode: string, arrival: Arrival) => void>(),
 };
 export type TodoDetailGives = Gives<typeof todoDetailGives>;
 
@@ -150,9 +174,13 @@ export type TodoDetailGives = Gives<typeof todoDetailGives>;
 const approvalGives = {
   /**
    * Opens one work item's document; `config` carries the item's `href`, `procId`, `taskId`; `fn` is
-   * `aplCallback`, which gets the answer as the server sent it and the opening beside it.
+   * `aplCallback`, which gets the answer as the server sent it and the opening beside it. `failure` hears an
+   * opening that showed no document (a request that failed, an item handled on the desktop).
    */
-  getWDApproveA: member<(config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void) => void>(),
+  getWDApproveA:
+    member<
+      (config: WorkItem, fn: (data: unknown, opening: DocumentOpening) => void, failure?: () => void) => void
+    >(),
   /** Renders a document answer of an opening and shows the panel. */
   aplCallback: member<(data: unknown, opening: DocumentOpening) => void>(),
 };
@@ -165,6 +193,8 @@ const reportGives = {
    * two blocks of the panel never reach into each other's markup.
    */
   closeChart: member<() => void>(),
+  /** Puts report view `view` (1 to 10) on show at its top level, asking for it if it holds no answer. */
+  showReportView: member<(view: number) => void>(),
 };
 export type ReportGives = Gives<typeof reportGives>;
 
@@ -184,6 +214,8 @@ const orderDetailGives = {
     >(),
   /** Fills and opens the order detail; an answer without an order opens nothing. */
   queryDetaiC: member<(data: unknown, status: Received, statusName: string) => void>(),
+  /** Opens an order's detail from its address: the order is looked up by its number, as the query finds it. */
+  openOrder: member<(orderCode: string, arrival: Arrival) => void>(),
 };
 export type OrderDetailGives = Gives<typeof orderDetailGives>;
 
@@ -191,14 +223,25 @@ export type OrderDetailGives = Gives<typeof orderDetailGives>;
 const newsGives = {
   /** Opens the article of one news item (from the news list and the home news block). */
   getNewsDetail: member<(id: string) => void>(),
+  /** Opens the newest news of one sub-category from its address. */
+  openNewsList: member<(navId: string, arrival: Arrival) => void>(),
+  /** Opens one article from its address. */
+  openArticle: member<(newsId: string, arrival: Arrival) => void>(),
 };
 export type NewsGives = Gives<typeof newsGives>;
+
+/** The customer news. */
+const khnewsGives = {
+  /** Opens the first page of success cases or of solutions from its address. */
+  openCustomerNews: member<(list: CustomerNewsList, arrival: Arrival) => void>(),
+};
+export type KhNewsGives = Gives<typeof khnewsGives>;
 
 /** What each providing screen gives, by the name of its row in the table of screens. */
 export const contractMembers = {
   nav: navGives,
   login: loginGives,
-  'item-links': itemLinksGives,
+  places: placesGives,
   info: infoGives,
   home: homeGives,
   todo: todoGives,
@@ -207,6 +250,7 @@ export const contractMembers = {
   report: reportGives,
   'order-detail': orderDetailGives,
   news: newsGives,
+  khnews: khnewsGives,
 } as const;
 
 export type Provider = keyof typeof contractMembers;

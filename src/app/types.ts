@@ -28,8 +28,11 @@ export interface RequestSpec {
   /** Message shown through `netError` on failure; `undefined` shows the default text; `null` none. */
   failMessage?: string | null;
   success(data: unknown): void;
-  /** Extra work on failure, after the mask is down and the message shown. */
-  failure?(): void;
+  /**
+   * Extra work on failure, after the mask is down and the message shown; `status` is the answer's HTTP status,
+   * 0 when none came (no network, a dropped connection).
+   */
+  failure?(status: number): void;
 }
 
 /** What a load-more list tells the shared load-more cycle. */
@@ -46,7 +49,7 @@ export interface LoadMoreFeature {
 export type ScrollerName =
   'homeScroller' | 'todoScroller' | 'todoDeScroller' | 'reportScroller' | 'nwsListScroller';
 
-export type { CustomerButtonId, DocumentOpening, WorkItem } from './contract';
+export type { Arrival, CustomerButtonId, DocumentOpening, WorkItem } from './contract';
 
 /**
  * The application object. General members are defined here; what a screen gives other screens is declared in
@@ -165,7 +168,7 @@ export interface ScreenRow {
   readonly name: string;
   readonly install: InstallScreen;
   /**
-   * Not a screen of its own but what the screens need (the widgets) or a later part of one (the item links):
+   * Not a screen of its own but what the screens need (the widgets) or the places, which every screen reports to:
    * every app installs it, a test's whatever screens it names.
    */
   readonly support?: true;

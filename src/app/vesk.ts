@@ -178,7 +178,7 @@ export function createVesk(options: VeskOptions): Vesk {
             const lost = main && status === 401 && ui.current !== 'login';
             if (!req.keepMaskOnFailure) ui.hideMask();
             if (req.failMessage !== null && !lost) vesk.netError(req.failMessage);
-            req.failure?.();
+            req.failure?.(status);
             if (lost) vesk.signOut(sessionLostText);
           },
         },

@@ -6,9 +6,9 @@ import { installApproval } from './approval';
 import { firstFrameScreens } from './first-frame';
 import { installInfo } from './info';
 import { installKhNews } from './khnews';
-import { installItemLinks } from './login/item-links';
 import { installNews } from './news';
 import { installOrderDetail } from './order-detail';
+import { installPlaces } from './places';
 import { installQuery } from './query';
 import { installReport } from './report';
 import { installTodo } from './todo';
@@ -28,7 +28,7 @@ export const screens = [
   { name: 'order-detail', install: installOrderDetail },
   { name: 'news', install: installNews },
   { name: 'khnews', install: installKhNews },
-  { name: 'item-links', install: installItemLinks, support: true },
+  { name: 'places', install: installPlaces, support: true },
 ] as const satisfies readonly ScreenRow[];
 
 /** The screens a test may name: every row that is a screen of its own. */

@@ -179,44 +179,47 @@ describe('device events', () => {
     }
   });
 
-  it('treats the browser back button as the back key and keeps its own history entry', async () => {
-    const win = await loadedWindow();
-    const push = vi.spyOn(win.history, 'pushState');
-    const shell = createBrowserShell(win);
-    expect(push).toHaveBeenCalledTimes(1);
-    const back = vi.fn();
-    shell.on('backbutton', back);
-
-    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }));
-    expect(back).toHaveBeenCalledTimes(1);
-    expect(push).toHaveBeenCalledTimes(2);
-  });
-
-  it('reads a link in the address once: at start and when this tab moves to one, which is no back press', async () => {
+  it('keeps the address it was opened at; a back from the app’s first entry is the back key, and stays', async () => {
     const dom = new JSDOM('<!doctype html><body></body>', {
       url: 'https://app.example.test/?v=2#/item/jytz/ZOR1',
     });
     const win = dom.window as unknown as Win;
     const shell = createBrowserShell(win);
-    // Gone from the address at once: neither a reload nor the back button opens it again.
-    expect(win.location.href).toBe('https://app.example.test/?v=2');
+    const history = shell.history!;
+    // A reload lands there again once the session is taken up.
+    expect(win.location.href).toBe('https://app.example.test/?v=2#/item/jytz/ZOR1');
+    expect(history.startAddress).toBe('https://app.example.test/?v=2#/item/jytz/ZOR1');
     expect(shell.pageAddress()).toBe('https://app.example.test/?v=2');
-    const seen: string[] = [];
     const back = vi.fn();
     shell.on('backbutton', back);
-    shell.onOpenUrl((url) => seen.push(url));
-    await new Promise((r) => setTimeout(r, 0));
-    expect(seen).toEqual(['https://app.example.test/?v=2#/item/jytz/ZOR1']);
+    const moves: unknown[] = [];
+    history.onMove((m) => moves.push([m.position, m.data]));
+    const links: string[] = [];
+    shell.onOpenUrl((url) => links.push(url));
+    const settled = () => new Promise((r) => setTimeout(r, 20));
+    // The user's first touch: from then on the app's entries are made (a browser skips those made before).
+    win.dispatchEvent(new win.Event('pointerdown'));
 
-    win.location.hash = '#/item/cwsp/ZOR2';
-    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }));
-    win.dispatchEvent(new win.HashChangeEvent('hashchange'));
-    expect(seen).toHaveLength(2);
-    expect(seen[1]).toBe('https://app.example.test/?v=2#/item/cwsp/ZOR2');
-    expect(win.location.hash).toBe('');
-    expect(back).not.toHaveBeenCalled();
-    win.dispatchEvent(new win.PopStateEvent('popstate', { state: null }));
+    history.replace('home', 'https://app.example.test/?v=2#/home');
+    history.push('list', 'https://app.example.test/?v=2#/todo/jytz');
+    win.history.back();
+    await settled();
+    expect(moves).toEqual([[0, 'home']]);
+    win.history.back();
+    await settled();
     expect(back).toHaveBeenCalledTimes(1);
+    expect(win.location.href).toBe('https://app.example.test/?v=2#/home');
+
+    // An address typed in is the app's next entry, and no back press.
+    win.location.hash = '#/item/cwsp/ZOR2';
+    await settled();
+    expect(moves).toEqual([
+      [0, 'home'],
+      [1, undefined],
+    ]);
+    expect(back).toHaveBeenCalledTimes(1);
+    // A browser's links come through its history only.
+    expect(links).toEqual([]);
   });
 
   it('runs a handler registered during an event only from the next event on', async () => {

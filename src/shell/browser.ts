@@ -2,7 +2,8 @@
 // localStorage for local data and the Credential Management API (where offered) for the password.
 import './browser.css';
 import { execBridge, type BridgeWindow } from './bridge';
-import { DeviceEvents, OpenedUrls } from './events';
+import { DeviceEvents } from './events';
+import { createPageHistory, type PageHistory, type RawHistory } from './page-history';
 import type { CredentialStore, DeviceEvent, KeyValueStore, Shell } from './shell';
 import { createToaster } from './toast';
 
@@ -19,10 +20,57 @@ interface OpenDialog {
   close(index: number): void;
 }
 
+/** The window's session history and its events, as the page history reads them. */
+function windowHistory(w: Window): RawHistory {
+  return {
+    get state() {
+      return w.history.state as unknown;
+    },
+    get length() {
+      return w.history.length;
+    },
+    get href() {
+      return w.location.href;
+    },
+    pushState: (state, url) => w.history.pushState(state, '', url),
+    replaceState: (state, url) => w.history.replaceState(state, '', url),
+    go: (delta) => w.history.go(delta),
+    get activated() {
+      return (
+        (w.navigator as { userActivation?: { hasBeenActive: boolean } }).userActivation?.hasBeenActive ??
+        false
+      );
+    },
+    onActivation(listener) {
+      // The events that give a page the user's activation; the listener runs within the first of them.
+      const events = ['pointerdown', 'mousedown', 'touchend', 'keydown'] as const;
+      const once = (): void => {
+        off();
+        listener();
+      };
+      const off = (): void => {
+        for (const e of events) w.removeEventListener(e, once, true);
+      };
+      for (const e of events) w.addEventListener(e, once, true);
+      return { dispose: off };
+    },
+    listen(listener) {
+      w.addEventListener('popstate', listener);
+      w.addEventListener('hashchange', listener);
+      return {
+        dispose() {
+          w.removeEventListener('popstate', listener);
+          w.removeEventListener('hashchange', listener);
+        },
+      };
+    },
+  };
+}
+
 /**
- * Creates the browser shell on `win`. Call it once per page, early: it takes one history entry of its
- * own so that the browser's back button works as the device back key, and it fires `deviceready` once
- * the document has loaded.
+ * Creates the browser shell on `win`. Call it once per page, early: it takes one history entry of its own
+ * below the app's, so that the browser's back button from the app's first entry works as the device back key,
+ * and it fires `deviceready` once the document has loaded.
  */
 export function createBrowserShell(win: Window = window): Shell {
   const w = win as ShellWindow;
@@ -41,41 +89,18 @@ export function createBrowserShell(win: Window = window): Shell {
   for (const name of DOCUMENT_EVENTS) listen(doc, name, () => events.fire(name));
   for (const name of WINDOW_EVENTS) listen(w, name, () => events.fire(name));
 
-  // An address with a fragment (an item's link) is read once: the fragment leaves the address bar at once, so
-  // that every entry of this page's history is fragment-free and neither a reload nor the back button opens
-  // the same link again.
-  const opened = new OpenedUrls();
+  // The page's address is the app's: each place writes its own there, and the browser's back and forward move
+  // between the app's entries. A back from the first of them is the back key. Embedded views that refuse
+  // history changes have neither.
   const pageAddress = (): string => w.location.href.replace(/#.*$/s, '');
-  const takeFragment = (): boolean => {
-    if (!w.location.hash) return false;
-    const url = w.location.href;
-    try {
-      w.history.replaceState(w.history.state, '', pageAddress());
-    } catch {
-      // An embedded view that refuses history changes keeps the fragment; the link is still read once here.
-    }
-    opened.deliver(url);
-    return true;
-  };
-  takeFragment();
-  listen(w, 'hashchange', () => void takeFragment());
-
-  // The browser's back button: leaving our own entry is a back-key press; put the entry back at once so
-  // the next press is caught too and the page is never left by accident.
-  const pushOwnEntry = (): void => {
-    try {
-      w.history.pushState({ shellBackKey: true }, '');
-    } catch {
-      // Some embedded views refuse history changes; the back key then simply is not available.
-    }
-  };
-  pushOwnEntry();
-  listen(w, 'popstate', () => {
-    // A link opened in this tab moves to a new fragment, which is no back press.
-    if (takeFragment()) return;
-    pushOwnEntry();
-    doc.dispatchEvent(new Event('backbutton'));
-  });
+  let history: PageHistory | undefined;
+  try {
+    history = createPageHistory(windowHistory(w), () => doc.dispatchEvent(new Event('backbutton')));
+    const made = history;
+    listeners.push(() => made.dispose());
+  } catch {
+    history = undefined;
+  }
 
   const announceReady = (): void => {
     setTimeout(() => doc.dispatchEvent(new Event('deviceready')), 0);
@@ -198,7 +223,9 @@ export function createBrowserShell(win: Window = window): Shell {
     sessionStore,
     credentials,
     exec: (service, action, args) => execBridge(w, service, action, args),
-    onOpenUrl: (handler) => opened.on(handler),
+    // A browser hands over no links: they come as the page's own address, through its history.
+    onOpenUrl: () => ({ dispose() {} }),
+    history,
     pageAddress,
     copyText: (text) => copyText(w, text),
   };

@@ -1,5 +1,6 @@
 // The device as the app sees it: keys, network events, dialogs, toasts, storage and the native bridge.
 // One interface, three implementations: browser (in-page), native (Capacitor plugins) and recording (tests).
+import type { PageHistory } from './page-history';
 
 /** Something that stops listening when disposed. Every registration in the app returns one. */
 export interface Disposable {
@@ -85,13 +86,17 @@ export interface Shell {
   readonly credentials: CredentialStore;
 
   /**
-   * Calls `handler` with each address the app is opened at: in a browser the page's address at start when it
-   * has a fragment, and again at each change of its fragment; in the native app each link the system hands
-   * over (an app link or the app's own scheme), the one that started the app included. One that came before
-   * any handler goes to the first, asynchronously. A browser drops the fragment from its address once read,
-   * so that a reload or the back button does not open it again.
+   * Calls `handler` with each link the native app is opened at (an app link or the app's own scheme), the one
+   * that started the app included. One that came before any handler goes to the first, asynchronously. A
+   * browser's addresses come through `history` instead.
    */
   onOpenUrl(handler: (url: string) => void): Disposable;
+
+  /**
+   * The page's session history, where the app has an address the user sees and moves through (a browser tab);
+   * `undefined` in the native app and in embedded views that refuse history changes.
+   */
+  readonly history?: PageHistory;
 
   /**
    * The address at which others open this page, without a fragment; `undefined` in the native app, whose

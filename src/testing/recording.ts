@@ -1,6 +1,8 @@
 // A shell for tests: records every call in order, lets the test fire device events and answer dialogs,
 // and keeps local data and the password in memory (the password only in its credential fake).
 import { DeviceEvents, OpenedUrls } from '../shell/events';
+import { createPageHistory } from '../shell/page-history';
+import { createSessionHistory, type SessionHistory } from './session-history';
 import type { BridgeService, DeviceEvent, Shell } from '../shell/shell';
 
 /** One call of a shell method, as recorded. */
@@ -50,6 +52,11 @@ export interface RecordingShellOptions {
   clipboard?: boolean;
   /** The shell it plays (default a browser's). */
   kind?: Shell['kind'];
+  /**
+   * A browser tab opened at this address: the shell has a page history, over a tab's session history that the
+   * test moves through (`session`). Without it the shell has none, as the native app.
+   */
+  address?: string;
 }
 
 /** The recording shell: a `Shell` plus the controls a test needs. */
@@ -88,6 +95,8 @@ export interface RecordingShell extends Shell {
   openUrl(url: string): void;
   /** What is on the clipboard, if anything was copied. */
   readonly clipboardText: string | undefined;
+  /** The tab's session history, with an `address` to start at. */
+  readonly session: SessionHistory | undefined;
 }
 
 /**
@@ -110,6 +119,8 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
   let execThrows = opts.execThrows ?? false;
   const opened = new OpenedUrls();
   let clipboardText: string | undefined;
+  const session = opts.address === undefined ? undefined : createSessionHistory(opts.address);
+  const history = session && createPageHistory(session, () => events.fire('backbutton'));
 
   const record = (method: string, ...args: unknown[]): void => {
     calls.push({ method, args });
@@ -264,6 +275,8 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     get clipboardText() {
       return clipboardText;
     },
+    history,
+    session,
   };
 
   if (opts.autoReady) setTimeout(() => events.fire('deviceready'), 0);

@@ -167,6 +167,79 @@ describe('transitions', () => {
   });
 });
 
+describe('a new place is announced', () => {
+  const title = (): HTMLElement => root.querySelector<HTMLElement>('.bar-title')!;
+  /** A row of a panel, as a screen would put it there. */
+  const row = (fw: PanelFramework, panel: string, text: string): HTMLButtonElement => {
+    const b = document.createElement('button');
+    b.textContent = text;
+    fw.panel(panel).content.appendChild(b);
+    return b;
+  };
+
+  it('moves the focus to the heading, and back to the row the user opened', () => {
+    const { fw } = make();
+    const field = document.createElement('input');
+    fw.panel('login').content.appendChild(field);
+    field.focus();
+    fw.launch('login');
+    // Not at launch: what the user focused in the first panel stays.
+    expect(document.activeElement).toBe(field);
+    fw.load('home');
+    expect(document.activeElement).toBe(title());
+    const opened = row(fw, 'home', 'ZOR1');
+    // A tap that did not focus the row (as in WebKit) still counts as where the user was.
+    opened.click();
+    fw.load('todo_detailed');
+    expect(document.activeElement).toBe(title());
+    const focusedRow = row(fw, 'todo_detailed', 'ZOR2');
+    focusedRow.focus();
+    fw.load('todo_approval');
+    expect(fw.depth).toBe(3);
+    fw.goBack();
+    expect(document.activeElement).toBe(focusedRow);
+    // A row that went meanwhile leaves the heading to take the focus.
+    opened.remove();
+    fw.goBack();
+    expect(document.activeElement).toBe(title());
+    expect(fw.depth).toBe(1);
+  });
+
+  it('leaves the focus where a dialog holds it, and does not move it for the same panel', () => {
+    const { fw } = make();
+    fw.launch('login');
+    fw.load('home');
+    const dialog = document.createElement('div');
+    dialog.setAttribute('role', 'alertdialog');
+    const ok = document.createElement('button');
+    dialog.appendChild(ok);
+    document.body.appendChild(dialog);
+    ok.focus();
+    fw.load('todo');
+    expect(document.activeElement).toBe(ok);
+    dialog.remove();
+    const slot = row(fw, 'todo', '经营体长审核(3)');
+    slot.focus();
+    fw.load('todo');
+    expect(document.activeElement).toBe(slot);
+  });
+
+  it('changes panels without transitions inside `instantly`: only the last one shows', () => {
+    vi.useFakeTimers();
+    const { fw } = make(true);
+    fw.launch('login');
+    fw.instantly(() => {
+      fw.load('home');
+      fw.load('todo_detailed');
+    });
+    expect(visiblePanels()).toEqual(['todo_detailed']);
+    expect(root.querySelectorAll('.in-forward, .out-forward').length).toBe(0);
+    // Transitions are back afterwards.
+    fw.load('todo_approval');
+    expect(root.querySelectorAll('.in-forward').length).toBe(1);
+  });
+});
+
 describe('busy mask', () => {
   it('is one cover whose text changes, with aria-busy on the root while shown', async () => {
     const { fw } = make();

@@ -126,20 +126,51 @@ function createFooters(slot: HTMLElement) {
   };
 }
 
+/** A panel to go back to, and what had the focus in it when it was left. */
+interface Left {
+  id: string;
+  focus: HTMLElement | null;
+}
+
 /** The panels to go back to, newest last; the header's back control shows while there is one. */
 function createHistory(back: HTMLElement) {
-  const ids: string[] = [];
+  const left: Left[] = [];
   const update = (): void => {
-    back.hidden = ids.length === 0;
+    back.hidden = left.length === 0;
   };
   return {
-    push: (id: string) => ids.push(id),
-    pop: () => ids.pop(),
+    push: (entry: Left) => left.push(entry),
+    pop: () => left.pop(),
     clear(): void {
-      ids.length = 0;
+      left.length = 0;
       update();
     },
+    get depth() {
+      return left.length;
+    },
     update,
+  };
+}
+
+/**
+ * Where the user is in the panel on show: what has the focus in it, or else what they last activated there
+ * (WebKit does not focus a button on a tap). Going back to the panel returns the focus there.
+ */
+function createWhereabouts(container: HTMLElement) {
+  let activated: HTMLElement | null = null;
+  container.addEventListener(
+    'click',
+    (ev) => {
+      const target = ev.target instanceof Element ? ev.target : null;
+      activated =
+        target?.closest<HTMLElement>('button, a[href], input, textarea, select, [tabindex]') ?? null;
+    },
+    true,
+  );
+  return (panel: HTMLElement): HTMLElement | null => {
+    const active = container.ownerDocument.activeElement;
+    if (active instanceof HTMLElement && active !== panel && panel.contains(active)) return active;
+    return activated && panel.contains(activated) ? activated : null;
   };
 }
 
@@ -154,7 +185,7 @@ function conceal(el: HTMLElement): void {
  * The panel on show and the transition that brings the next one in. The leaving panel stays visible while it
  * slides out, but can no longer be reached; `root` carries `is-transitioning` meanwhile.
  */
-function createStage(root: HTMLElement, animate: boolean) {
+function createStage(root: HTMLElement, animate: () => boolean) {
   let current: PanelRecord | null = null;
   let finishTransition: (() => void) | null = null;
 
@@ -199,7 +230,7 @@ function createStage(root: HTMLElement, animate: boolean) {
       next.element.removeAttribute('aria-hidden');
       next.element.classList.add('is-current');
       if (!prev || prev === next) return;
-      if (animate && transition !== 'none' && !reducedMotion()) slide(prev, next, transition);
+      if (animate() && transition !== 'none' && !reducedMotion()) slide(prev, next, transition);
       else conceal(prev.element);
     },
   };
@@ -217,9 +248,14 @@ export function createFramework<P extends string = string>(
   const { back, title, headerEnd, container, footerSlot } = chrome(root);
   const panels = createPanels(container);
   const footers = createFooters(footerSlot);
-  const stage = createStage(root, options.animate !== false);
+  let animate = options.animate !== false;
+  const stage = createStage(root, () => animate);
   const mask = createMask(root);
   const history = createHistory(back);
+  const whereabouts = createWhereabouts(container);
+  let launched = false;
+  // The header's title is the heading of the place on show: it takes the focus when the place changes.
+  title.tabIndex = -1;
   const didEnter = new Emitter<string>();
   root.classList.add('ui-root');
   back.addEventListener('click', () => fw.goBack());
@@ -227,13 +263,30 @@ export function createFramework<P extends string = string>(
   // evaluate the media query in its own frame.
   reducedMotion();
 
-  const show = (next: PanelRecord, transition: Transition): void => {
+  /**
+   * A new place is announced: the focus goes to its heading, or back to where the user was in a panel they
+   * return to, without scrolling either out of view. A dialog keeps the focus it holds; it returns the focus
+   * to where it was when it closes.
+   */
+  const announce = (next: PanelRecord, refocus: HTMLElement | null): void => {
+    const active = root.ownerDocument.activeElement;
+    if (active?.closest('[role="alertdialog"]')) return;
+    const back = refocus?.isConnected && next.element.contains(refocus) && !refocus.closest('[hidden]');
+    const target = back ? refocus : title;
+    // Focused again, the heading is read again.
+    if (target === active) target.blur();
+    target.focus({ preventScroll: true });
+  };
+
+  const show = (next: PanelRecord, transition: Transition, refocus: HTMLElement | null = null): void => {
+    const moved = stage.current !== next;
     stage.enter(next, transition);
     title.textContent = next.title;
     history.update();
     footers.show(next.footer);
     next.onEnter?.();
     didEnter.fire(next.id);
+    if (moved && launched && stage.current === next) announce(next, refocus);
   };
   const currentId = (): string => stage.current?.id ?? '';
 
@@ -253,6 +306,7 @@ export function createFramework<P extends string = string>(
       // Only the first panel is on show, whatever the static markup drew.
       for (const p of panels.all()) if (p !== first && !p.element.hidden) conceal(p.element);
       show(first, 'none');
+      launched = true;
     },
     get current() {
       return currentId();
@@ -261,12 +315,25 @@ export function createFramework<P extends string = string>(
       const next = panels.get(id);
       if (!stage.current) throw new Error('load before launch');
       // Loading the current panel again only re-runs its entry; pushing it would make going back a no-op.
-      if (id !== stage.current.id) history.push(stage.current.id);
+      if (id !== stage.current.id)
+        history.push({ id: stage.current.id, focus: whereabouts(stage.current.element) });
       show(next, transition);
     },
     goBack(): void {
       const prev = history.pop();
-      if (prev !== undefined) show(panels.get(prev), 'back');
+      if (prev !== undefined) show(panels.get(prev.id), 'back', prev.focus);
+    },
+    get depth() {
+      return history.depth;
+    },
+    instantly(fn: () => void): void {
+      const before = animate;
+      animate = false;
+      try {
+        fn();
+      } finally {
+        animate = before;
+      }
     },
     clearHistory: () => history.clear(),
     get backVisible() {

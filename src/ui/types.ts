@@ -64,11 +64,19 @@ export interface PanelFramework<P extends string = string> {
   /**
    * Makes a panel current: 'forward' pushes the current one on the history; 'back' shows it with the
    * going-back transition and also pushes (the history is not popped); 'down' slides it in from the top.
-   * Entry hook runs on every load. Loading while a transition runs completes the running one first.
+   * Entry hook runs on every load. Loading while a transition runs completes the running one first. A panel
+   * other than the one on show takes the focus to the header's title, its heading (not at launch).
    */
   load(id: P, transition?: Transition): void;
-  /** Goes back to the previous panel of the history; nothing when the history is empty. */
+  /**
+   * Goes back to the previous panel of the history; nothing when the history is empty. The focus returns to
+   * where it was in that panel when it was left (the row the user opened), else to the header's title.
+   */
   goBack(): void;
+  /** How many panels the history holds: how far back can go. */
+  readonly depth: number;
+  /** Runs `fn`, whose panel changes show at once, without transitions: only the last one is seen. */
+  instantly(fn: () => void): void;
   /** Empties the history; the back control hides. */
   clearHistory(): void;
   /** Whether the header back control is shown (the history is not empty). */

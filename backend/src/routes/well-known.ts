@@ -7,12 +7,12 @@ import { NotFound } from '../refusals';
 import { noQuery } from '../schema';
 
 /**
- * The addresses that open the app: the app's page at the root, whose fragment names the item
- * (`/#/item/<taskCode>/<orderCode>`). Android's intent filter matches the path only; iOS also the fragment, so
- * the bare page keeps opening in Safari there.
+ * The addresses that open the app: the app's page at the root, whose fragment names a place of the app
+ * (`/#/item/<taskCode>/<orderCode>`, `/#/report/<n>`, `/#/article/<newsId>`, …). Android's intent filter
+ * matches the path only; iOS also the fragment, so the bare page keeps opening in Safari there.
  */
 export const appLinkComponents = [
-  { '/': '/', '#': '/item/*', comment: 'a work item: the app page with its item fragment' },
+  { '/': '/', '#': '/*', comment: 'a place of the app: the app page with its place fragment' },
 ] as const;
 
 export function assetLinks(links: AppLinks) {

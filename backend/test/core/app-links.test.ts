@@ -53,7 +53,7 @@ describe('the link verification files', () => {
         details: [
           {
             appIDs: ['ABCDE12345.cn.chengchuan.platform'],
-            components: [{ '/': '/', '#': '/item/*', comment: expect.any(String) }],
+            components: [{ '/': '/', '#': '/*', comment: expect.any(String) }],
           },
         ],
       },

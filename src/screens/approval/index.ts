@@ -5,7 +5,7 @@ import type { DocumentOpening, InstallScreen, WorkItem } from '../../app/types';
 import { documentRequest } from '../../api/approval';
 import { readText, received } from '../../api/answer';
 import { deliveryNoteLink, openableLinks } from '../../api/todo';
-import type { ItemLink } from '../../model/item-link';
+import type { ItemLink } from '../../model/places';
 import { isApprovalCode } from '../../model/work-kinds';
 import { installDecisions } from './decisions';
 import { documentView, emptyView } from './documents';
@@ -32,12 +32,13 @@ export const installApproval: InstallScreen = (vesk) => {
   const page = installApprovalPage(vesk, (action, ticked) => run(action, ticked));
   const run = installDecisions(vesk, page.readReason);
 
-  vesk.getWDApproveA = (config, fn) => {
+  vesk.getWDApproveA = (config, fn, failure) => {
     const procId = received(config.procId);
     const taskId = received(config.taskId);
     const req = documentRequest(config.href, procId, taskId);
     if (!req) {
       vesk.pleseGoPC();
+      failure?.();
       return;
     }
     const link = sharedLink(config);
@@ -49,11 +50,15 @@ export const installApproval: InstallScreen = (vesk) => {
       hideMaskOnAnswer: true,
       failMessage: openFailedText,
       success: (data) => fn(data, { procId, taskId, newHref: req.derived, ...(link && { link }) }),
+      failure,
     });
   };
 
   vesk.aplCallback = (data: unknown, opening: DocumentOpening) => {
     page.render(documentView(data, opening), opening.link);
+    // An item its address opens again has that address; any other keeps the address it was opened from.
+    const link = opening.link;
+    vesk.showsPlace(panelId, link ? { at: 'item', ...link } : null, link?.orderCode);
     vesk.ui.load(panelId);
     // A new document is read from its number down, wherever the last one was left. Only then: setting the
     // position forces a layout before the first paint.

@@ -5,7 +5,8 @@ import { documentRow, documentValue, lineItem, sectionTitle } from '../../ui/doc
 import { byId, fragment, h, reset } from '../../ui/dom';
 import type { Vesk } from '../../app/types';
 import { auditFileValues, type AuditFile } from '../../api/approval';
-import { itemAddress, publicAppAddress, type ItemLink } from '../../model/item-link';
+import type { ItemLink } from '../../model/places';
+import { copyLinkButton } from '../shared/copy-link';
 import type { Action, DocumentView, LineItem, Pair } from './documents';
 import { reasonCount } from './reason';
 import { fitReasonField, reasonFieldElement } from './reason-field';
@@ -18,8 +19,6 @@ declare module '../../app/types' {
 }
 
 export const panelId = 'todo_approval';
-const linkCopiedText = '链接已复制';
-const copyByHandText = '未能复制，请长按选择链接复制';
 
 const materials: readonly { label: string; value: AuditFile; id: string }[] = [
   { label: '特技单/说明书', value: auditFileValues.manual, id: 'apv_file_1' },
@@ -75,25 +74,6 @@ export function installApprovalPage(
     line.classList.toggle('is-over', count.over);
   }
 
-  function copyLinkButton(link: ItemLink): HTMLElement {
-    // Others cannot open the native app's local page: there the link is the public address of the web app,
-    // which the app itself also opens as an app link.
-    const address = itemAddress(vesk.shell.pageAddress() ?? publicAppAddress(vesk.url), link);
-    return h(
-      'button#apv_copy_link.apv-btn.apv-btn-link',
-      {
-        type: 'button',
-        onclick: () => {
-          void vesk.shell.copyText(address).then((copied) => {
-            if (copied) vesk.shell.toast(linkCopiedText);
-            else void vesk.ui.popup(address, copyByHandText);
-          });
-        },
-      },
-      '复制链接',
-    );
-  }
-
   /**
    * An action lives exactly from the opening that bound it to the next one: the buttons are new elements each
    * time, and a listener that still holds an old one (a reference kept elsewhere, a queued event) finds its
@@ -112,7 +92,10 @@ export function installApprovalPage(
         if (action && opening === openings) run(action, ticked());
       };
     const buttons = buttonRow(view, act, () => vesk.showReject());
-    if (link) buttons.append(copyLinkButton(link));
+    if (link)
+      buttons.append(
+        copyLinkButton(vesk, 'button#apv_copy_link.apv-btn.apv-btn-link', () => ({ at: 'item', ...link })),
+      );
     const materialBox = h(
       'div#apv_materials.apv-materials',
       { hidden: !view.materials, role: 'group', 'aria-labelledby': 'apv_materials_title' },

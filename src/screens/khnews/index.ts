@@ -19,10 +19,12 @@ declare module '../../app/types' {
   interface Vesk {
     /** The records of the customer news list last loaded; the detail screen reads them by position. */
     _khnews_all: unknown[];
-    /** Success cases, one page; mask "正在加载数据..."; on failure "获取成功案例时出错了". */
-    queryProCaseA(page: number, fn: Handler): void;
-    /** Solutions, one page (1 when none is given); on failure "获取解决方案时出错了". */
-    querySolutionA(page: number | undefined, fn: Handler): void;
+    /**
+     * Success cases, one page; mask "正在加载数据..."; on failure "获取成功案例时出错了", then `failure`.
+     */
+    queryProCaseA(page: number, fn: Handler, failure?: () => void): void;
+    /** Solutions, one page (1 when none is given); on failure "获取解决方案时出错了", then `failure`. */
+    querySolutionA(page: number | undefined, fn: Handler, failure?: () => void): void;
     /** The entry "成功案例": the first page of success cases on `khnews_list`. */
     getProCaseList(): void;
     /** The entry "解决方案": the first page of solutions on `khnews_list`. */
@@ -80,7 +82,7 @@ export const installKhNews: InstallScreen = (vesk) => {
 
   vesk._khnews_all = [];
 
-  const send = (req: NewsRequest, failMessage: string, fn: Handler): void =>
+  const send = (req: NewsRequest, failMessage: string, fn: Handler, failure?: () => void): void =>
     vesk.request({
       server: 'main',
       path: req.path,
@@ -89,9 +91,11 @@ export const installKhNews: InstallScreen = (vesk) => {
       hideMaskOnAnswer: true,
       failMessage,
       success: fn,
+      failure,
     });
-  vesk.queryProCaseA = (page, fn) => send(proCaseRequest(page), '获取成功案例时出错了', fn);
-  vesk.querySolutionA = (page, fn) => send(solutionRequest(page), '获取解决方案时出错了', fn);
+  vesk.queryProCaseA = (page, fn, failure) => send(proCaseRequest(page), '获取成功案例时出错了', fn, failure);
+  vesk.querySolutionA = (page, fn, failure) =>
+    send(solutionRequest(page), '获取解决方案时出错了', fn, failure);
   vesk.getProCaseList = () => vesk.queryProCaseA(1, (d) => vesk.insertProCaseList(d));
   vesk.getSolutionList = () => vesk.querySolutionA(1, (d) => vesk.insertSolutionList(d));
 
@@ -101,6 +105,7 @@ export const installKhNews: InstallScreen = (vesk) => {
     vesk._khnews_all = rows;
     const entries = customerEntries(rows, kind);
     listTitle.textContent = listNames[kind];
+    vesk.showsPlace(listPanel, { at: 'khnewsList', list: kind }, listNames[kind]);
     reset(
       list,
       entries.length
@@ -114,6 +119,15 @@ export const installKhNews: InstallScreen = (vesk) => {
   };
   vesk.insertProCaseList = (data) => insertList(data, 'case');
   vesk.insertSolutionList = (data) => insertList(data, 'solution');
+  vesk.openCustomerNews = (kind, arrival) => {
+    const shown = (data: unknown): void => {
+      // An answer without a list opens nothing, as a tap on the entry would.
+      if (customerRows(data)) arrival.found(() => insertList(data, kind));
+      else arrival.gone();
+    };
+    if (kind === 'case') vesk.queryProCaseA(1, shown, arrival.failed);
+    else vesk.querySolutionA(1, shown, arrival.failed);
+  };
 
   vesk.gotoDetail = (index) => {
     const item = customerArticle(vesk._khnews_all[index]);

@@ -1,4 +1,5 @@
-// The user request and the routing step: staff go to the home panel, customers to the report panel.
+// The user request and the routing step: staff go to the home panel, customers to the report panel, either to
+// the place the address named when they came, when it is theirs.
 import type { Vesk } from '../../app/types';
 import { sessionLostText } from '../../app/vesk';
 import { nickNameOf, userKind, userPath, userRecord } from '../../api/session';
@@ -49,21 +50,15 @@ export function installRouting(vesk: Vesk): void {
     vesk.showSignedInUser(nickName, username ?? '');
     vesk.analytics('userInfoLog', userRecord(nickName, username));
 
-    if (kind === 'staff') {
-      for (const id of sharedPanels) vesk.ui.setFooter(id, 'ywfooter');
-      vesk.ui.load('home');
+    // Any other user type leaves the panel on show as it is, without a message.
+    if (kind === null) return;
+    for (const id of sharedPanels) vesk.ui.setFooter(id, kind === 'staff' ? 'ywfooter' : 'khfooter');
+    // Where a sign-in leads, or the place the address named when the user came.
+    vesk.landAfterRouting(kind, data, () => {
+      if (kind !== 'staff') return;
       vesk.initWaitDones();
       vesk.countHome(data);
-      vesk.ui.clearHistory();
-      vesk.registerUserSwipeMap('staff');
-    } else if (kind === 'customer') {
-      for (const id of sharedPanels) vesk.ui.setFooter(id, 'khfooter');
-      vesk.ui.load('report');
-      vesk.pressCustomerFooter('navbar_khre');
-      vesk.ui.clearHistory();
-      vesk.registerUserSwipeMap('customer');
-    }
-    // Any other user type leaves the panel on show as it is, without a message.
-    vesk.afterRouting(kind, data);
+    });
+    vesk.registerUserSwipeMap(kind);
   };
 }

@@ -46,6 +46,12 @@ export interface NewsArticle {
   content: string;
 }
 
+/** Whether a detail answer holds an item at all. */
+export function hasArticle(data: unknown): boolean {
+  const items = asRecord(data).data;
+  return Array.isArray(items) && items.length > 0;
+}
+
 /** The first item of a detail answer; an answer without one gives an empty article. */
 export function newsArticle(data: unknown, base: string): NewsArticle {
   const items = asRecord(data).data;

@@ -4,8 +4,11 @@ import './styles.css';
 import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen, Vesk } from '../../app/types';
 import { allNewsRequest, newsBatch, newsDetailRequest, type NewsRequest } from '../../api/news';
+import { enc } from '../../api/query';
 import { newsCategories, subLabel, type NewsCategory } from './categories';
-import { newsArticle, newsEntries, noNewsText, type NewsEntry } from './entries';
+import { hasArticle, newsArticle, newsEntries, noNewsText, type NewsEntry } from './entries';
+import type { Place } from '../../model/places';
+import { copyLinkButton } from '../shared/copy-link';
 import {
   articleView,
   entryLines,
@@ -25,8 +28,11 @@ declare module '../../app/types' {
     getNewsPage(): number;
     /** The sub-category of the last news list request that named one; "9999" asks for it again. */
     _newsId: string;
-    /** News of a sub-category, `startNum` items skipped, three asked for; mask "正在加载数据...". */
-    getAllNewsA(id: string, startNum: number, fn: Handler): void;
+    /**
+     * News of a sub-category, `startNum` items skipped, three asked for; mask "正在加载数据...". `failure`
+     * follows the message of a request that failed.
+     */
+    getAllNewsA(id: string, startNum: number, fn: Handler, failure?: () => void): void;
     /** A sub-category tap: its newest news on `news_list`. */
     getNewsList(id: string): void;
     /** The entries of one answer (or the one empty entry), shown nowhere yet. */
@@ -128,9 +134,17 @@ export const installNews: InstallScreen = (vesk) => {
 
   const detailContent = vesk.ui.panel(detailPanel).content;
   const lead = h('div#news_detail_pic.nd-lead');
-  const { article, title, time, body } = articleView(vesk, 'news_detail', lead);
-  hideBrokenPictures(article);
-  reset(detailContent, article);
+  // The article on show, as its address names it.
+  let article: Place | null = null;
+  const copyLink = h(
+    'div.nd-actions',
+    null,
+    copyLinkButton(vesk, 'button#news_detail_copy_link.nd-link', () => article),
+  );
+  const view = articleView(vesk, 'news_detail', copyLink, lead);
+  const { title, time, body } = view;
+  hideBrokenPictures(view.article);
+  reset(detailContent, view.article);
   const detailToTop = topOnEachEntry(vesk, detailPanel);
 
   vesk.newsPage = 0;
@@ -138,7 +152,12 @@ export const installNews: InstallScreen = (vesk) => {
   vesk._newsId = '';
 
   /** A news server request under the mask "正在加载数据...", which its answer or failure takes down. */
-  const send = (req: NewsRequest, failMessage: string, fn: Handler): void =>
+  const send = (
+    req: NewsRequest,
+    failMessage: string | null,
+    fn: Handler,
+    failure?: (status: number) => void,
+  ): void =>
     vesk.request({
       server: 'news',
       path: req.path,
@@ -147,23 +166,34 @@ export const installNews: InstallScreen = (vesk) => {
       hideMaskOnAnswer: true,
       failMessage,
       success: fn,
+      failure,
     });
 
-  vesk.getAllNewsA = (id, startNum, fn) => {
+  vesk.getAllNewsA = (id, startNum, fn, failure) => {
     if (id === rememberedId) id = vesk._newsId;
     else vesk._newsId = id;
-    send(allNewsRequest(id, startNum, vesk.newsAuth()), listFailedText, fn);
+    send(allNewsRequest(id, startNum, vesk.newsAuth()), listFailedText, fn, failure);
   };
 
   // Each chosen sub-category starts a new list; earlier news asked for by a pull on the list before it
   // must not land on top of this one.
   let listRun = 0;
-  vesk.getNewsList = (id) => {
+  const newestOf = (id: string, fn: Handler, failure?: () => void): void => {
     vesk.newsPage = 0;
     const run = ++listRun;
-    vesk.getAllNewsA(id, 0, (data) => {
-      if (run === listRun) vesk.insertNewsList(data);
-    });
+    vesk.getAllNewsA(
+      id,
+      0,
+      (data) => {
+        if (run === listRun) fn(data);
+      },
+      failure,
+    );
+  };
+  vesk.getNewsList = (id) => newestOf(id, (data) => vesk.insertNewsList(data));
+  vesk.openNewsList = (id, arrival) => {
+    if (subLabel(id) === '') return arrival.gone();
+    newestOf(id, (data) => arrival.found(() => vesk.insertNewsList(data)), arrival.failed);
   };
 
   vesk.createBar = (data) => {
@@ -171,8 +201,10 @@ export const installNews: InstallScreen = (vesk) => {
     return entries ? fragment(...entries.map((e) => entryElement(vesk, e))) : fragment(emptyEntry());
   };
   vesk.insertNewsList = (data) => {
-    listTitle.textContent = subLabel(vesk._newsId);
+    const label = subLabel(vesk._newsId);
+    listTitle.textContent = label;
     reset(list, vesk.createBar(data));
+    vesk.showsPlace(listPanel, label ? { at: 'newsList', navId: vesk._newsId } : null, label);
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
   };
@@ -188,15 +220,54 @@ export const installNews: InstallScreen = (vesk) => {
   });
 
   vesk.getNewsDetailA = (id, fn) => send(newsDetailRequest(id, vesk.newsAuth()), detailFailedText, fn);
+  // The article asked for last: the one its answer shows.
+  let articleId = '';
   vesk.getNewsDetail = (id) => {
     // The sanitiser comes while the article is on its way.
     void loadArticle().catch(() => undefined);
+    articleId = id;
     vesk.getNewsDetailA(id, (data) => vesk.insertNewsDetail(data));
+  };
+  vesk.openArticle = (id, arrival) => {
+    const sanitiser = loadArticle();
+    sanitiser.catch(() => undefined);
+    articleId = id;
+    // A refusal of the news server is an article it does not have; any other failure says so as always.
+    const failed = (status: number): void => {
+      if (status >= 400 && status < 500) return arrival.gone();
+      vesk.netError(detailFailedText);
+      arrival.failed();
+    };
+    // The id comes from an address, not from the server: it travels as one value, whatever it holds.
+    send(
+      newsDetailRequest(enc(id), vesk.newsAuth()),
+      null,
+      (data) => {
+        if (!hasArticle(data)) return arrival.gone();
+        // With the sanitiser in hand the article shows at once, the panels under it with it.
+        vesk.ui.showMask(loadingText);
+        sanitiser.then(
+          () => {
+            vesk.ui.hideMask();
+            arrival.found(() => vesk.insertNewsDetail(data));
+          },
+          () => {
+            vesk.ui.hideMask();
+            failed(0);
+          },
+        );
+      },
+      failed,
+    );
   };
 
   vesk.insertNewsDetail = (data) => {
     const item = newsArticle(data, vesk.newsUrl);
     withArticle(vesk, detailFailedText, (m) => {
+      // An answer without an article names none: the panel keeps the address it was opened from.
+      article = hasArticle(data) && articleId ? { at: 'article', newsId: articleId } : null;
+      copyLink.hidden = article === null;
+      vesk.showsPlace(detailPanel, article, item.title);
       title.textContent = item.title;
       time.textContent = item.time;
       // The lead picture is at the top of every article, in view at once: it loads without waiting.

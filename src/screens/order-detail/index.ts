@@ -7,8 +7,17 @@ import type { InstallScreen, Vesk } from '../../app/types';
 import type { PanelId } from '../../app/panels';
 import type { Received } from '../../api/answer';
 import type { ApiRequest } from '../../api/types';
-import { inboundDetailRequest, inboundListRequest, orderDetailRequest } from '../../api/orders';
-import { readText } from '../../api/answer';
+import {
+  emptyConditions,
+  inboundDetailRequest,
+  inboundListRequest,
+  orderDetailRequest,
+  orderQueryRequest,
+} from '../../api/orders';
+import { asRecord, readText, received } from '../../api/answer';
+import { listStatusName } from '../../model/order-status';
+import type { Place } from '../../model/places';
+import { copyLinkButton } from '../shared/copy-link';
 import { orderListCard, orderRow } from '../shared/order-list';
 import {
   inboundDetailView,
@@ -132,13 +141,35 @@ function open(vesk: Vesk, panelId: PanelId): void {
   vesk.ui.scrollTop(panelId);
 }
 
+/**
+ * The result row of the order query that is the order numbered `orderCode`, as a tap on it would open it; `null`
+ * when the query finds none (no such order, or not one this user may see).
+ */
+export function queriedOrder(data: unknown, orderCode: string) {
+  const rows = asRecord(data).rows;
+  const row = (Array.isArray(rows) ? rows : [])
+    .map(asRecord)
+    .find((r) => readText(r.orderCode) === orderCode);
+  if (!row) return null;
+  return {
+    orderCode: received(row.orderCode),
+    zorCode: received(row.zorCode),
+    procId: received(row.procId),
+    status: received(row.status),
+    statusName: listStatusName(row.status, row.taskCode),
+  };
+}
+
 export const installOrderDetail: InstallScreen = (vesk) => {
   const inboundButton = h(
     'button#red_inbound.od-button',
     { type: 'button', hidden: true, onclick: () => open(vesk, 'inb_list') },
     '查看INBOUND',
   );
-  const order = detailPage('red', inboundButton);
+  // The order on show, as its address names it.
+  let shown: Place | null = null;
+  const copyLink = copyLinkButton(vesk, 'button#red_copy_link.od-button.od-button-quiet', () => shown);
+  const order = detailPage('red', h('div.od-actions', null, inboundButton, copyLink));
   reset(scrollableByKeyboard(vesk, 're_detail'), h('div.od-page', null, order.element));
 
   const inboundList = h('div#inb_list_rows');
@@ -155,8 +186,21 @@ export const installOrderDetail: InstallScreen = (vesk) => {
   reset(scrollableByKeyboard(vesk, 'inb_detail'), h('div.od-page', null, inbound.element));
 
   /** Every request of these screens: the mask while it runs, hidden when the answer or the failure comes. */
-  const send = (req: ApiRequest, failMessage: string | null, success: (data: unknown) => void): void =>
-    vesk.request({ server: 'main', ...req, mask: loadingText, hideMaskOnAnswer: true, failMessage, success });
+  const send = (
+    req: ApiRequest,
+    failMessage: string | null,
+    success: (data: unknown) => void,
+    failure?: () => void,
+  ): void =>
+    vesk.request({
+      server: 'main',
+      ...req,
+      mask: loadingText,
+      hideMaskOnAnswer: true,
+      failMessage,
+      success,
+      failure,
+    });
 
   vesk.getQDetailA = (orderCode, zorCode, procId, fn, status, statusName) =>
     send(orderDetailRequest(orderCode, zorCode, procId), '查看订单详细时出错了', (data) =>
@@ -183,7 +227,34 @@ export const installOrderDetail: InstallScreen = (vesk) => {
       if (opening === openings) vesk.createInbound(d);
     });
     order.fill(view);
+    const number = readText(inboundKey(data));
+    shown = number ? { at: 'order', orderCode: number } : null;
+    copyLink.hidden = shown === null;
+    vesk.showsPlace('re_detail', shown, number);
     open(vesk, 're_detail');
+  };
+
+  vesk.openOrder = (orderCode, arrival) => {
+    const config = emptyConditions();
+    config.orderCode = orderCode;
+    send(
+      orderQueryRequest(config),
+      '查询时出错了',
+      (data) => {
+        const row = queriedOrder(data, orderCode);
+        if (!row) return arrival.gone();
+        send(
+          orderDetailRequest(row.orderCode, row.zorCode, row.procId),
+          '查看订单详细时出错了',
+          (d) => {
+            if (!orderDetailView(d, row.status, row.statusName)) return arrival.gone();
+            arrival.found(() => vesk.queryDetaiC(d, row.status, row.statusName));
+          },
+          arrival.failed,
+        );
+      },
+      arrival.failed,
+    );
   };
 
   const inboundElement = (r: InboundRow): HTMLElement =>
@@ -214,6 +285,7 @@ export const installOrderDetail: InstallScreen = (vesk) => {
   vesk.onSessionEnd(() => {
     // An inbound list still on its way belongs to an order of the user who has gone.
     openings += 1;
+    shown = null;
     order.clear();
     inbound.clear();
     reset(inboundList);

@@ -24,6 +24,7 @@ import {
   viewIndex,
   viewOf,
   views,
+  type View,
   type InitFlag,
   type Mark,
   type SwipeWay,
@@ -52,6 +53,8 @@ export interface BlockParts {
   onDidToggleChart(listener: (open: boolean) => void): Disposable;
   /** The charting kit; a failed load is tried again at the next call. Fails too when it is long in coming. */
   loadCharts(): Promise<ChartModule>;
+  /** Hears the view at the top of the ring: the one a swipe or `goTo` put on show (a drill-down keeps it). */
+  onTopView(view: View): void;
 }
 
 export interface ReportBlock extends Disposable {
@@ -71,6 +74,8 @@ export interface ReportBlock extends Disposable {
    * a warm charting kit.
    */
   rehearse(kit: ChartModule, host: HTMLElement): (() => void) | null;
+  /** Puts the view at index `i` on show, asking for it when it holds no answer and is not being asked for. */
+  goTo(i: number): void;
 }
 
 /** The ring of views: one card on show, and where it stands as ten dots and its number. */
@@ -144,10 +149,12 @@ interface PageParts {
   /** Puts view `i` on show and brings its chart up to date. */
   show(i: number): void;
   send(target: ViewRequest, saleOrgCode?: Received, secManaBodyCode?: Received): void;
+  /** A swipe moved the ring to view `i`. */
+  moved(i: number): void;
 }
 
 /** The page script: the swipes along the ring with their level check, the drill-downs and the back steps. */
-function createPage({ vesk, cards, ring, show, send }: PageParts): ReportPage {
+function createPage({ vesk, cards, ring, show, send, moved }: PageParts): ReportPage {
   /** A drill-down: the other view of the pair comes on show and is asked for one company or body. */
   const drill = (to: Mark, saleOrgCode?: Received, secManaBodyCode?: Received) => {
     show(viewIndex(to));
@@ -172,6 +179,7 @@ function createPage({ vesk, cards, ring, show, send }: PageParts): ReportPage {
         return;
       }
       show(step.to);
+      moved(step.to);
       if (step.request && !page[views[step.to]!.flag]) send(step.request);
     },
     xz_year_gs: (code) => drill('yearjyt', code),
@@ -271,7 +279,9 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
     ring.show(i);
     refresh(i);
   };
-  const page = createPage({ vesk, cards, ring, show, send: sender(vesk) });
+  const moved = (i: number): void => parts.onTopView(views[i]!);
+  const send = sender(vesk);
+  const page = createPage({ vesk, cards, ring, show, send, moved });
   vesk.reportPage = page;
   installRenderers(vesk, page, cards, visible, refresh);
   installRequests(vesk, cards);
@@ -344,6 +354,12 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
         drawing.dispose();
         scratch.remove();
       };
+    },
+    goTo(i) {
+      if (i !== ring.current) show(i);
+      moved(i);
+      const view = views[i]!;
+      if (!page[view.flag] && cards[i]!.askState !== AskState.Asking) send(view.entry);
     },
     dispose() {
       first.drop();

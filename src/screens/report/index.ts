@@ -12,7 +12,7 @@ import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
 import { failedLine } from './failed-line';
 import { reportFailedText, reportMaskText } from './texts';
-import type { Dimension, Mark } from './views';
+import type { Dimension, Mark, View } from './views';
 import { createWarmUp, type WarmUp, type WarmUpParts } from './warm-up';
 import { loadOnce } from '../../app/load-once';
 
@@ -100,6 +100,10 @@ export const installReport: InstallScreen = (vesk) => {
 
   const loadCharts = loadOnce<ChartModule>(() => import('./chart'));
   let block: ReportBlock | null = null;
+  // A view asked for by its address before the views arrived: shown once they have.
+  let wanted: number | null = null;
+  const onTopView = (view: View): void =>
+    vesk.showsPlace('report', { at: 'report', view: view.no }, view.title);
   // The views' module is fetched once; should it fail to arrive, the card says so and the next entry, or a
   // tap on that line, tries again. The block it builds is the session's: a session end disposes it, and the
   // next user's first entry (or the warm-up before it) builds it anew.
@@ -110,6 +114,7 @@ export const installReport: InstallScreen = (vesk) => {
       tableArea,
       onDidToggleChart: toggled.event,
       loadCharts: () => loadCharts(vesk.timeoutMs),
+      onTopView,
     }));
   // Counts session ends: a module or views that arrive after one wait for the next user's first entry.
   let sessions = 0;
@@ -134,7 +139,7 @@ export const installReport: InstallScreen = (vesk) => {
       if (dispose) afterNextPaint(dispose);
     };
   };
-  const warmUp = warmUpOnHome(vesk, { prepare, wanted: () => !entered });
+  const warmUp = warmUpOnHome(vesk, { prepare, entryAhead: () => !entered });
   vesk.loadFirstReport = () => {
     entered = true;
     // The charting kit is the larger download: it starts now, beside the views' module.
@@ -146,7 +151,10 @@ export const installReport: InstallScreen = (vesk) => {
     blockModule(vesk.timeoutMs).then(
       (m) => {
         if (session !== sessions) return;
-        blockOf(m).loadFirst();
+        const b = blockOf(m);
+        b.loadFirst();
+        if (wanted !== null) b.goTo(wanted);
+        wanted = null;
       },
       () => {
         if (session !== sessions) return;
@@ -160,6 +168,11 @@ export const installReport: InstallScreen = (vesk) => {
     );
   };
 
+  vesk.showReportView = (n) => {
+    if (block) block.goTo(n - 1);
+    else wanted = n - 1;
+  };
+
   vesk.havainitReport = false;
   // The next user's first entry loads their own first view into a block built anew.
   const sessionEnd = vesk.onSessionEnd(() => {
@@ -168,6 +181,7 @@ export const installReport: InstallScreen = (vesk) => {
     warmUp.reset();
     block?.dispose();
     block = null;
+    wanted = null;
     // A failure line of the views' module, if one shows, was the last user's.
     reset(tableArea);
     vesk.havainitReport = false;
@@ -236,7 +250,7 @@ function loadEarly(vesk: Vesk, steps: readonly (() => Promise<unknown>)[]): { di
  * The first chart's warm-up, made at home's first entry: home, which reports its rest, is surely installed by
  * then, and only a user who reaches home needs it.
  */
-function warmUpOnHome(vesk: Vesk, parts: Pick<WarmUpParts, 'prepare' | 'wanted'>): WarmUp {
+function warmUpOnHome(vesk: Vesk, parts: Pick<WarmUpParts, 'prepare' | 'entryAhead'>): WarmUp {
   let made: { inputs: InputClock; warmUp: WarmUp } | null = null;
   const homeEntered = vesk.ui.onDidEnter((panelId) => {
     if (panelId !== 'home' || made) return;

@@ -10,7 +10,7 @@ interface Rig {
   /** Runs the idle callbacks asked for so far. */
   idle(): void;
   idleAsked(): number;
-  home: { atRest: boolean; wanted: boolean; lastInput: number };
+  home: { atRest: boolean; entryAhead: boolean; lastInput: number };
   prepared: number;
   /** Ends the preparation in flight; with `draw` false there is nothing to draw. */
   arrive(draw?: boolean): Promise<void>;
@@ -21,7 +21,7 @@ interface Rig {
 function rig(): Rig {
   const settled = new Emitter<void>();
   const idle: (() => void)[] = [];
-  const home = { atRest: true, wanted: true, lastInput: -Infinity };
+  const home = { atRest: true, entryAhead: true, lastInput: -Infinity };
   let finish: ((r: (() => void) | null) => void) | null = null;
   let refuse: ((e: Error) => void) | null = null;
   const r: Rig = {
@@ -45,7 +45,7 @@ function rig(): Rig {
     warmUp: createWarmUp({
       onDidSettle: settled.event,
       settled: () => home.atRest,
-      wanted: () => home.wanted,
+      entryAhead: () => home.entryAhead,
       whenIdle(fn) {
         idle.push(fn);
         return { dispose: () => idle.splice(idle.indexOf(fn) >>> 0, 1) };
@@ -143,7 +143,7 @@ describe('the warm-up of the first chart', () => {
     w.settle();
     w.idle();
     await w.arrive();
-    w.home.wanted = false;
+    w.home.entryAhead = false;
     w.idle();
     expect(w.drawn).toBe(0);
     w.settle();

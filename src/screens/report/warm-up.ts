@@ -15,7 +15,7 @@ export interface WarmUpParts {
   /** Whether home is on show and at rest now. */
   settled(): boolean;
   /** Whether the first entry still lies ahead; once it has begun, nothing is prepared for it. */
-  wanted(): boolean;
+  entryAhead(): boolean;
   whenIdle: WhenIdle;
   /** Runs `fn` after `ms` on the page's timers. */
   after(ms: number, fn: () => void): Disposable;
@@ -53,7 +53,7 @@ export function createWarmUp(parts: WarmUpParts): WarmUp {
     cancel();
     pending = parts.whenIdle(() => {
       pending = null;
-      if (!parts.wanted()) {
+      if (!parts.entryAhead()) {
         phase = 'done';
         return;
       }

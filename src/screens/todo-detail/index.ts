@@ -101,6 +101,8 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     });
   };
   vesk.getWDDetailA = (code, fn, page) => requestItems(code, page, fn);
+  vesk.openItemList = (code, arrival) =>
+    requestItems(code, undefined, (d) => arrival.found(() => vesk.detailCallback(d)), arrival.failed);
 
   vesk.getWDDetailTR = (rows, name) =>
     fragment(...detailRows(rows, name).map((row) => rowElement(vesk, row)));
@@ -140,6 +142,9 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     loading = false;
     vesk.ui.hideMask();
     freshList = true;
+    const first = detailRows(answer.rows, answerName(answer))[0];
+    // The list's address names its kind, as its rows carry it; a list without rows has no kind to name.
+    vesk.showsPlace(listPanel, first?.mark ? { at: 'list', taskCode: first.mark } : null, answerName(answer));
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
     // After the entry, which starts the page counter again.

@@ -55,6 +55,14 @@ export const installTodo: InstallScreen = (vesk) => {
     slot.hidden = false;
   };
 
+  // Whether a load has answered in this session, and whether the panel was entered before the first did: the
+  // picture that says there is nothing to do is decided on what is known, so that first answer decides it.
+  let loaded = false;
+  let undecided = false;
+  const decideEmpty = (): void => {
+    empty.hidden = !slots[0]!.hidden;
+  };
+
   vesk.waitDoneCallback = (data) => {
     vesk.ui.hideMask();
     vesk.allTodo = data;
@@ -63,6 +71,9 @@ export const installTodo: InstallScreen = (vesk) => {
     for (let i = 0; i < plan.add; i++) slots.push(list.appendChild(vesk.getWaitDoneLi(slots.length)));
     kinds.forEach((kind, k) => fill(slots[k]!, kind.name, kind.count, kind.code));
     for (const k of plan.hide) slots[k]!.hidden = true;
+    loaded = true;
+    if (undecided && vesk.ui.current === 'todo') decideEmpty();
+    undecided = false;
   };
 
   vesk.initWaitDones = (after) => {
@@ -78,6 +89,8 @@ export const installTodo: InstallScreen = (vesk) => {
   };
   const refresh = vesk.onPullToRefresh('todoScroller', () => vesk.initWaitDones());
   vesk.onSessionEnd(() => {
+    loaded = false;
+    undecided = false;
     vesk.allTodo = {};
     for (const slot of slots) {
       slot.hidden = true;
@@ -90,8 +103,11 @@ export const installTodo: InstallScreen = (vesk) => {
     vesk.ui.clearHistory();
     vesk.pull2refStr = '刷新';
     vesk.pressStaffFooter('todo');
-    // Decided only on entry: a refresh while the page is on screen leaves the picture as it is.
-    empty.hidden = !slots[0]!.hidden;
+    // Decided only on entry, a refresh while the page is on screen leaving it as it is; an entry before the
+    // page was ever filled (a reload at its address, a swipe to it) waits for the answer on its way.
+    undecided = !loaded;
+    if (loaded) decideEmpty();
+    else empty.hidden = true;
   });
 
   return { dispose: () => refresh.dispose() };

@@ -1,7 +1,18 @@
 // The todo categories in the booted app with a scripted transport: the slots filled from the user answer,
 // the empty picture, and the check a swipe towards the page makes.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bootApp, byId, routeStaff, sentFrom, serveUser, settle, type TestApp } from '../../testing/app';
+import { userPath } from '../../api/session';
+import {
+  answerHeld,
+  bootApp,
+  byId,
+  json,
+  routeStaff,
+  sentFrom,
+  serveUser,
+  settle,
+  type TestApp,
+} from '../../testing/app';
 
 type App = TestApp;
 
@@ -62,6 +73,25 @@ describe('todo categories', () => {
     expect(byId(app, 'todo_empty').hidden).toBe(true);
     expect(app.vesk.pull2refStr).toBe('刷新');
     expect(app.root.querySelector('#navbar_todo')!.getAttribute('aria-current')).toBe('page');
+  });
+
+  it('entered before it was ever filled, lets its first answer decide the picture', async () => {
+    for (const [answer, picture] of [
+      [{ otList: kinds(1) }, false],
+      [{}, true],
+    ] as const) {
+      const app = start();
+      let users = 0;
+      // The routing's user answer comes; the todo page's own is on its way when the panel is entered.
+      app.answer = (r) =>
+        r === userPath ? (users++ === 0 ? json({ userT: 1, nickName: '张伟' }) : 'hold') : json({ rows: [] });
+      app.vesk.startUserRequest();
+      await settle();
+      app.vesk.ui.load('todo');
+      expect(byId(app, 'todo_empty').hidden).toBe(true);
+      await answerHeld(app, json(answer));
+      expect(byId(app, 'todo_empty').hidden).toBe(!picture);
+    }
   });
 
   it('a swipe towards the page loads it only while its first slot is hidden', async () => {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { loginPath, userPath } from '../../api/session';
 import { orderTaskPath } from '../../api/todo';
 import { alerts, bootApp, button, byId, json, settle, type Answer, type TestApp } from '../../testing/app';
-import { itemGoneText } from './item-links';
+import { itemGoneText } from '.';
 
 beforeEach(() => {
   vi.useFakeTimers();
