@@ -167,6 +167,11 @@ const todoDetailGives = {
   showListPages: member<(answers: readonly unknown[]) => void>(),
   /** Opens the first page of one kind's list from its address. */
   openItemList: member<(taskCode: string, arrival: Arrival) => void>(),
+  /**
+   * The todo page heard the kinds' counts again (`allTodo`): the line under a list on show follows them. A list
+   * can arrive before the counts do, as at a reload at its address, where both are asked for at once.
+   */
+  todoCountsHeard: member<() => void>(),
 };
 export type TodoDetailGives = Gives<typeof todoDetailGives>;
 

@@ -134,6 +134,10 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     statusLine.className = `wd-status is-${state}`;
   };
 
+  vesk.todoCountsHeard = () => {
+    if (pageSizes.length > 0 && !loading) showStatus();
+  };
+
   vesk.detailCallback = (data) => {
     const answer = data as ItemAnswer;
     reset(list, group(answer));

@@ -102,6 +102,27 @@ describe('item list', () => {
     },
   );
 
+  it('a list that came before the kinds counts offers more once they come, and load-more goes by them', async () => {
+    const app = start();
+    const user = { userT: 1, otList: [{ taskCode: 'swsp', taskCount: 13 }] };
+    const list = (p: number) => ({
+      rows: orders(p * 10, p === 1 ? 10 : 3).map((o) => ({ ...o, taskCode: 'swsp' })),
+    });
+    serveUser(app, user, (path) => list(path.endsWith('page=2') ? 2 : 1));
+    app.vesk.getWDDetailA('swsp', (d) => app.vesk.detailCallback(d));
+    await settle();
+    expect(byId(app, 'todo_detailed_status').textContent).toBe('没有更多了');
+    app.vesk.initWaitDones();
+    await settle();
+    expect(byId(app, 'todo_detailed_status').textContent).toBe('上拉加载更多');
+    const scroller = app.scrollers.get('todo_detailed')!;
+    scroller.reachBottom();
+    scroller.releaseAtBottom();
+    await settle();
+    expect(rows(app)).toHaveLength(13);
+    expect(byId(app, 'todo_detailed_status').textContent).toBe('没有更多了');
+  });
+
   it('a page still on its way for the list before is dropped; a failed page takes no mask down', async () => {
     const app = start();
     serveUser(app, { userT: 1, receiptCount: 25, intoCount: 25 }, (path) =>

@@ -66,6 +66,7 @@ export const installTodo: InstallScreen = (vesk) => {
   vesk.waitDoneCallback = (data) => {
     vesk.ui.hideMask();
     vesk.allTodo = data;
+    vesk.todoCountsHeard();
     const kinds = todoKinds(data);
     const plan = slotPlan(kinds.length, slots.length);
     for (let i = 0; i < plan.add; i++) slots.push(list.appendChild(vesk.getWaitDoneLi(slots.length)));
