@@ -137,7 +137,8 @@ describe('report block', () => {
     // Home rests once its ring has turned in; the first chart is made ready in idle time after that.
     await page.waitForFunction(() => performance.getEntriesByName('report-warmup-done').length > 0);
     expect(sent).toHaveLength(1);
-    expect(await page.locator('.rpt-rehearsal').count()).toBe(0);
+    // Its drawing goes after the frame that laid it out.
+    await expect.poll(() => page.locator('.rpt-rehearsal').count()).toBe(0);
     await page.locator('#navbar_report').click();
     await drawn(page, 'year_gs');
     expect(sent).toHaveLength(1);
