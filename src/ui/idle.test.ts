@@ -1,6 +1,6 @@
 // Idle work where the engine has no idle callbacks (WebKit), and the clock of the user's input.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { watchInput, whenIdle } from './idle';
+import { slowConnection, watchInput, whenIdle } from './idle';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -34,5 +34,15 @@ describe('idle work and input', () => {
     now += 10;
     document.body.dispatchEvent(new Event('pointermove', { bubbles: true }));
     expect(clock.lastInput).toBe(1030);
+  });
+
+  it.each([
+    ['no word of the connection', undefined, false],
+    ['4g', { effectiveType: '4g' }, false],
+    ['3g', { effectiveType: '3g' }, true],
+    ['2g', { effectiveType: '2g' }, true],
+    ['4g with data to be saved', { effectiveType: '4g', saveData: true }, true],
+  ])('takes %s as a slow connection: %s', (_case, connection, slow) => {
+    expect(slowConnection({ connection })).toBe(slow);
   });
 });

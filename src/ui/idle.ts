@@ -63,3 +63,21 @@ export function watchInput(doc: Document, now: () => number = () => performance.
     },
   };
 }
+
+/** What the Network Information API tells of the connection, where the engine has it (Chromium's). */
+interface ConnectionInfo {
+  effectiveType?: string;
+  saveData?: boolean;
+}
+
+/**
+ * Whether the device says its connection is slow (an effective type of 3g or worse) or the user asked it to save
+ * data. Engines that do not say (WebKit, Gecko) count as not slow.
+ */
+export function slowConnection(
+  nav: { connection?: ConnectionInfo } = navigator as { connection?: ConnectionInfo },
+): boolean {
+  const c = nav.connection;
+  if (!c) return false;
+  return c.saveData === true || ['slow-2g', '2g', '3g'].includes(c.effectiveType ?? '');
+}

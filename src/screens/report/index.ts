@@ -6,7 +6,7 @@ import './styles.css';
 import { h, reset } from '../../ui/dom';
 import { Emitter } from '../../ui/emitter';
 import { afterNextPaint } from '../../ui/frame';
-import { watchInput, whenIdle, type InputClock } from '../../ui/idle';
+import { slowConnection, watchInput, whenIdle, type InputClock } from '../../ui/idle';
 import type { InstallScreen, Vesk } from '../../app/types';
 import type { Received } from '../../api/answer';
 import type { ReportBlock, ReportPage, ReportRenderer } from './block';
@@ -212,8 +212,10 @@ export const installReport: InstallScreen = (vesk) => {
  * Runs the `steps` one after another, each in an idle moment of its own, while the sign-in form waits for the
  * user, so that the charting kit's set-up (about 30 ms on a slow phone, in two parts) is not on the path of the
  * first chart: customers land on the report panel right after their sign-in, and staff may open it while the
- * ring still turns. Never once a sign-in is under way (its mask is up), which must not wait for it; a step
- * held back runs at the form's next showing.
+ * ring still turns. Never once a sign-in is under way (its mask is up), which must not wait for it, nor on a
+ * slow connection, where the kit's download (about 190 KB) would take seconds and share the line with a sign-in
+ * tapped meanwhile: there it waits for the first entry, or for the warm-up on a settled home. A step held back
+ * runs at the form's next showing.
  */
 function loadEarly(vesk: Vesk, steps: readonly (() => Promise<unknown>)[]): { dispose(): void } {
   let pending: { dispose(): void } | null = null;
@@ -223,7 +225,7 @@ function loadEarly(vesk: Vesk, steps: readonly (() => Promise<unknown>)[]): { di
     pending = whenIdle(() => {
       pending = null;
       const step = steps[next];
-      if (!step || vesk.ui.current !== 'login' || vesk.ui.maskVisible) return;
+      if (!step || vesk.ui.current !== 'login' || vesk.ui.maskVisible || slowConnection()) return;
       step().then(
         () => {
           next += 1;
