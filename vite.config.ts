@@ -1,8 +1,9 @@
 // Client build and dev server; the dev server forwards the API paths to a running reference back-end.
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
+import Beasties from 'beasties';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { nativeBuildTarget, nativeWebDir } from './capacitor.config';
@@ -11,10 +12,12 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080';
 
 /**
  * Lazily loaded modules whose chunks get the eager-compile hint as the entry does: the report screen's
- * charting kit, whose first chart runs most of the kit (compiled lazily, that first chart took about twice as
+ * charting kit and its drawing engine, whose first chart runs most of them (compiled lazily, that first chart took about twice as
  * long). Named by module, not by chunk name, which follows the file's name.
  */
-const eagerModules = [fileURLToPath(new URL('./src/screens/report/chart.ts', import.meta.url))];
+const eagerModules = ['chart.ts', 'chart-base.ts'].map((name) =>
+  fileURLToPath(new URL(`./src/screens/report/${name}`, import.meta.url)),
+);
 
 /**
  * Marks the entry chunk for eager compilation. Nearly every function in it runs in the first seconds (the
@@ -36,13 +39,67 @@ function eagerCompileHint(): Plugin {
         const unseen = new Set(eagerModules);
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== 'chunk') continue;
-          const eager = chunk.facadeModuleId !== null && unseen.delete(chunk.facadeModuleId);
+          const eager =
+            eagerModules.filter((id) => chunk.moduleIds.includes(id) && unseen.delete(id)).length > 0;
           if (chunk.isEntry || eager) chunk.code = `//# allFunctionsCalledOnLoad\n${chunk.code}`;
         }
         if (unseen.size)
           this.error(
             `the eager-compile hint names modules no chunk is loaded from: ${[...unseen].join(', ')}`,
           );
+      },
+    },
+  };
+}
+
+/**
+ * The styles the sign-in panel needs, inside the page: the rules of the page's stylesheet that match the
+ * panel's static markup, in their order, before the markup. The whole stylesheet moves to the end of the body,
+ * where it no longer holds the first paint back on a slow network (a second round trip, sharing the line with
+ * the app's script), yet the app's script still runs only once it has arrived: a script waits for the style
+ * sheets the parser has met, so nothing the script shows (the mask, the footers, home) is ever drawn without
+ * its styles. The sheet keeps every rule, those inlined too, so that its cascade stays exactly as it was.
+ * Runs on the page as built, before the app shell's worker records it.
+ */
+function firstPanelStyles(): Plugin {
+  let outDir = '';
+  return {
+    name: 'first-panel-styles',
+    apply: 'build',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    transformIndexHtml: {
+      order: 'post',
+      async handler(html, ctx) {
+        const sheets = new Map<string, string>();
+        for (const file of Object.values(ctx.bundle ?? {}))
+          if (file.type === 'asset' && file.fileName.endsWith('.css'))
+            sheets.set(file.fileName, String(file.source));
+        const problems: string[] = [];
+        const note = (message: string) => void problems.push(message);
+        const beasties = new (class extends Beasties {
+          // The stylesheets are still in the bundle, not yet written.
+          override readFile(filename: string): Promise<string> {
+            const sheet = sheets.get(relative(outDir, filename).split(sep).join('/'));
+            return sheet === undefined
+              ? Promise.reject(new Error(`no ${filename} in the build`))
+              : Promise.resolve(sheet);
+          }
+        })({
+          path: outDir,
+          publicPath: '/',
+          preload: 'body',
+          pruneSource: false,
+          inlineFonts: false,
+          fonts: false,
+          logger: { warn: note, error: note },
+        });
+        const page = await beasties.process(html);
+        if (problems.length) throw new Error(`the sign-in panel's styles: ${problems.join('; ')}`);
+        if (!/<style>[^<]*\.login-form[^<]*<\/style>/.test(page))
+          throw new Error("the sign-in panel's styles are not in the page");
+        return page;
       },
     },
   };
@@ -140,12 +197,18 @@ const appShell = VitePWA({
 // goes into a folder of its own, so that dist/ is always the browser build that `npm start` serves, and for
 // the oldest system WebView the app accepts rather than for current browsers.
 export default defineConfig(({ mode }) => ({
-  plugins: mode === 'native' ? [eagerCompileHint()] : [eagerCompileHint(), appShell, precompress()],
+  plugins:
+    mode === 'native'
+      ? [eagerCompileHint(), firstPanelStyles()]
+      : [eagerCompileHint(), firstPanelStyles(), appShell, precompress()],
   build: {
     target: mode === 'native' ? nativeBuildTarget : 'es2022',
     outDir: mode === 'native' ? nativeWebDir : 'dist',
     emptyOutDir: true,
     modulePreload: { polyfill: false },
+    // One stylesheet for the whole app, after the sign-in panel (see `firstPanelStyles`): the later screens'
+    // rules then keep their place after the first frame's in the cascade, as when they came with their chunk.
+    cssCodeSplit: false,
     rollupOptions: {
       output: {
         // The native shell and its device plugins get a folder of their own, which the browser's app shell
@@ -156,6 +219,15 @@ export default defineConfig(({ mode }) => ({
           )
             ? 'assets/native/[name]-[hash].js'
             : 'assets/[name]-[hash].js',
+        // The charting kit's drawing engine apart from the kit, so that each sets itself up in a task of its own.
+        codeSplitting: {
+          groups: [
+            {
+              name: 'chart-base',
+              test: /[\\/]node_modules[\\/]zrender[\\/]|[\\/]report[\\/]chart-base\.ts$/,
+            },
+          ],
+        },
       },
     },
     // Icons stay files: inlined as data URIs, each SVG becomes a document that the first style pass must

@@ -1,6 +1,6 @@
 // What every benchmark group shares: the figures' printing and statistics, a slowed page, marks awaited
 // through CDP, and the staff sign-in.
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { PASSWORD, phone } from '../e2e/harness';
 
 /** What a group is handed: one Chromium and the origin of a back-end with a fresh seeded database. */
@@ -160,4 +160,21 @@ export async function requestedBeforeFormWorks(page: Page): Promise<string[]> {
     const resources = performance.getEntriesByType('resource').filter((e) => e.startTime <= works);
     return [location.href, ...resources.map((e) => e.name)];
   });
+}
+
+/**
+ * Opens `url` and resolves with the first paint of the sign-in button, whose element timing marks the moment
+ * the form is on screen. Waits through CDP alone: the driver's own waits inject a script into the page, which
+ * under a slowed CPU can land before the first frame and push it back.
+ */
+export async function formFirstPaint(page: Page, cdp: CDPSession, url: string): Promise<number> {
+  await page.goto(url, { waitUntil: 'commit' });
+  const { result } = (await cdp.send('Runtime.evaluate', {
+    awaitPromise: true,
+    returnByValue: true,
+    expression: `new Promise((resolve) => new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (e.identifier === 'login-form') resolve(e.renderTime || e.startTime);
+    }).observe({ type: 'element', buffered: true }))`,
+  })) as { result: { value: number } };
+  return result.value;
 }

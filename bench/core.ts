@@ -4,6 +4,7 @@ import type { Browser } from 'playwright-core';
 import { drag, phone } from '../e2e/harness';
 import {
   CPU_SLOWDOWN,
+  formFirstPaint,
   RUNS,
   markAnswerRead,
   median,
@@ -15,6 +16,7 @@ import {
   watchFormWorks,
   type BenchGroup,
 } from './common';
+import { printFirstPanelSlow } from './first-panel';
 
 /**
  * All JavaScript the page asked for before the sign-in form worked, gzip-compressed as a server would. The form
@@ -27,7 +29,11 @@ async function initialJs(browser: Browser, origin: string): Promise<number> {
   await watchFormWorks(page);
   const bodies = new Map<string, Promise<Buffer>>();
   page.on('response', (res) => {
-    if (res.request().resourceType() === 'script') bodies.set(res.url(), res.body());
+    if (res.request().resourceType() !== 'script') return;
+    const body = res.body();
+    // The charting kit follows the form in its idle time, and may still be on its way when the page closes.
+    body.catch(() => undefined);
+    bodies.set(res.url(), body);
   });
   await page.goto(origin + '/');
   const before = await requestedBeforeFormWorks(page);
@@ -55,19 +61,9 @@ export async function firstPanel(browser: Browser, origin: string, { warm = fals
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-  // Waiting through CDP alone: Playwright's own waits inject a script into the page, which under a slowed
-  // CPU can land before the first frame and push it back.
-  await page.goto(origin + '/', { waitUntil: 'commit' });
-  const { result } = await cdp.send('Runtime.evaluate', {
-    awaitPromise: true,
-    returnByValue: true,
-    // The sign-in button carries elementtiming: its first paint is the moment the form is on screen.
-    expression: `new Promise((resolve) => new PerformanceObserver((list) => {
-      for (const e of list.getEntries()) if (e.identifier === 'login-form') resolve(e.renderTime || e.startTime);
-    }).observe({ type: 'element', buffered: true }))`,
-  });
+  const ms = await formFirstPaint(page, cdp, origin + '/');
   await context.close();
-  return result.value as number;
+  return ms;
 }
 
 async function signInToHome(
@@ -107,7 +103,10 @@ async function signInToHome(
     const read = performance
       .getEntriesByName('user-answer-read')
       .find((e) => e.startTime >= w.__tap)!.startTime;
-    const long = w.__longtasks.filter(([start]) => start >= mark).length;
+    // The ring's own span: from the first frame of home to the end of its animation. What runs in idle time
+    // after it (the report's warm-up) is no part of it.
+    const rested = performance.getEntriesByName('ring-settled')[0]?.startTime ?? performance.now();
+    const long = w.__longtasks.filter(([start]) => start >= mark && start <= rested).length;
     const painted = (window as unknown as { __painted: Record<string, number> }).__painted;
     // No row painted by now (the ring has run out) is a figure far past its target, not a missing one.
     const rows = (painted['home-todo-row'] ?? performance.now()) - painted['home']!;
@@ -203,6 +202,7 @@ export const coreGroups: BenchGroup[] = [
       const first: number[] = [];
       for (let i = 0; i < RUNS; i++) first.push(await firstPanel(browser, origin));
       print('first_panel_ms', round(median(first)));
+      await printFirstPanelSlow(browser, origin);
     },
   },
   {

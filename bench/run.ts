@@ -7,6 +7,7 @@ import type { BenchGroup } from './common';
 import { backendGroups } from './backend';
 import { coreGroups } from './core';
 import { deliveryGroups } from './delivery';
+import { formGroups } from './first-chart';
 import { newsGroups } from './news';
 import { queryGroups } from './query';
 import { reportGroups } from './report';
@@ -15,6 +16,7 @@ import { slowGroups } from './slow';
 const groups: BenchGroup[] = [
   ...coreGroups,
   ...backendGroups,
+  ...formGroups,
   ...reportGroups,
   ...queryGroups,
   ...newsGroups,

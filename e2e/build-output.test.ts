@@ -2,7 +2,9 @@
 // on the first line: the build's own additions to a chunk (the table of a lazy import's files) once pushed it to
 // the second line, and every function of the sign-in and the dashboard went back to being compiled on the main
 // thread the first time it ran. The native build stands in a folder of its own, so dist/ stays the browser
-// build that `npm start` serves, and holds no syntax that the oldest WebView the app accepts cannot parse.
+// build that `npm start` serves, and holds no syntax that the oldest WebView the app accepts cannot parse. The page
+// itself carries the styles of its sign-in panel.
+import { createHash } from 'node:crypto';
 import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -20,19 +22,25 @@ const filesUnder = (dir: string): string[] =>
   );
 
 describe('the built chunks', () => {
-  it('open with the eager-compile hint: the entry and the charting kit, and no other', () => {
+  it('open with the eager-compile hint: the entry, the charting kit and its drawing engine, and no other', () => {
     const html = readFileSync('dist/index.html', 'utf8');
     const entry = /<script type="module"[^>]*src="\/assets\/([^"]+\.js)"/.exec(html)?.[1];
     expect(entry, 'the entry script of index.html').toBeDefined();
     const hinted = readdirSync(assets)
       .filter((f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').startsWith(hint))
       .sort();
-    // The charting kit's chunk, by the kit's own code (its warnings' prefix), whatever the chunk is named.
-    const charts = readdirSync(assets).filter(
-      (f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes('[ECharts] '),
-    );
+    // The charting kit's chunk and its drawing engine's, by their own code (the kit's warnings' prefix, a
+    // property name of the engine), whatever the chunks are named.
+    const holding = (text: string) =>
+      readdirSync(assets).filter(
+        (f) => f.endsWith('.js') && readFileSync(`${assets}/${f}`, 'utf8').includes(text),
+      );
+    const charts = holding('[ECharts] ');
+    const engine = holding('__zr_normal__');
     expect(charts, 'one chunk holds the charting kit').toHaveLength(1);
-    expect(hinted).toEqual([entry, ...charts].sort());
+    expect(engine, 'one chunk, another, holds its drawing engine').toHaveLength(1);
+    expect(engine).not.toEqual(charts);
+    expect(hinted).toEqual([entry, ...charts, ...engine].sort());
   });
 });
 
@@ -49,6 +57,23 @@ describe('the browser build and the native build', () => {
     expect(native).toContain(`${nativeWebDir}/index.html`);
     expect(native.filter((f) => /sw\.js$|workbox|\.webmanifest$|\.br$|\.gz$/.test(f))).toEqual([]);
     expect(readFileSync(`${nativeWebDir}/index.html`, 'utf8')).not.toContain('manifest');
+  });
+
+  it('carry the sign-in panel’s styles in the page’s head and the stylesheet after the panel; the worker keeps the page as built', () => {
+    for (const dir of ['dist', nativeWebDir]) {
+      const html = readFileSync(`${dir}/index.html`, 'utf8');
+      const head = html.slice(0, html.indexOf('</head>'));
+      expect(head, dir).toMatch(/<style>[^<]*\.login-form\{[^<]*\.bar\{/);
+      expect(head, dir).not.toMatch(/rel="?stylesheet/);
+      expect(html.slice(html.indexOf('id="login"')), dir).toMatch(
+        /<link rel="stylesheet"[^>]* href="\/assets\/[\w-]+\.css"/,
+      );
+    }
+    const page = readFileSync('dist/index.html');
+    const revision = /\{url:"index\.html",revision:"([0-9a-f]+)"\}/.exec(
+      readFileSync('dist/sw.js', 'utf8'),
+    )?.[1];
+    expect(revision).toBe(createHash('md5').update(page).digest('hex'));
   });
 
   it('npm start rebuilds over a native build left in dist/, and not over a current browser build', () => {

@@ -200,10 +200,13 @@ describe('industry news', () => {
         ),
     ).toBe(0);
     // The sanitiser parses the article in an inert document that shares the page's policy, and the browser
-    // reports the handlers it meets there as refused: reported, never run. Nothing else may be refused.
+    // reports the handlers and style elements it meets there as refused: reported, never run or applied.
+    // Nothing else may be refused.
     const refused = stack.cspViolations({ clear: true });
     expect(
-      refused.filter((v) => !/: script-src-attr refused inline at \S+\/assets\/article-/.test(v)),
+      refused.filter(
+        (v) => !/: (script-src-attr|style-src-elem) refused inline at \S+\/assets\/article-/.test(v),
+      ),
     ).toEqual([]);
   });
 });

@@ -130,6 +130,34 @@ describe('report block', () => {
       .toBe(await page.locator('#year_gs').evaluate((el) => el.clientWidth));
   });
 
+  it('made ready on a settled home, view 1 shows at the first tap without a request, and works as ever', async () => {
+    const page = await stack.newPage();
+    const sent = record(page);
+    await stack.signIn(page, 'yw001');
+    // Home rests once its ring has turned in; the first chart is made ready in idle time after that.
+    await page.waitForFunction(() => performance.getEntriesByName('report-warmup-done').length > 0);
+    expect(sent).toHaveLength(1);
+    // Its drawing goes after the frame that laid it out.
+    await expect.poll(() => page.locator('.rpt-rehearsal').count()).toBe(0);
+    await page.locator('#navbar_report').click();
+    await drawn(page, 'year_gs');
+    expect(sent).toHaveLength(1);
+    expect(await page.locator('#year_gs svg text', { hasText: '年度 澄川——公司' }).count()).toBe(1);
+    expect(await page.locator('#tbl_year_gs tr').count()).toBe(13);
+    // A bar's figure, written in the chart's picture, under the pointer.
+    const bars = (await page.locator('#year_gs').boundingBox())!;
+    await page.mouse.move(bars.x + bars.width * 0.3, bars.y + bars.height * 0.6);
+    await page.locator('#year_gs svg text', { hasText: /^成本,\d+$/ }).waitFor();
+    await dragAcross(page, '#year_gs', 'left');
+    await drawn(page, 'year_jyt');
+    await dragAcross(page, '#year_jyt', 'right');
+    await drawn(page, 'year_gs');
+    await page.locator('#tbl_year_gs').getByRole('button', { name: 'DAV', exact: true }).click();
+    await drawn(page, 'year_jyt');
+    await expect.poll(() => cellText(page, 'yearjytid')).toBe('DAV');
+    expect(sent).toHaveLength(3);
+  });
+
   it('drills into DAV and back; a drilled view refuses swipes with the notice', async () => {
     const page = await stack.newPage();
     await stack.signIn(page, 'yw001');
@@ -165,7 +193,8 @@ describe('report block', () => {
     await dragAcross(page, '#year_gs', 'left');
     await drawn(page, 'year_jyt');
     expect(sent.at(-1)).toMatch(/&dimension=1$/);
-    expect(await cellText(page, 'yearjytid')).toBe('澄川联合');
+    // The new table follows the frame that shows its chart; until then the drilled one still stands.
+    await expect.poll(() => cellText(page, 'yearjytid')).toBe('澄川联合');
   });
 
   it('a failed report shows its message and leaves the view empty; the next swipe onto it asks again', async () => {

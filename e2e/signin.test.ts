@@ -35,7 +35,38 @@ const formOffset = (page: Page) =>
     return { offset: form.top - content.top, height: window.innerHeight };
   });
 
+/** Waits until the pictures of the sign-in panel have arrived and a frame has shown them. */
+async function panelPictures(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    ['logo-', 'user-', 'lock-'].every((name) =>
+      performance.getEntriesByType('resource').some((e) => e.name.includes(`/assets/${name}`)),
+    ),
+  );
+  await frames(page, 2);
+}
+
 describe('sign-in', () => {
+  it('paints the panel from the styles in the page alone as it looks with all of them, at 320 and 390 px', async () => {
+    for (const width of [320, 390]) {
+      const shots: Buffer[] = [];
+      for (const hold of [true, false]) {
+        const page = await stack.newPage({ open: false });
+        await page.setViewportSize({ width, height: 700 });
+        // The page's stylesheet held back for good: what shows is the page's own styles.
+        if (hold) await page.route(/\/assets\/[\w-]+\.css$/, () => undefined);
+        await page.goto(stack.origin + '/', { waitUntil: 'commit' });
+        await page.locator('.login-submit').waitFor();
+        if (!hold) await page.locator('#ywfooter').waitFor({ state: 'attached' });
+        await panelPictures(page);
+        // The app's script waits for that stylesheet, so nothing it adds is ever drawn without its styles.
+        expect(await page.locator('#ywfooter').count()).toBe(hold ? 0 : 1);
+        shots.push(await page.screenshot());
+        await page.context().close();
+      }
+      expect(shots[0]!.equals(shots[1]!), `${width} px`).toBe(true);
+    }
+  });
+
   it('starts the form at 30% of the visible height, following a change of that height', async () => {
     const page = await stack.newPage();
     for (const size of [undefined, { width: 360, height: 640 }]) {

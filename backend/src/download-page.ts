@@ -1,4 +1,5 @@
 // The page that offers the app package to a phone's browser; every text in it is escaped.
+import { createHash } from 'node:crypto';
 import { existsSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -14,6 +15,22 @@ export function packageFile(dataDir: string): string | undefined {
   return existsSync(file) && statSync(file).isFile() ? file : undefined;
 }
 
+const styles = `
+body { font-family: sans-serif; margin: 0; padding: 24px; color: #333; background: #f5f7fa; }
+h1 { font-size: 20px; color: #015aaa; }
+.button { display: inline-block; padding: 12px 24px; background: #015aaa; color: #fff; border-radius: 6px; text-decoration: none; }
+.hint { font-size: 13px; color: #777; }
+`;
+
+/** The page's own policy: no script, nothing loaded, and its one style element by its hash. */
+export const downloadPagePolicy = [
+  "default-src 'none'",
+  `style-src 'sha256-${createHash('sha256').update(styles, 'utf8').digest('base64')}'`,
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
 export function downloadPage(options: { version: string; packageUrl?: string; appUrl: string }): string {
   const e = escapeHtml;
   const offer = options.packageUrl
@@ -26,12 +43,7 @@ export function downloadPage(options: { version: string; packageUrl?: string; ap
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>应用更新</title>
-<style>
-body { font-family: sans-serif; margin: 0; padding: 24px; color: #333; background: #f5f7fa; }
-h1 { font-size: 20px; color: #015aaa; }
-.button { display: inline-block; padding: 12px 24px; background: #015aaa; color: #fff; border-radius: 6px; text-decoration: none; }
-.hint { font-size: 13px; color: #777; }
-</style>
+<style>${styles}</style>
 </head>
 <body>
 <h1>移动办公客户端</h1>

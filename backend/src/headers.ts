@@ -1,5 +1,5 @@
 // Security headers of every answer, and the content security policy of the app's page: what it may load,
-// run and connect to, with its inline scripts allowed by hash.
+// run and connect to, with its inline scripts and its style element allowed by hash.
 import { createHash } from 'node:crypto';
 import { readFileSync, statSync } from 'node:fs';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
@@ -10,10 +10,10 @@ import type { FastifyHelmetOptions } from '@fastify/helmet';
  */
 export const strictTransport = 'max-age=15552000';
 
-/** The `'sha256-…'` source of each inline script (a script element without `src`) in the page. */
-export function inlineScriptHashes(html: string): string[] {
+/** The `'sha256-…'` source of each inline element `tag` (a script without `src`, a style) in the page. */
+function inlineHashes(html: string, tag: 'script' | 'style'): string[] {
   const hashes: string[] = [];
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+  for (const m of html.matchAll(new RegExp(`<${tag}\\b([^>]*)>([\\s\\S]*?)<\\/${tag}\\s*>`, 'gi'))) {
     if (/\ssrc\s*=/i.test(` ${m[1] ?? ''}`)) continue;
     // The browser hashes the text as parsed, and the parser has turned every CR LF and lone CR into LF.
     const body = (m[2] ?? '').replace(/\r\n?/g, '\n');
@@ -22,22 +22,39 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
+/** The `'sha256-…'` source of each inline script (a script element without `src`) in the page. */
+export const inlineScriptHashes = (html: string): string[] => inlineHashes(html, 'script');
+
+/** The `'sha256-…'` source of each style element in the page: the build puts the sign-in panel's there. */
+export const inlineStyleHashes = (html: string): string[] => inlineHashes(html, 'style');
+
 /** The hashes of the built page, read again whenever the file changes (a rebuild while the server runs). */
-export class PageScripts {
+export class PageHashes {
   private stamp = '';
-  private hashes: string[] = [];
+  private hashes: { scripts: string[]; styles: string[] } = { scripts: [], styles: [] };
 
   constructor(private readonly file: string) {}
 
-  current(): string[] {
+  /** The hashes of the page's inline scripts. */
+  scripts(): string[] {
+    return this.read().scripts;
+  }
+
+  /** The hashes of the page's style elements. */
+  styles(): string[] {
+    return this.read().styles;
+  }
+
+  private read(): { scripts: string[]; styles: string[] } {
     const st = statSync(this.file, { throwIfNoEntry: false });
     const stamp = st ? `${st.mtimeMs}:${st.size}` : '';
     if (stamp !== this.stamp) {
       this.stamp = stamp;
       try {
-        this.hashes = st ? inlineScriptHashes(readFileSync(this.file, 'utf8')) : [];
+        const html = st ? readFileSync(this.file, 'utf8') : '';
+        this.hashes = { scripts: inlineScriptHashes(html), styles: inlineStyleHashes(html) };
       } catch {
-        this.hashes = [];
+        this.hashes = { scripts: [], styles: [] };
       }
     }
     return this.hashes;
@@ -45,18 +62,21 @@ export class PageScripts {
 }
 
 export interface HeaderOptions {
-  pageScripts: PageScripts;
+  page: PageHashes;
   /** The origin that settings.json names for both servers. */
   serversOrigin: () => string;
 }
 
 /**
- * Styles allow 'unsafe-inline': the panels set style attributes, the charts set inline styles, and news
- * articles keep the style attributes the sanitiser lets through; none of that can run script. Pictures of
- * news articles come from anywhere on http(s).
+ * Style elements are the page's own stylesheets and the one in the page by its hash. Style attributes stay
+ * allowed: the panels set them, the charts set inline styles, and news articles keep those the sanitiser lets
+ * through; none of that can run script. Engines that know neither of the two style rules (Chrome before 75,
+ * Safari before 15.4) read `style-src`, which allows both as before. Pictures of news articles come from
+ * anywhere on http(s).
  */
 export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
-  const hashes = () => options.pageScripts.current().join(' ') || "'self'";
+  const hashes = () => options.page.scripts().join(' ') || "'self'";
+  const styleHashes = () => options.page.styles().join(' ') || "'self'";
   return {
     contentSecurityPolicy: {
       useDefaults: false,
@@ -64,6 +84,8 @@ export function helmetOptions(options: HeaderOptions): FastifyHelmetOptions {
         'default-src': ["'self'"],
         'script-src': ["'self'", hashes],
         'style-src': ["'self'", "'unsafe-inline'"],
+        'style-src-elem': ["'self'", styleHashes],
+        'style-src-attr': ["'unsafe-inline'"],
         'img-src': ["'self'", 'data:', 'http:', 'https:'],
         'connect-src': ["'self'", () => options.serversOrigin()],
         'font-src': ["'self'", 'data:'],

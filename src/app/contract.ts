@@ -4,6 +4,7 @@
 import type { Received } from '../api/answer';
 import type { UserKind } from '../api/session';
 import type { CustomerNewsList, ItemLink, Place } from '../model/places';
+import type { Disposable } from '../ui/types';
 import type { PanelId } from './panels';
 
 export type CustomerButtonId = 'navbar_khre' | 'navbar_khnews';
@@ -121,6 +122,13 @@ const homeGives = {
    * at the next entry of home.
    */
   recountHome: member<(data: unknown) => void>(),
+  /**
+   * Reports each moment home comes to rest on show: its ring's animation ended while home showed, or home was
+   * entered with its ring at rest. Work that must never cost the ring a frame waits for it (the report's).
+   */
+  onDidHomeSettle: member<(listener: () => void) => Disposable>(),
+  /** Whether home is on show with its ring at rest (drawn and still, or not to be had). */
+  homeSettled: member<() => boolean>(),
 };
 export type HomeGives = Gives<typeof homeGives>;
 

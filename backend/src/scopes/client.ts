@@ -8,8 +8,8 @@ import helmet from '@fastify/helmet';
 import fastifyStatic from '@fastify/static';
 import { defaults } from '../config';
 import { cacheControlFor } from '../delivery';
-import { downloadPage, packageFile, packageName } from '../download-page';
-import { helmetOptions, PageScripts, subresource, subresourceHeaders } from '../headers';
+import { downloadPage, downloadPagePolicy, packageFile, packageName } from '../download-page';
+import { helmetOptions, PageHashes, subresource, subresourceHeaders } from '../headers';
 import type { Site } from '../origin';
 import { NotFound } from '../refusals';
 import { noQuery } from '../schema';
@@ -53,7 +53,7 @@ export const clientScope: FastifyPluginAsyncTypebox<ClientOptions> = async (clie
   const { site, distDir, dataDir, newsToken } = options;
   await client.register(helmet, {
     ...helmetOptions({
-      pageScripts: new PageScripts(resolve(distDir, 'index.html')),
+      page: new PageHashes(resolve(distDir, 'index.html')),
       serversOrigin: site.serversOrigin,
     }),
     global: false,
@@ -104,6 +104,7 @@ export const clientScope: FastifyPluginAsyncTypebox<ClientOptions> = async (clie
     const offered = packageFile(dataDir) ? `/platform/downApk/${packageName}` : undefined;
     return reply
       .type('text/html; charset=utf-8')
+      .header('content-security-policy', downloadPagePolicy)
       .send(downloadPage({ version, packageUrl: offered, appUrl: '/' }));
   });
   client.get(`/platform/downApk/${packageName}`, { schema: { querystring: noQuery } }, async (_r, reply) => {

@@ -272,13 +272,14 @@ describe('forwarded schemes', () => {
 describe('security headers', () => {
   const early = "\n      window.settingsRead = fetch('settings.json');\n    ";
   const hold = '\r\n  window.held = null; // 提交\r\n';
+  const panel = '.login-form{display:flex}';
   let backend: TestBackend;
   beforeAll(async () => {
     const dist = mkdtempSync(join(tmpdir(), 'dist-'));
     writeFileSync(
       join(dist, 'index.html'),
       `<!doctype html><head><script>${early}</script><script type="module" src="/assets/app.js"></script>` +
-        `<SCRIPT data-x="1">${hold}</SCRIPT></head><body></body>`,
+        `<SCRIPT data-x="1">${hold}</SCRIPT><style>${panel}</style></head><body></body>`,
     );
     backend = await listen({ distDir: dist });
   });
@@ -300,6 +301,10 @@ describe('security headers', () => {
     // The inline scripts by the hash of their text as the browser parses it (CR LF read as LF).
     expect(csp.get('script-src')).toEqual(["'self'", sha(early), sha(hold.replace(/\r\n/g, '\n'))]);
     expect(csp.get('default-src')).toEqual(["'self'"]);
+    // The page's own style element by its hash; style attributes anywhere; engines that know neither rule
+    // read style-src.
+    expect(csp.get('style-src-elem')).toEqual(["'self'", sha(panel)]);
+    expect(csp.get('style-src-attr')).toEqual(["'unsafe-inline'"]);
     expect(csp.get('style-src')).toEqual(["'self'", "'unsafe-inline'"]);
     expect(csp.get('img-src')).toEqual(["'self'", 'data:', 'http:', 'https:']);
     expect(csp.get('connect-src')).toEqual(["'self'", backend.url]);

@@ -1,4 +1,5 @@
 // Serving around the APIs: settings, the client, the download page, the news token, error answers and fault injection.
+import { createHash } from 'node:crypto';
 import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -61,7 +62,14 @@ describe('without faults (a default start)', () => {
   it('offers the download page as escaped markup', async () => {
     const res = await backend.fetch(`/platform/downApk.jsp`);
     expect(res.headers.get('content-type')).toMatch(/text\/html/);
-    expect(await res.text()).toContain('应用更新');
+    const html = await res.text();
+    expect(html).toContain('应用更新');
+    // Its own policy, which allows its one style element by the hash of what it holds, and nothing else.
+    const style = /<style>([\s\S]*?)<\/style>/.exec(html)![1]!;
+    const hash = createHash('sha256').update(style).digest('base64');
+    expect(res.headers.get('content-security-policy')).toMatch(
+      new RegExp(`^default-src 'none'; style-src 'sha256-${hash.replace(/[+/]/g, '\\$&')}';`),
+    );
     const page = downloadPage({
       version: '<img src=x onerror=alert(1)>',
       appUrl: '"/><script>',

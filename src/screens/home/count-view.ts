@@ -4,6 +4,7 @@ import { h } from '../../ui/dom';
 import { loadOnce } from '../../app/load-once';
 import type { PanelId } from '../../app/panels';
 import type { Vesk } from '../../app/types';
+import { Emitter } from '../../ui/emitter';
 import type { Disposable } from '../../ui/types';
 import { homeTiles, type HomeCounts, type TileCode } from './counting';
 
@@ -30,6 +31,10 @@ export interface CountView extends Disposable {
   loadRing(): Promise<RingModule>;
   /** Whether the drawing kit has arrived. */
   readonly ringLoaded: boolean;
+  /** Whether the ring of the latest counting step is at rest: drawn and still, or not to be had. */
+  readonly ringAtRest: boolean;
+  /** Reports each time the ring of the latest counting step comes to rest. */
+  onDidRingRest(listener: () => void): Disposable;
   /** Back to zero counts, no actions and no ring (a session end). */
   clear(): void;
 }
@@ -110,6 +115,16 @@ export function installCountView(vesk: Vesk): CountView {
   // The ring of the latest counting step, drawn again by a tap on the line of a kit that did not come.
   let retryRing = (): void => undefined;
   vesk.homeCountStep = 0;
+  // From a counting step until its ring's animation has ended (or its ring could not be drawn).
+  let ringTurning = false;
+  const rested = new Emitter<void>();
+  /** The ring of the counting step `step` is at rest. */
+  const ringRested = (step: number): void => {
+    if (step !== vesk.homeCountStep) return;
+    ringTurning = false;
+    performance.mark('ring-settled');
+    rested.fire();
+  };
 
   const writeCounts = (counts: readonly number[]): void => {
     const actions = new Map<TileCode, (() => void) | null>();
@@ -133,6 +148,7 @@ export function installCountView(vesk: Vesk): CountView {
       total.textContent = String(result.total);
       const counts = result.counts;
       const place = (): void => {
+        ringTurning = true;
         if (!ring.loaded) ringWaits('loading');
         ring
           .with((m) => {
@@ -145,13 +161,23 @@ export function installCountView(vesk: Vesk): CountView {
             // The segments are hidden until their start anyway; scheduling their transitions can wait a
             // turn, out of the work that puts the dashboard on screen.
             setTimeout(function startRingAnimation() {
-              if (placed.svg.isConnected) placed.animate();
+              if (!placed.svg.isConnected) return;
+              // Interrupted, the ring gave way to a newer one, whose own end counts.
+              placed
+                .animate()
+                .end()
+                .then(
+                  () => ringRested(step),
+                  () => undefined,
+                );
             }, 0);
           })
           .catch(() => {
             // Without the drawing kit there is no ring: the counts still stand, and the line (or the next
-            // counting step) asks for it again.
-            if (step === vesk.homeCountStep) ringWaits('failed');
+            // counting step) asks for it again. Nothing turns meanwhile.
+            if (step !== vesk.homeCountStep) return;
+            ringWaits('failed');
+            ringRested(step);
           });
       };
       retryRing = place;
@@ -161,15 +187,21 @@ export function installCountView(vesk: Vesk): CountView {
     get ringLoaded() {
       return ring.loaded !== null;
     },
+    get ringAtRest() {
+      return !ringTurning;
+    },
+    onDidRingRest: rested.event,
     clear() {
       writeCounts(homeTiles.map(() => 0));
       total.textContent = '0';
       ring.loaded?.removeRing(ringArea);
+      ringTurning = false;
       ringWaits(null);
       retryRing = () => undefined;
     },
     dispose() {
       resizes?.disconnect();
+      rested.dispose();
     },
   };
 }

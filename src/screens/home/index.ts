@@ -2,6 +2,7 @@
 // user answer, the home todo list and the news block below them, the entry hook and the pull-to-refresh.
 import './styles.css';
 import { h, reset } from '../../ui/dom';
+import { Emitter } from '../../ui/emitter';
 import { createRequestPacer } from '../../app/request-pacer';
 import type { InstallScreen } from '../../app/types';
 import { installCountView } from './count-view';
@@ -33,6 +34,13 @@ export const installHome: InstallScreen = (vesk) => {
   reset(vesk.ui.panel('home').content, h('div.home-page', null, counts.element, todo.element, news.element));
   vesk.getTodoList = getTodoList;
 
+  const settled = new Emitter<void>();
+  vesk.homeSettled = () => counts.ringAtRest && vesk.homeCountStep > 0 && vesk.ui.current === 'home';
+  vesk.onDidHomeSettle = settled.event;
+  const ringRest = counts.onDidRingRest(() => {
+    if (vesk.homeSettled()) settled.fire();
+  });
+
   vesk.countHome = (data) => {
     const step = ++vesk.homeCountStep;
     const result = homeCounts(data);
@@ -62,6 +70,10 @@ export const installHome: InstallScreen = (vesk) => {
     void counts.loadRing().catch(() => undefined);
     vesk.loadHomeNews('entry');
     todo.rebuild();
+    // After the step that entered home: a routing step counts (and turns the ring) right after its entry.
+    void Promise.resolve().then(() => {
+      if (vesk.homeSettled()) settled.fire();
+    });
   });
 
   vesk.onSessionEnd(() => {
@@ -87,6 +99,8 @@ export const installHome: InstallScreen = (vesk) => {
       counts.dispose();
       entered.dispose();
       refresh.dispose();
+      ringRest.dispose();
+      settled.dispose();
     },
   };
 };

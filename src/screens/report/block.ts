@@ -1,4 +1,5 @@
-// The report block's ten views, loaded at the first entry of the report panel. It is put together from named
+// The report block's ten views, loaded while the sign-in form waits (at the latest at the first entry of the
+// report panel) and built at that entry or by the warm-up before it. It is put together from named
 // parts: the views' cards (each with the states of its requests and its chart, `./card`), the ring that shows
 // one card at a time, the drawing of the card on show, the page script with the level check, drill-downs and
 // back steps, the renderers (`./renderers`) and the three report requests. Charts are drawn by the charting
@@ -10,6 +11,8 @@ import type { Vesk } from '../../app/types';
 import type { Received } from '../../api/answer';
 import { yuanToWan } from './amounts';
 import { ViewCard } from './card';
+import type { ChartModel } from './chart-model';
+import { FirstAnswer } from './first-answer';
 import { createRenderers, tallChartHeight, type ReportRenderer } from './renderers';
 import { levelCheckText, levelCheckTitle, reportFailedText, reportMaskText } from './texts';
 import { completedRequest, managementRequest, outstandingRequest } from './requests';
@@ -55,8 +58,22 @@ export interface BlockParts {
 }
 
 export interface ReportBlock extends Disposable {
-  /** The first entry's load: the year company view of the whole organisation. */
+  /**
+   * The first entry's load: the year company view of the whole organisation. It uses the answer that
+   * `prefetchFirst` brought, when that is still good for it, or waits for that answer when it is on its way.
+   */
   loadFirst(): void;
+  /**
+   * Asks for view 1 ahead of the first entry: no busy mask, no message on failure (the entry then asks as it
+   * always did). Resolves once the answer or the failure is in; the answer is held for the first entry alone.
+   */
+  prefetchFirst(): Promise<void>;
+  /**
+   * Draws the prefetched view 1 once, at the size of its chart, in an element of `host` off the screen; returns
+   * what throws the drawing away, or null when no answer is held to draw. The first entry's chart then runs on
+   * a warm charting kit.
+   */
+  rehearse(kit: ChartModule, host: HTMLElement): (() => void) | null;
   /** Puts the view at index `i` on show, asking for it when it holds no answer and is not being asked for. */
   goTo(i: number): void;
 }
@@ -269,12 +286,74 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   installRenderers(vesk, page, cards, visible, refresh);
   installRequests(vesk, cards);
   const subs = watch(vesk, page, cards, parts, () => refresh(ring.current));
+  const first = new FirstAnswer(() => performance.now());
+  const firstRequest = () => {
+    const request = managementRequest(new Date(), '0');
+    return { request, key: JSON.stringify(request) };
+  };
 
   return {
     loadFirst() {
       // An entry while view 1 is being asked for waits for that answer.
-      if (cards[0]!.askState === AskState.Asking) return;
-      vesk.queryManaA('0', vesk.createManageCharts, undefined, undefined, 'yeargs');
+      const card = cards[0]!;
+      if (card.askState === AskState.Asking) return;
+      const ask = (): void => vesk.queryManaA('0', vesk.createManageCharts, undefined, undefined, 'yeargs');
+      const waits = first.take(
+        firstRequest().key,
+        (data) => {
+          // The entry's cover goes as a request's would on its answer.
+          vesk.ui.hideMask();
+          if (card.askState === AskState.Asking) card.answered();
+          vesk.createManageCharts(data, 'yeargs');
+        },
+        () => {
+          if (card.askState === AskState.Asking) card.answered();
+          ask();
+        },
+      );
+      // The prefetch is on its way: the entry shows it as its own request.
+      if (waits) {
+        card.sent();
+        vesk.ui.showMask(reportMaskText);
+      }
+    },
+    prefetchFirst() {
+      if (first.busy || page.isYeargsInit || cards[0]!.askState !== AskState.Idle) return Promise.resolve();
+      const { request, key } = firstRequest();
+      first.asked(key);
+      return new Promise((resolve) => {
+        vesk.request({
+          server: 'main',
+          path: request.path,
+          query: request.query,
+          mask: null,
+          hideMaskOnAnswer: false,
+          failMessage: null,
+          success(data) {
+            first.arrived(data);
+            resolve();
+          },
+          failure() {
+            first.failed();
+            resolve();
+          },
+        });
+      });
+    },
+    rehearse(kit, host) {
+      const answer = first.peek();
+      const model = answer === undefined ? null : firstChartModel(answer);
+      if (!model) return null;
+      const scratch = h('div.rpt-rehearsal', { 'aria-hidden': 'true' });
+      // The width the chart area gives a chart, whose margin is 6 px on each side.
+      scratch.style.width = `${Math.max(0, host.clientWidth - 12)}px`;
+      scratch.style.height = `${tallChartHeight}px`;
+      host.append(scratch);
+      const drawing = kit.drawChart(scratch, model);
+      return () => {
+        drawing.dispose();
+        scratch.remove();
+      };
     },
     goTo(i) {
       if (i !== ring.current) show(i);
@@ -283,6 +362,7 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       if (!page[view.flag] && cards[i]!.askState !== AskState.Asking) send(view.entry);
     },
     dispose() {
+      first.drop();
       ring.dispose();
       for (const d of subs) d.dispose();
       for (const c of cards) c.dispose();
@@ -290,6 +370,22 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
       reset(parts.tableArea);
     },
   };
+}
+
+/** The chart that view 1's renderer would draw from `data`, drawn nowhere; null when the answer has none. */
+function firstChartModel(data: unknown): ChartModel | null {
+  let model: ChartModel | null = null;
+  const ignore = (): void => undefined;
+  createRenderers({
+    answered: ignore,
+    setHeight: ignore,
+    setChart(_i, m) {
+      model = m;
+    },
+    writeTable: ignore,
+    firstShown: ignore,
+  }).createManageCharts(data, 'yeargs');
+  return model;
 }
 
 /** The renderers on `vesk`, drawing into the cards. */

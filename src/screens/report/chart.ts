@@ -1,5 +1,6 @@
-// The charting kit of the report views, loaded at the first entry of the report panel: only the chart
-// types and components the views use, and the SVG renderer (crisp at any pixel ratio, text kept as text).
+// The charting kit of the report views, loaded while the sign-in form waits (at the latest at the first entry
+// of the report panel): only the chart types and components the views use, and the SVG renderer (crisp at any
+// pixel ratio, text kept as text).
 import { init, use } from 'echarts/core';
 import { BarChart, LineChart } from 'echarts/charts';
 import { GridComponent, LegendPlainComponent, TitleComponent, TooltipComponent } from 'echarts/components';
