@@ -404,8 +404,7 @@ function installRenderers(
       refresh(i);
     },
     setChart(i, model) {
-      cards[i]!.setChart(model);
-      refresh(i);
+      if (cards[i]!.setChart(model)) refresh(i);
     },
     writeTable: (i, model) => cards[i]!.writeTable(model, visible(i)),
     firstShown: () => (vesk.havainitReport = true),

@@ -59,6 +59,9 @@ describe('a chart waiting for the charting kit', () => {
     expect(sign(card)).toBeNull();
     expect(line(card)?.textContent).toBe('加载报表时出错了轻触此处重新加载');
     expect(card.chart.classList.contains('is-failed')).toBe(true);
+    // The answer that comes meanwhile leaves the asking again to the user: the line stays.
+    expect(card.setChart(model)).toBe(false);
+    expect(line(card)?.textContent).toBe('加载报表时出错了轻触此处重新加载');
 
     line(card)!.click();
     expect(retry).toHaveBeenCalledTimes(1);

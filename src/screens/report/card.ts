@@ -133,12 +133,17 @@ export class ViewCard {
     this.chart.style.height = `${px}px`;
   }
 
-  /** A new answer's chart; the one drawn before goes. */
-  setChart(model: ChartModel): void {
+  /**
+   * A new answer's chart; the one drawn before goes. Returns whether to bring the chart on show up to date now:
+   * not while the line says the kit did not come. The user asks again (that line, or the view's next showing);
+   * an answer asking on its own would take the line away and say the kit failed a second time.
+   */
+  setChart(model: ChartModel): boolean {
     this.drawn?.dispose();
     this.drawn = null;
     this.model = model;
     this.chartTo({ type: 'answer' });
+    return !this.kitLine;
   }
 
   /**
