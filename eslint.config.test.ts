@@ -1,19 +1,18 @@
 // @vitest-environment node
-// The lint config's own rules at work. The layer rules as they apply to the client's folders: a sample import from
-// each place, and whether lint lets it through. Each sample is linted as if it were a file at its path, against
-// the real files it imports, so a pattern that stopped matching (and let everything through) fails here. The
-// rules that read types: a planted fault in a real file of each project, which lint must refuse.
+// The lint config's layer rules as they apply to the client's folders: a sample import from each place, and
+// whether lint lets it through. Each sample is linted as if it were a file at its path, against the real files it
+// imports, so a pattern that stopped matching (and let everything through) fails here. The rules that read types
+// have their own file, so that building the client's types runs beside these.
 import { ESLint } from 'eslint';
 import tseslint from 'typescript-eslint';
 import { describe, expect, it } from 'vitest';
 
 const cwd = new URL('.', import.meta.url).pathname;
-const eslint = new ESLint({ cwd });
 // The layer samples stand at paths no project holds, so they are read without types; their rules need none.
 const untyped = new ESLint({ cwd, overrideConfig: tseslint.configs.disableTypeChecked });
 
-async function problems(filePath: string, code: string, linter = untyped): Promise<string[]> {
-  const [result] = await linter.lintText(code, { filePath });
+async function problems(filePath: string, code: string): Promise<string[]> {
+  const [result] = await untyped.lintText(code, { filePath });
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
 }
 
@@ -75,37 +74,5 @@ describe('layers', () => {
     // The readers of answers are imported by the status names, so importing those back closes a circle.
     const found = await problems('src/api/answer.ts', "export type { Names } from '../model/order-status';");
     expect(found).toContain('import-x/no-cycle');
-  });
-});
-
-describe('rules that read types', () => {
-  // A real file of the client, its text replaced by the sample, so the sample is read with the client's types.
-  // Every other file is read with its own project's types too: lint fails on one that no project holds.
-  const place = 'src/app/load-once.ts';
-
-  it.each([
-    [
-      'a floating promise',
-      'export function go() {\n  Promise.resolve(1).then(() => 1);\n}\n',
-      '@typescript-eslint/no-floating-promises',
-    ],
-    [
-      'a promise where a plain callback goes',
-      'export const on = (el: HTMLElement) => el.addEventListener("click", async () => {});\n',
-      '@typescript-eslint/no-misused-promises',
-    ],
-    [
-      'an await of no promise',
-      'export async function f() {\n  await 1;\n}\n',
-      '@typescript-eslint/await-thenable',
-    ],
-  ])('%s fails', async (_name, code, rule) => {
-    expect(await problems(place, code, eslint)).toContain(rule);
-  });
-
-  it('a promise handled, or marked as not waited for, passes', async () => {
-    const code =
-      'export function go(p: Promise<number>) {\n  void p.then(() => 1);\n  p.catch(() => 0);\n}\n';
-    expect(await problems(place, code, eslint)).toEqual([]);
   });
 });

@@ -8,8 +8,8 @@ export default defineConfig({
       {
         test: {
           name: 'unit',
-          // The client's tests, and the test of the lint config's layer rules for the client.
-          include: ['src/**/*.test.ts', 'eslint.config.test.ts'],
+          // The client's tests, and the tests of the lint config's rules for the client.
+          include: ['src/**/*.test.ts', 'eslint.*.test.ts'],
           environment: 'jsdom',
           // Each test's apps are disposed at its end, and a listener or observer left in the page fails it.
           setupFiles: ['src/testing/setup.ts'],

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The native transport with the native HTTP plugin replaced: what it sends, and how answers become text.
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The order requests as data: paths, keys in order, typed text encoded, answer values as received.
 import { describe, expect, it } from 'vitest';
 import {

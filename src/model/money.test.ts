@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Prices, totals and sums, decided on the decimal value as written, not on binary floats.
 import { describe, expect, it } from 'vitest';
 import { orderTotals, twoDecimals } from './money';

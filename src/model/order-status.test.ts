@@ -1,3 +1,4 @@
+// @vitest-environment node
 // One code, three places: the result list, the order's detail and its review each name it their own way.
 import { expect, it } from 'vitest';
 import { detailStatusName, listStatusName, reviewStatusName } from './order-status';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The test shell itself: what it records and what a test can drive through it.
 import { describe, expect, it, vi } from 'vitest';
 import { createRecordingShell } from './recording';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The reject reason rules, counted in UTF-16 code units.
 import { describe, expect, it } from 'vitest';
 import { reasonCount, reasonLine, reasonProblem } from './reason';

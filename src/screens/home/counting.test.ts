@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { getTodoList, homeCounts } from './counting';
 import { ringGeometry } from './geometry';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { customerSwipeMap, staffSwipeMap, type SwipeActions } from './swipe-maps';
 import type { SwipeMap } from '../../app/types';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The detail rules as data: the shipping-date row, prices and totals, and the inbound status word.
 import { describe, expect, it } from 'vitest';
 import { inboundDetailView, inboundRows, inboundStatus, orderDetailView } from './detail';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The query's rules as data: number routing, the customer form's dates, the page count, rows and statuses.
 import { describe, expect, it } from 'vitest';
 import { emptyConditions } from '../../api/orders';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The 万元 rule on numbers and texts, and the exact sums the totals are converted from.
 import { describe, expect, it } from 'vitest';
 import { sumAmounts, yuanToWan } from './amounts';

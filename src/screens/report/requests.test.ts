@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The three report requests as path and query, and the dates they take from the clock.
 import { describe, expect, it } from 'vitest';
 import { buildUrl } from '../../api/query';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Placing answer records into the six slots, the totals of the negotiation tables, and the outstanding categories.
 import { describe, expect, it } from 'vitest';
 import { completedRow, managementRows, outstandingCategories } from './slots';

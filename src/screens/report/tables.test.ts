@@ -1,3 +1,4 @@
+// @vitest-environment node
 // What the report tables say: every cell's text, role and span, the level marker's id, and where each link
 // leads, for the drilled and undrilled form of every kind of view.
 import { describe, expect, it } from 'vitest';

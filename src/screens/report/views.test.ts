@@ -1,3 +1,4 @@
+// @vitest-environment node
 // Every transition of the ring: target, level check and the request it sends when the target's flag is false.
 import { describe, expect, it } from 'vitest';
 import { initFlags, ringStep, viewIndex, viewOf, views, type Mark, type SwipeWay } from './views';

@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The first chart's warm-up on a fake clock, with idle periods that the test hands out: when its two steps
 // run, and when they are held back (the ring turning, home left, recent input, the entry already begun).
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';

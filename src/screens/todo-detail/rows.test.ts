@@ -1,3 +1,4 @@
+// @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { uniformAnswer } from '../../api/todo';
 import { detailRows, hasPage, kindCount } from './rows';

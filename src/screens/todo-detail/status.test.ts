@@ -1,3 +1,4 @@
+// @vitest-environment node
 // The item list's bottom line: the cases the booted list's table does not reach.
 import { describe, expect, it } from 'vitest';
 import { listStatus, statusTexts } from './status';
