@@ -32,8 +32,6 @@ import {
 } from './views';
 
 export type { ReportRenderer } from './renderers';
-export { chartHeight } from './card';
-export { tallChartHeight };
 
 type ChartModule = typeof import('./chart');
 

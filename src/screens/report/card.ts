@@ -23,7 +23,7 @@ import {
 
 type ChartModule = typeof import('./chart');
 
-export const chartHeight = 321;
+const chartHeight = 321;
 
 function cellElement(cell: Cell, run: (link: Link) => void): HTMLElement {
   const link = cell.link;
@@ -69,10 +69,6 @@ export class ViewCard {
   private model: ChartModel | null = null;
   private drawn: DrawnChart | null = null;
   private failedLine: HTMLElement | null = null;
-  get chartState(): ChartState {
-    return this.chartIs;
-  }
-
   /** The line on show says the charting kit did not come, rather than the view's request. */
   private kitLine = false;
   /** A table waiting for the frame that shows its chart. */
