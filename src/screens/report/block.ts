@@ -389,7 +389,6 @@ function firstChartModel(data: unknown): ChartModel | null {
       model = m;
     },
     writeTable: ignore,
-    firstShown: ignore,
   }).createManageCharts(data, 'yeargs');
   return model;
 }
@@ -403,7 +402,10 @@ function installRenderers(
   update: (i: number) => void,
 ): void {
   const r = createRenderers({
-    answered: (i) => (page[views[i]!.flag] = true),
+    answered(i) {
+      page[views[i]!.flag] = true;
+      if (i === 0) vesk.havainitReport = true;
+    },
     setHeight(chartId, px) {
       const i = views.findIndex((v) => v.chart === chartId);
       cards[i]!.setHeight(px);
@@ -414,7 +416,6 @@ function installRenderers(
       update(i);
     },
     writeTable: (i, model) => cards[i]!.writeTable(model, visible(i)),
-    firstShown: () => (vesk.havainitReport = true),
   });
   vesk.yuanToWan = yuanToWan;
   vesk.createManageCharts = r.createManageCharts;
