@@ -40,7 +40,7 @@ export interface CountView extends Disposable {
 }
 
 export function installCountView(vesk: Vesk): CountView {
-  const tiles = new Map<TileCode, { button: HTMLElement; number: HTMLElement; label: string }>();
+  const tiles = new Map<TileCode, { button: HTMLElement; number: HTMLElement }>();
   // Rebuilt by every counting step; a tile whose entry is null does nothing.
   let tileActions = new Map<TileCode, (() => void) | null>();
   for (const tile of homeTiles) {
@@ -51,7 +51,7 @@ export function installCountView(vesk: Vesk): CountView {
       h('span.home-tile-label', null, tile.label),
       number,
     );
-    tiles.set(tile.code, { button, number, label: tile.label });
+    tiles.set(tile.code, { button, number });
   }
   const tile = (code: TileCode): HTMLElement => tiles.get(code)!.button;
   const ringArea = h('div#home_ring.home-ring');

@@ -32,8 +32,6 @@ import {
 } from './views';
 
 export type { ReportRenderer } from './renderers';
-export { chartHeight } from './card';
-export { tallChartHeight };
 
 type ChartModule = typeof import('./chart');
 
@@ -134,8 +132,7 @@ function createDrawing(
       // The answer stays: the chart is drawn when the kit is asked for again, by a tap on the line that says
       // it failed or when the view next comes on show.
       () => {
-        card.kitFailed(() => draw(i));
-        failed();
+        if (card.kitFailed(() => draw(i))) failed();
       },
     );
   };
@@ -275,6 +272,12 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   const visible = (i: number): boolean =>
     i === ring.current && vesk.isChartShowed && vesk.ui.current === 'report';
   const refresh = createDrawing(cards, parts.loadCharts, visible, () => vesk.netError(reportFailedText));
+  // What an answer or a resize brings up to date: the line that says the kit did not come stays, and the
+  // asking again with it, for the user. Asking on its own, a resize (the line's taking the chart's room is
+  // one) would ask and say the kit failed at every time limit, for as long as the kit does not come.
+  const update = (i: number): void => {
+    if (!cards[i]!.showsKitFailure) refresh(i);
+  };
   const show = (i: number): void => {
     ring.show(i);
     refresh(i);
@@ -283,9 +286,12 @@ export function installBlock(vesk: Vesk, parts: BlockParts): ReportBlock {
   const send = sender(vesk);
   const page = createPage({ vesk, cards, ring, show, send, moved });
   vesk.reportPage = page;
-  installRenderers(vesk, page, cards, visible, refresh);
+  installRenderers(vesk, page, cards, visible, update);
   installRequests(vesk, cards);
-  const subs = watch(vesk, page, cards, parts, () => refresh(ring.current));
+  const subs = watch(vesk, page, cards, parts, {
+    shown: () => refresh(ring.current),
+    resized: () => update(ring.current),
+  });
   const first = new FirstAnswer(() => performance.now());
   const firstRequest = () => {
     const request = managementRequest(new Date(), '0');
@@ -383,7 +389,6 @@ function firstChartModel(data: unknown): ChartModel | null {
       model = m;
     },
     writeTable: ignore,
-    firstShown: ignore,
   }).createManageCharts(data, 'yeargs');
   return model;
 }
@@ -394,20 +399,23 @@ function installRenderers(
   page: ReportPage,
   cards: readonly ViewCard[],
   visible: (i: number) => boolean,
-  refresh: (i: number) => void,
+  update: (i: number) => void,
 ): void {
   const r = createRenderers({
-    answered: (i) => (page[views[i]!.flag] = true),
+    answered(i) {
+      page[views[i]!.flag] = true;
+      if (i === 0) vesk.havainitReport = true;
+    },
     setHeight(chartId, px) {
       const i = views.findIndex((v) => v.chart === chartId);
       cards[i]!.setHeight(px);
-      refresh(i);
+      update(i);
     },
     setChart(i, model) {
-      if (cards[i]!.setChart(model)) refresh(i);
+      cards[i]!.setChart(model);
+      update(i);
     },
     writeTable: (i, model) => cards[i]!.writeTable(model, visible(i)),
-    firstShown: () => (vesk.havainitReport = true),
   });
   vesk.yuanToWan = yuanToWan;
   vesk.createManageCharts = r.createManageCharts;
@@ -421,15 +429,15 @@ function installRenderers(
 }
 
 /**
- * What brings the chart on show up to date: swipes on every chart and table, the chart area opening, the
- * panel's entry, and its size (a resize, a turn of the device, the heights the renderers set).
+ * What brings the chart on show up to date: swipes on every chart and table, the chart area opening and the
+ * panel's entry (`shown`), and its size (`resized`: a resize, a turn of the device, the heights the renderers set).
  */
 function watch(
   vesk: Vesk,
   page: ReportPage,
   cards: readonly ViewCard[],
   parts: BlockParts,
-  refresh: () => void,
+  refresh: { shown(): void; resized(): void },
 ): Disposable[] {
   const swipeOn = (el: HTMLElement): Disposable =>
     onSwipe(el, (e) => {
@@ -440,14 +448,14 @@ function watch(
   const subs: Disposable[] = cards.flatMap((c) => [swipeOn(c.chart), swipeOn(c.table)]);
   subs.push(
     parts.onDidToggleChart((open) => {
-      if (open) refresh();
+      if (open) refresh.shown();
     }),
     vesk.ui.onDidEnter((panelId) => {
-      if (panelId === 'report') refresh();
+      if (panelId === 'report') refresh.shown();
     }),
   );
   if (typeof ResizeObserver === 'function') {
-    const resizes = new ResizeObserver(() => refresh());
+    const resizes = new ResizeObserver(() => refresh.resized());
     resizes.observe(parts.chartArea);
     subs.push({ dispose: () => resizes.disconnect() });
   }

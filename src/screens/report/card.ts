@@ -23,7 +23,7 @@ import {
 
 type ChartModule = typeof import('./chart');
 
-export const chartHeight = 321;
+const chartHeight = 321;
 
 function cellElement(cell: Cell, run: (link: Link) => void): HTMLElement {
   const link = cell.link;
@@ -95,8 +95,9 @@ export class ViewCard {
     return this.asks.state;
   }
 
-  get chartState(): ChartState {
-    return this.chartIs;
+  /** The line on show says the charting kit did not come: asking for it again is the user's to do. */
+  get showsKitFailure(): boolean {
+    return this.kitLine;
   }
 
   private ask(event: AskEvent): void {
@@ -170,12 +171,15 @@ export class ViewCard {
 
   /**
    * The kit did not arrive for the chart on show: the view says so as for a failed request, and a tap on that
-   * line runs `retry`. What the view holds stays, to be drawn once the kit is here.
+   * line runs `retry`. What the view holds stays, to be drawn once the kit is here. Returns whether the line
+   * went up: a chart that no longer waited (a newer answer's wait for the same load said so already, or the
+   * view left the show) says nothing.
    */
-  kitFailed(retry: () => void): void {
-    if (this.chartIs !== ChartState.Loading) return;
+  kitFailed(retry: () => void): boolean {
+    if (this.chartIs !== ChartState.Loading) return false;
     this.chartTo({ type: 'kitFailed' });
     this.setFailed(retry, true);
+    return true;
   }
 
   private draw(kit: ChartModule): void {

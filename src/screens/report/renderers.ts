@@ -19,14 +19,15 @@ export const tallChartHeight = 340;
 
 /** What the renderers draw into, view by view (by index in the ring). */
 export interface RenderedViews {
-  /** An answer for the view came: its init flag goes up, whatever the answer holds. */
+  /**
+   * An answer for the view came: its init flag goes up, whatever the answer holds. For view 1 the first entry's
+   * load is done too, and later entries keep the view as it stands.
+   */
   answered(i: number): void;
   /** The height of the chart with this id. */
   setHeight(chartId: string, px: number): void;
   setChart(i: number, model: ChartModel): void;
   writeTable(i: number, model: TableModel): void;
-  /** An answer for view 1 came: the first entry's load is done. */
-  firstShown(): void;
 }
 
 /** The view a renderer draws into. */
@@ -49,9 +50,6 @@ export function createRenderers(out: RenderedViews): Record<RendererName, Report
       const i = target(mark, 'management', period);
       const v = views[i]!;
       out.answered(i);
-      // An answer for view 1 has come, whatever it holds: the first entry is done and later entries keep the
-      // view as it stands.
-      if (i === 0) out.firstShown();
       const answer = asRecord(data);
       const actual = answer[actualKey(period)];
       const concurrent = answer[concurrentKey(period)];
