@@ -11,7 +11,8 @@ async function problems(filePath: string, code: string): Promise<string[]> {
   return (result?.messages ?? []).map((m) => m.ruleId ?? m.message);
 }
 
-describe('rules that read types', () => {
+// The first lint builds the client's whole program of types: seconds on a machine busy with other suites.
+describe('rules that read types', { timeout: 30_000 }, () => {
   // A real file of the client, its text replaced by the sample, so the sample is read with the client's types.
   // Every other file is read with its own project's types too: lint fails on one that no project holds.
   const place = 'src/app/load-once.ts';
