@@ -115,7 +115,6 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
   };
 }
 
-/** Signs in over the API (no browser) and returns the cookie header, for acting "elsewhere". */
 // The session secret each sign-in handed over, by the session cookie it came with.
 const secrets = new Map<string, string>();
 
@@ -139,6 +138,25 @@ export async function apiPost(origin: string, cookie: string, pathAndQuery: stri
     headers: { cookie, ...(secret ? { 'x-session-secret': secret } : {}) },
   });
   return res.json();
+}
+
+/** A news entry as the news server lists it. */
+export interface NewsEntry {
+  newsId: string;
+  newsTitle: string;
+  newsPic?: string;
+}
+
+/** News of one sub-category straight from the news server, newest first. */
+export async function newsOf(
+  origin: string,
+  navId: number,
+  startNum: number,
+  n: number,
+): Promise<NewsEntry[]> {
+  const q = `navId=${navId}&userId=2&token=qxmz&startNum=${startNum}&N=${n}`;
+  const res = await fetch(`${origin}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
+  return ((await res.json()) as { data: NewsEntry[] }).data;
 }
 
 /** A poor mobile connection: 400 ms each way and 50 kB/s up and down. */

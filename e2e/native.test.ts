@@ -13,7 +13,7 @@ import {
   type LaunchOptions,
   type StandInOptions,
 } from './device-stand-in';
-import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
+import { PASSWORD, apiPost, apiSignIn, newsOf, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let settings: StandInOptions['settings'];
@@ -356,11 +356,7 @@ describe('links to the places of the native app', () => {
   });
 
   it('opens a report view by the app’s scheme signed out, and an article by its https address signed in', async () => {
-    const res = await fetch(
-      `${stack.origin}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
-      { method: 'POST' },
-    );
-    const [article] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+    const [article] = await newsOf(stack.origin, 22, 0, 1);
     const device = new DeviceStandIn({ settings, bridgeServices: true });
     const page = await device.launch(stack.browser);
     await expect.poll(() => device.listening('App', 'appUrlOpen')).toBe(true);
