@@ -276,6 +276,13 @@ export async function nextReviewOpensNote(page: Page, origin: string, note: Wait
   );
 }
 
+/** From the todo page: opens the item list of the slot `name` and waits until its answer is in. */
+export async function openItemList(page: Page, name: string): Promise<void> {
+  await page.locator('#todo_list > li:not([hidden])').filter({ hasText: name }).getByRole('button').click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await page.locator('.mask').waitFor({ state: 'detached' });
+}
+
 /**
  * From the todo page: opens the first waiting item of kind `code` (slot `name`) whose link is `href`, paging
  * the item list down to it, and waits for the approval screen. Returns the item.
@@ -292,13 +299,7 @@ export async function openWaitingItem(
   if (!row) throw new Error(`no waiting ${item.code} item with ${item.href}`);
   const idle = () => page.locator('.mask').waitFor({ state: 'detached' });
   const listRows = page.locator('#todo_detailed_list .wd-row');
-  await page
-    .locator('#todo_list > li:not([hidden])')
-    .filter({ hasText: item.name })
-    .getByRole('button')
-    .click();
-  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-  await idle();
+  await openItemList(page, item.name);
   while ((await listRows.count()) <= at) {
     const shown = await listRows.count();
     await page.locator('.ui-root:not(.is-transitioning)').waitFor();

@@ -13,7 +13,7 @@ import {
   type LaunchOptions,
   type StandInOptions,
 } from './device-stand-in';
-import { PASSWORD, apiPost, apiSignIn, newsOf, startStack, type Stack } from './harness';
+import { PASSWORD, apiPost, apiSignIn, newsOf, openItemList, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let settings: StandInOptions['settings'];
@@ -92,13 +92,7 @@ async function openReview(page: Page, orderCode: string): Promise<void> {
   await page.locator('#navbar_todo').click();
   await page.locator('#todo').waitFor({ state: 'visible' });
   await idle(page);
-  await page
-    .locator('#todo_list > li:not([hidden])')
-    .filter({ hasText: '财务经理审核' })
-    .getByRole('button')
-    .click();
-  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-  await idle(page);
+  await openItemList(page, '财务经理审核');
   await page.locator('#todo_detailed_list .wd-row').filter({ hasText: orderCode }).click();
 }
 
