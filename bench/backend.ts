@@ -194,6 +194,29 @@ const flood = (origin: string, target: string, inFlight: number) =>
   );
 
 /**
+ * One sign-in of `name` with the right password from `address` (through a trusted proxy), with a device
+ * cookie when given: the milliseconds to its whole answer, the answer, and the device cookie it set.
+ */
+async function signInFrom(
+  origin: string,
+  name: string,
+  address: string,
+  cookie?: string,
+): Promise<{ ms: number; body: { success?: boolean; message?: string[] }; device: string | undefined }> {
+  const t = performance.now();
+  const res = await fetch(
+    `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': name, 'user.userPass': PASSWORD })}`,
+    { method: 'POST', headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } },
+  );
+  const body = (await res.json().catch(() => ({}))) as { success?: boolean; message?: string[] };
+  const device = res.headers
+    .getSetCookie()
+    .find((c) => c.startsWith('device='))
+    ?.split(';', 1)[0];
+  return { ms: performance.now() - t, body, device };
+}
+
+/**
  * A known device (one that signed in before) signs in twenty times, a fifth of a second apart, while a
  * flood of wrong sign-ins from many addresses runs, a quarter of them at the device's own user name.
  */
@@ -206,44 +229,24 @@ async function knownDeviceUnderFlood(): Promise<{
   const server = await startServer({ TRUST_PROXY: 'loopback' });
   try {
     const { origin } = server;
-    const own = { 'x-forwarded-for': '10.9.0.1' };
-    const signIn = (pass: string, cookie?: string) =>
-      fetch(
-        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': 'yw001', 'user.userPass': pass })}`,
-        {
-          method: 'POST',
-          headers: { ...own, ...(cookie ? { cookie } : {}) },
-        },
-      );
-    const deviceOf = (res: Response) =>
-      res.headers
-        .getSetCookie()
-        .find((c) => c.startsWith('device='))
-        ?.split(';', 1)[0];
-    let device = deviceOf(await signIn(PASSWORD));
+    const signIn = (address: string, cookie?: string) => signInFrom(origin, 'yw001', address, cookie);
+    let device = (await signIn('10.9.0.1')).device;
     if (!device) throw new Error('the first sign-in left no device cookie');
     const wrong = flood(origin, 'yw001', 64);
     await new Promise((resolve) => setTimeout(resolve, 1000));
     const times: number[] = [];
     let succeeded = 0;
     for (let i = 0; i < 20; i++) {
-      const t = performance.now();
-      const res = await signIn(PASSWORD, device);
-      const body = (await res.json()) as { success?: boolean };
-      times.push(performance.now() - t);
-      if (body.success) {
+      const run = await signIn('10.9.0.1', device);
+      times.push(run.ms);
+      if (run.body.success) {
         succeeded++;
-        device = deviceOf(res) ?? device;
+        device = run.device ?? device;
       }
       await new Promise((resolve) => setTimeout(resolve, 200));
     }
     // A stranger with the right password meets the lock the flood keeps closed.
-    const stranger = (await (
-      await fetch(
-        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': 'yw001', 'user.userPass': PASSWORD })}`,
-        { method: 'POST', headers: { 'x-forwarded-for': '10.9.0.2' } },
-      )
-    ).json()) as { success?: boolean; message?: string[] };
+    const stranger = (await signIn('10.9.0.2')).body;
     const statuses = await wrong.stop();
     const notes = `flood ${statuses.length} sign-ins (${tally(statuses)}); a stranger with the right password: ${stranger.success ? 'signed in' : stranger.message?.[0]}`;
     return { median: median(times), succeeded, tries: times.length, notes };
@@ -293,19 +296,8 @@ async function ownCookieFloodRun(): Promise<{
   const server = await startServer({ TRUST_PROXY: 'loopback' });
   try {
     const { origin } = server;
-    const signIn = async (name: string, address: string, cookie?: string) => {
-      const t = performance.now();
-      const res = await fetch(
-        `${origin}/platform/userLogin.action?${new URLSearchParams({ 'user.userName': name, 'user.userPass': PASSWORD })}`,
-        { method: 'POST', headers: { 'x-forwarded-for': address, ...(cookie ? { cookie } : {}) } },
-      );
-      const body = (await res.json().catch(() => ({}))) as { success?: boolean };
-      const device = res.headers
-        .getSetCookie()
-        .find((c) => c.startsWith('device='))
-        ?.split(';', 1)[0];
-      return { ms: performance.now() - t, ok: body.success === true, device };
-    };
+    const signIn = (name: string, address: string, cookie?: string) =>
+      signInFrom(origin, name, address, cookie);
     const own: string[] = [];
     for (let i = 0; i < 8; i++) {
       const { device } = await signIn('kh002', `10.8.0.${i + 1}`);
@@ -329,10 +321,13 @@ async function ownCookieFloodRun(): Promise<{
     }
     const statuses = await flood.stop();
     return {
-      known: { p95: p95(knownRuns.map((r) => r.ms)), signedIn: knownRuns.filter((r) => r.ok).length },
+      known: {
+        p95: p95(knownRuns.map((r) => r.ms)),
+        signedIn: knownRuns.filter((r) => r.body.success).length,
+      },
       fresh: {
         max: Math.max(...freshRuns.map((r) => r.ms)),
-        signedIn: freshRuns.filter((r) => r.ok).length,
+        signedIn: freshRuns.filter((r) => r.body.success).length,
       },
       tries,
       notes: `own-cookie flood ${statuses.length} sign-ins (${tally(statuses)})`,

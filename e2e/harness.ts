@@ -115,7 +115,6 @@ export async function startStack(options: { faults?: boolean } = {}): Promise<St
   };
 }
 
-/** Signs in over the API (no browser) and returns the cookie header, for acting "elsewhere". */
 // The session secret each sign-in handed over, by the session cookie it came with.
 const secrets = new Map<string, string>();
 
@@ -139,6 +138,25 @@ export async function apiPost(origin: string, cookie: string, pathAndQuery: stri
     headers: { cookie, ...(secret ? { 'x-session-secret': secret } : {}) },
   });
   return res.json();
+}
+
+/** A news entry as the news server lists it. */
+export interface NewsEntry {
+  newsId: string;
+  newsTitle: string;
+  newsPic?: string;
+}
+
+/** News of one sub-category straight from the news server, newest first. */
+export async function newsOf(
+  origin: string,
+  navId: number,
+  startNum: number,
+  n: number,
+): Promise<NewsEntry[]> {
+  const q = `navId=${navId}&userId=2&token=qxmz&startNum=${startNum}&N=${n}`;
+  const res = await fetch(`${origin}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
+  return ((await res.json()) as { data: NewsEntry[] }).data;
 }
 
 /** A poor mobile connection: 400 ms each way and 50 kB/s up and down. */
@@ -258,6 +276,13 @@ export async function nextReviewOpensNote(page: Page, origin: string, note: Wait
   );
 }
 
+/** From the todo page: opens the item list of the slot `name` and waits until its answer is in. */
+export async function openItemList(page: Page, name: string): Promise<void> {
+  await page.locator('#todo_list > li:not([hidden])').filter({ hasText: name }).getByRole('button').click();
+  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
+  await page.locator('.mask').waitFor({ state: 'detached' });
+}
+
 /**
  * From the todo page: opens the first waiting item of kind `code` (slot `name`) whose link is `href`, paging
  * the item list down to it, and waits for the approval screen. Returns the item.
@@ -274,13 +299,7 @@ export async function openWaitingItem(
   if (!row) throw new Error(`no waiting ${item.code} item with ${item.href}`);
   const idle = () => page.locator('.mask').waitFor({ state: 'detached' });
   const listRows = page.locator('#todo_detailed_list .wd-row');
-  await page
-    .locator('#todo_list > li:not([hidden])')
-    .filter({ hasText: item.name })
-    .getByRole('button')
-    .click();
-  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-  await idle();
+  await openItemList(page, item.name);
   while ((await listRows.count()) <= at) {
     const shown = await listRows.count();
     await page.locator('.ui-root:not(.is-transitioning)').waitFor();

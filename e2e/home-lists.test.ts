@@ -3,7 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { apiPost, apiSignIn, drag, frames, startStack, type Stack } from './harness';
+import { apiPost, apiSignIn, drag, frames, openItemList, startStack, type Stack } from './harness';
 import { approvalCodes } from '../src/model/work-kinds';
 
 interface Row {
@@ -218,11 +218,7 @@ describe('home todo list', () => {
       expect(broken(await lines('#home_todo_list .ht-code'))).toEqual([]);
       await page.getByRole('button', { name: '待办' }).click();
       await idle(page);
-      await page
-        .locator('#todo_list > li:not([hidden])')
-        .filter({ hasText: '财务经理审核' })
-        .getByRole('button')
-        .click();
+      await openItemList(page, '财务经理审核');
       await page.locator('#todo_detailed_list .wd-code').first().waitFor();
       expect(broken(await lines('#todo_detailed_list .wd-code'))).toEqual([]);
     },

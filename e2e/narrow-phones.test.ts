@@ -3,7 +3,7 @@
 // view with its "确定" while the reason grows and when a keyboard opens, over the page or shrinking it.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiSignIn, openWaitingItem, startStack, type Stack } from './harness';
+import { apiSignIn, frames, openWaitingItem, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -236,9 +236,7 @@ describe('the reject reason block on narrow phones', () => {
         const field = block.querySelector('textarea')!.getBoundingClientRect();
         return { x: field.left + 40, y: Math.min(field.top + 20, panel.getBoundingClientRect().bottom - 20) };
       });
-      await page.evaluate(
-        () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
-      );
+      await frames(page);
       await page.touchscreen.tap(edge.x, edge.y);
       expect(await field.evaluate((el) => el === document.activeElement)).toBe(true);
       await keyboard(page, Math.round(size.height * 0.45));

@@ -13,7 +13,7 @@ import {
   type LaunchOptions,
   type StandInOptions,
 } from './device-stand-in';
-import { PASSWORD, apiPost, apiSignIn, startStack, type Stack } from './harness';
+import { PASSWORD, apiPost, apiSignIn, newsOf, openItemList, startStack, type Stack } from './harness';
 
 let stack: Stack;
 let settings: StandInOptions['settings'];
@@ -92,13 +92,7 @@ async function openReview(page: Page, orderCode: string): Promise<void> {
   await page.locator('#navbar_todo').click();
   await page.locator('#todo').waitFor({ state: 'visible' });
   await idle(page);
-  await page
-    .locator('#todo_list > li:not([hidden])')
-    .filter({ hasText: '财务经理审核' })
-    .getByRole('button')
-    .click();
-  await page.locator('#todo_detailed').waitFor({ state: 'visible' });
-  await idle(page);
+  await openItemList(page, '财务经理审核');
   await page.locator('#todo_detailed_list .wd-row').filter({ hasText: orderCode }).click();
 }
 
@@ -356,11 +350,7 @@ describe('links to the places of the native app', () => {
   });
 
   it('opens a report view by the app’s scheme signed out, and an article by its https address signed in', async () => {
-    const res = await fetch(
-      `${stack.origin}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
-      { method: 'POST' },
-    );
-    const [article] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+    const [article] = await newsOf(stack.origin, 22, 0, 1);
     const device = new DeviceStandIn({ settings, bridgeServices: true });
     const page = await device.launch(stack.browser);
     await expect.poll(() => device.listening('App', 'appUrlOpen')).toBe(true);

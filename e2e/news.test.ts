@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { axeViolations } from './axe';
-import { drag, frames, phone, startStack, type Stack } from './harness';
+import { drag, frames, newsOf, phone, startStack, type Stack } from './harness';
 
 let stack: Stack;
 
@@ -14,19 +14,6 @@ beforeAll(async () => {
 afterAll(async () => {
   await stack?.close();
 });
-
-interface Item {
-  newsId: string;
-  newsTitle: string;
-  newsPic?: string;
-}
-
-/** News of one sub-category straight from the news server. */
-async function newsOf(navId: number, startNum: number, n: number): Promise<Item[]> {
-  const q = `navId=${navId}&userId=2&token=qxmz&startNum=${startNum}&N=${n}`;
-  const res = await fetch(`${stack.origin}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
-  return ((await res.json()) as { data: Item[] }).data;
-}
 
 const idle = async (page: Page) => {
   await page.locator('.mask').waitFor({ state: 'detached' });
@@ -67,7 +54,7 @@ describe('industry news', () => {
     const page = await staffOnNews();
     expect(await axeViolations(page, 'news categories')).toEqual([]);
     await openSub(page, 26, 27);
-    const newest = await newsOf(27, 0, 6);
+    const newest = await newsOf(stack.origin, 27, 0, 6);
     expect(await titles(page)).toEqual(newest.slice(0, 3).map((i) => i.newsTitle));
     expect(await page.locator('#news_list_title').textContent()).toBe('科技动态');
 
@@ -117,7 +104,7 @@ describe('industry news', () => {
     const page = await staffOnNews();
     await openSub(page, 5, 22);
     // The newest item carries a lead picture and two pictures in its text.
-    const [item] = await newsOf(22, 0, 1);
+    const [item] = await newsOf(stack.origin, 22, 0, 1);
     expect(item!.newsPic).toBeTruthy();
     await page.locator('#news_list_entries .nl-entry').first().click();
     await page.locator('#news_detail').waitFor({ state: 'visible' });

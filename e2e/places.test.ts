@@ -3,7 +3,7 @@
 // and "复制链接" on an order's detail and an article.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { apiPost, apiSignIn, startStack, waitingItems, type Stack } from './harness';
+import { apiPost, apiSignIn, newsOf, startStack, waitingItems, type Stack } from './harness';
 
 let stack: Stack;
 let staff: string;
@@ -31,11 +31,7 @@ beforeAll(async () => {
     (r) => r.href === 'order/reviewOrderZbs.action',
   )!;
   review = { code: 'cwsp', orderCode: item.orderCode };
-  const res = await fetch(
-    `${stack.origin}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
-    { method: 'POST' },
-  );
-  const [first] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+  const [first] = await newsOf(stack.origin, 22, 0, 1);
   article = { newsId: first!.newsId, title: first!.newsTitle };
 });
 afterAll(async () => {

@@ -27,7 +27,7 @@ import {
   readDeployment,
   readTrustAnchor,
 } from './native/deployment';
-import { applyPlatformFiles, type Platform } from './native/platform-files';
+import { applyPlatformFiles, type AppFacts, type Platform } from './native/platform-files';
 import { PrivacyError, accessedApis } from './native/privacy';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -90,28 +90,23 @@ try {
   console.error(err.message);
   process.exit(2);
 }
-await applyPlatformFiles(
-  root,
-  {
-    appId,
-    appName,
-    version,
-    minIosVersion,
-    clearTextHosts: clearTextHosts(settings),
-    appLinkHost: appLinkHost(settings),
-    trustAnchor: trustAnchor ? { hosts: deploymentHosts(settings), certificates: trustAnchor } : undefined,
-    accessedApis: apis,
-  },
-  targets,
-);
-const hosts = clearTextHosts(settings);
-const link = appLinkHost(settings);
+// The summary below says what these facts made of the projects.
+const facts: AppFacts = {
+  appId,
+  appName,
+  version,
+  minIosVersion,
+  clearTextHosts: clearTextHosts(settings),
+  appLinkHost: appLinkHost(settings),
+  trustAnchor: trustAnchor ? { hosts: deploymentHosts(settings), certificates: trustAnchor } : undefined,
+  accessedApis: apis,
+};
+await applyPlatformFiles(root, facts, targets);
+const { clearTextHosts: hosts, appLinkHost: link, trustAnchor: anchor } = facts;
 console.log(
   `native:sync: ${targets.join(' and ')} for ${settings.url} and ${settings.newsUrl}; ` +
     (hosts.length ? `clear text allowed to ${hosts.join(', ')} only` : 'nothing relaxed (https servers)') +
-    (trustAnchor
-      ? `; its own certificate authority trusted for ${deploymentHosts(settings).join(', ')}`
-      : '') +
+    (anchor ? `; its own certificate authority trusted for ${anchor.hosts.join(', ')}` : '') +
     (link ? `; links to https://${link}/ open the app` : '') +
     `; logging ${process.env.NATIVE_DEBUG === '1' ? 'in debug builds' : 'off'}` +
     '. The projects now hold this deployment: commit none of it (git checkout android ios undoes it).',

@@ -3,7 +3,7 @@
 // panel. WebKitGTK's browser runs under an X server of its own, driven through WebKitWebDriver.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startBackend } from '../../backend/src/server';
-import { apiPost, apiSignIn, PASSWORD, waitingItems } from '../harness';
+import { apiPost, apiSignIn, newsOf, PASSWORD, waitingItems } from '../harness';
 import { verticalFaults, writtenText, articlePictures } from '../probes';
 import {
   openReport,
@@ -157,9 +157,7 @@ describe.skipIf(missing !== null)('WebKit walk', () => {
   });
 
   step('staff: a news article with its pictures as wide as its text', async () => {
-    const q = 'navId=22&userId=2&token=qxmz&startNum=0&N=1';
-    const res = await fetch(`${backend.url}/news/smappmsg/getAllNews?${q}`, { method: 'POST' });
-    const [item] = ((await res.json()) as { data: { newsTitle: string; newsPic: string }[] }).data;
+    const [item] = await newsOf(backend.url, 22, 0, 1);
     expect(item?.newsPic, 'the newest article of the list has a lead picture').toBeTruthy();
     await signIn(engine, backend.url, 'yw001', PASSWORD);
     await engine.click('#navbar_news');
@@ -245,13 +243,7 @@ describe.skipIf(missing !== null)('WebKit walk', () => {
       '/ordermanager/queryOrderManagerApp.action?orderManager.cusCode=KH0003&page=1',
     )) as { rows: { orderCode: string }[] };
     const order = answer.rows[0]!.orderCode;
-    const res = await fetch(
-      `${backend.url}/news/smappmsg/getAllNews?navId=22&userId=2&token=qxmz&startNum=0&N=1`,
-      {
-        method: 'POST',
-      },
-    );
-    const [news] = ((await res.json()) as { data: { newsId: string; newsTitle: string }[] }).data;
+    const [news] = await newsOf(backend.url, 22, 0, 1);
     await signIn(engine, backend.url, 'yw001', PASSWORD);
     await everyPlace([
       ['#/home', 'home', ['#home_total', /^[1-9]\d*$/]],

@@ -202,22 +202,31 @@ const emptyPlist =
   '<?xml version="1.0" encoding="UTF-8"?>\n<!DOCTYPE plist PUBLIC "-//Apple//DTD PLIST 1.0//EN" ' +
   '"http://www.apple.com/DTDs/PropertyList-1.0.dtd">\n<plist version="1.0">\n<dict/>\n</plist>\n';
 
-async function infoPlist(project: IosProject) {
-  const file = await project.getPlistFile((await project.getInfoPlist(null)) ?? 'App/Info.plist');
-  if (!file) throw new Error('the iOS project has no Info.plist');
+/** Loads the plist file `path` (relative to ios/App) and sets keys of it (an `undefined` value removes its key). */
+async function setPlistKeys(
+  project: IosProject,
+  path: string,
+  values: Record<string, unknown>,
+): Promise<void> {
+  const file = await project.getPlistFile(path);
+  if (!file) throw new Error(`the iOS project has no ${path}`);
   await file.load();
-  return file;
-}
-
-/** Sets keys of the app's Info.plist (an `undefined` value removes its key). */
-async function setInfo(project: IosProject, values: Record<string, unknown>): Promise<void> {
-  const file = await infoPlist(project);
   const doc: Record<string, unknown> = { ...(file.getDocument() ?? {}) };
   for (const [key, value] of Object.entries(values)) {
     if (value === undefined) delete doc[key];
     else doc[key] = value;
   }
   file.setDocument(doc as NonNullable<ReturnType<typeof file.getDocument>>);
+}
+
+/** Sets keys of the app's Info.plist. */
+async function setInfo(project: IosProject, values: Record<string, unknown>): Promise<void> {
+  await setPlistKeys(project, (await project.getInfoPlist(null)) ?? 'App/Info.plist', values);
+}
+
+/** Has Trapeze write the Xcode project, which it does only when told it changed: any build setting does that. */
+function markProjectChanged(project: IosProject): void {
+  project.setBuildProperty(project.getAppTargetName(), null, 'INFOPLIST_FILE', 'App/Info.plist');
 }
 
 interface PbxFileRef {
@@ -276,8 +285,7 @@ function addToAppGroup(project: IosProject, name: string, fileType: string, reso
     pbx.addToPbxBuildFileSection(file);
     pbx.addToPbxResourcesBuildPhase(file);
   }
-  // Trapeze writes the Xcode project only when told it changed; any build setting does that.
-  project.setBuildProperty(project.getAppTargetName(), null, 'INFOPLIST_FILE', 'App/Info.plist');
+  markProjectChanged(project);
 }
 
 const links: PlatformEdit = {
@@ -301,12 +309,9 @@ const links: PlatformEdit = {
     const path = join(dir, entitlementsFile);
     if (!existsSync(path)) writeFileSync(path, emptyPlist);
     addToAppGroup(project, 'App.entitlements', 'text.plist.entitlements', false);
-    const file = (await project.getPlistFile(entitlementsFile))!;
-    await file.load();
-    const doc: Record<string, unknown> = { ...(file.getDocument() ?? {}) };
-    if (facts.appLinkHost) doc[associatedDomains] = [`applinks:${facts.appLinkHost}`];
-    else delete doc[associatedDomains];
-    file.setDocument(doc as NonNullable<ReturnType<typeof file.getDocument>>);
+    await setPlistKeys(project, entitlementsFile, {
+      [associatedDomains]: facts.appLinkHost ? [`applinks:${facts.appLinkHost}`] : undefined,
+    });
   },
 };
 
@@ -373,7 +378,7 @@ const language: PlatformEdit = {
     if (section.developmentRegion !== '"zh-Hans"' || section.knownRegions?.join() !== '"zh-Hans",Base') {
       section.developmentRegion = '"zh-Hans"';
       section.knownRegions = ['"zh-Hans"', 'Base'];
-      project.setBuildProperty(project.getAppTargetName(), null, 'INFOPLIST_FILE', 'App/Info.plist');
+      markProjectChanged(project);
     }
   },
 };
