@@ -55,7 +55,10 @@ describe('the browser build and the native build', () => {
 
     const native = filesUnder(nativeWebDir);
     expect(native).toContain(`${nativeWebDir}/index.html`);
-    expect(native.filter((f) => /sw\.js$|workbox|\.webmanifest$|\.br$|\.gz$/.test(f))).toEqual([]);
+    // Named from the start of the file's name: a chunk's hash may end in "sw" as well as any letters.
+    expect(native.filter((f) => /(^|\/)(sw\.js|workbox-[^/]*)$|\.webmanifest$|\.br$|\.gz$/.test(f))).toEqual(
+      [],
+    );
     expect(readFileSync(`${nativeWebDir}/index.html`, 'utf8')).not.toContain('manifest');
   });
 
