@@ -97,7 +97,13 @@ export const installPlaces: InstallScreen = (vesk) => {
     doc.title = appTitle ? `${name} - ${appTitle}` : name;
   };
 
-  const mirror = createMirror(ui, history, { resolve, addressOf, fragmentOf, title });
+  const mirror = createMirror(ui, history, {
+    resolve,
+    addressOf,
+    fragmentOf,
+    title,
+    typed: (address) => openAddress(address, true),
+  });
 
   const sayGone = (text: string): void => {
     // Shown directly, not through the error popup: it answers the user's own step and must not be swallowed by
@@ -231,14 +237,12 @@ export const installPlaces: InstallScreen = (vesk) => {
     mirror.signedOut(base);
   });
   const session = vesk.onSessionEnd(() => shown.clear());
-  const moves = mirror.onTyped((address) => openAddress(address, true));
   const links = shell.onOpenUrl((url) => openAddress(url, false));
 
   return {
     dispose() {
       entered.dispose();
       session.dispose();
-      moves.dispose();
       links.dispose();
       mirror.dispose();
       doc.title = appTitle;
