@@ -147,7 +147,8 @@ class HashTurns {
       this.reservedFree--;
       return Promise.resolve({ reserved: true });
     }
-    // A free shared slot is taken at once, unless the other lane is waiting for it.
+    // A free shared slot is taken at once: while one is free no one waits, as `give` hands a freed slot
+    // straight to a waiter.
     if (this.sharedFree > 0) {
       this.sharedFree--;
       return Promise.resolve({ reserved: false });

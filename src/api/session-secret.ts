@@ -14,10 +14,9 @@ export interface SecretStore {
   set(key: string, value: string): void;
 }
 
-/** The secret a successful sign-in's answer offers; `undefined` when it offers none (or failed). */
-export function offeredSecret(data: unknown): string | undefined {
-  if (!isRecord(data) || data.success !== true) return undefined;
-  const secret = data.sessionSecret;
+/** The secret a successful sign-in's answer offers; `undefined` when it offers none. */
+function offeredSecret(answer: Record<string, unknown>): string | undefined {
+  const secret = answer.sessionSecret;
   // Anything that cannot travel in a header is no secret of ours.
   return typeof secret === 'string' && /^[\x21-\x7e]{1,200}$/.test(secret) ? secret : undefined;
 }

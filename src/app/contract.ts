@@ -73,7 +73,6 @@ const navGives = {
   /** Registers the swipe map of the user kind just routed, replacing the previous one. */
   registerUserSwipeMap: member<(kind: UserKind) => void>(),
 };
-export type NavGives = Gives<typeof navGives>;
 
 /** The sign-in screen: the user request and the routing step. */
 const loginGives = {
@@ -88,7 +87,6 @@ const loginGives = {
    */
   getUserA: member<(fn: (data: unknown) => void) => void>(),
 };
-export type LoginGives = Gives<typeof loginGives>;
 
 /** The places: each main place's address, the history of the browser, links, and the page's title. */
 const placesGives = {
@@ -104,14 +102,12 @@ const placesGives = {
    */
   showsPlace: member<(panelId: PanelId, place: Place | null, name?: string) => void>(),
 };
-export type PlacesGives = Gives<typeof placesGives>;
 
 /** The personal information. */
 const infoGives = {
   /** Fills the panel with who is signed in: the display name and the user name; the routing step calls it. */
   showSignedInUser: member<(nickName: string, username: string) => void>(),
 };
-export type InfoGives = Gives<typeof infoGives>;
 
 /** The home dashboard. */
 const homeGives = {
@@ -130,7 +126,6 @@ const homeGives = {
   /** Whether home is on show with its ring at rest (drawn and still, or not to be had). */
   homeSettled: member<() => boolean>(),
 };
-export type HomeGives = Gives<typeof homeGives>;
 
 /** The todo categories page. */
 const todoGives = {
@@ -147,7 +142,6 @@ const todoGives = {
   /** The last user answer that the page handled; the item list's load-more reads its counts. */
   allTodo: member<unknown>(),
 };
-export type TodoGives = Gives<typeof todoGives>;
 
 /** The item list of one kind of work item. */
 const todoDetailGives = {
@@ -173,7 +167,6 @@ const todoDetailGives = {
    */
   todoCountsHeard: member<() => void>(),
 };
-export type TodoDetailGives = Gives<typeof todoDetailGives>;
 
 /** The approval screen. */
 const approvalGives = {
@@ -189,7 +182,6 @@ const approvalGives = {
   /** Renders a document answer of an opening and shows the panel. */
   aplCallback: member<(data: unknown, opening: DocumentOpening) => void>(),
 };
-export type ApprovalGives = Gives<typeof approvalGives>;
 
 /** The report block of the panel `report`. */
 const reportGives = {
@@ -201,7 +193,6 @@ const reportGives = {
   /** Puts report view `view` (1 to 10) on show at its top level, asking for it if it holds no answer. */
   showReportView: member<(view: number) => void>(),
 };
-export type ReportGives = Gives<typeof reportGives>;
 
 /** The order detail. */
 const orderDetailGives = {
@@ -222,7 +213,6 @@ const orderDetailGives = {
   /** Opens an order's detail from its address: the order is looked up by its number, as the query finds it. */
   openOrder: member<(orderCode: string, arrival: Arrival) => void>(),
 };
-export type OrderDetailGives = Gives<typeof orderDetailGives>;
 
 /** The industry news. */
 const newsGives = {
@@ -233,14 +223,12 @@ const newsGives = {
   /** Opens one article from its address. */
   openArticle: member<(newsId: string, arrival: Arrival) => void>(),
 };
-export type NewsGives = Gives<typeof newsGives>;
 
 /** The customer news. */
 const khnewsGives = {
   /** Opens the first page of success cases or of solutions from its address. */
   openCustomerNews: member<(list: CustomerNewsList, arrival: Arrival) => void>(),
 };
-export type KhNewsGives = Gives<typeof khnewsGives>;
 
 /** What each providing screen gives, by the name of its row in the table of screens. */
 export const contractMembers = {

@@ -187,8 +187,6 @@ export function createVesk(options: VeskOptions): Vesk {
           ...(req.timeoutMs !== undefined ? { timeoutMs: req.timeoutMs } : {}),
         },
       );
-      // The sign-out went with the secret; after it the secret opens nothing.
-      if (main && req.path === logoutPath) secret.forget();
     },
 
     signOut(message?: string) {
@@ -203,6 +201,8 @@ export function createVesk(options: VeskOptions): Vesk {
         failMessage: null,
         success: () => {},
       });
+      // The sign-out went with the secret; after it the secret opens nothing.
+      secret.forget();
       // The device may go to someone else: everything of this user that the screens show or keep goes.
       session.end();
       ui.hideMask();

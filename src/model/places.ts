@@ -183,8 +183,3 @@ const customerPlaces = new Set<PlaceKind>(['report', 'order', 'khnews', 'khnewsL
 export function placeOfKind(kind: 'staff' | 'customer', place: Place): boolean {
   return (kind === 'staff' ? staffPlaces : customerPlaces).has(place.at);
 }
-
-export function samePlace(a: Place | null | undefined, b: Place | null | undefined): boolean {
-  if (!a || !b) return a === b;
-  return placeFragment(a) === placeFragment(b);
-}

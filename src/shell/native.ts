@@ -87,10 +87,13 @@ export async function createNativeShell(opts: NativeShellOptions = {}): Promise<
   const doc = win.document;
   const events = new DeviceEvents();
 
-  // The remembered user name and the sign-in the next start may take up again.
-  const store = await createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']);
-  const sessionStore = await createSecureSessionStore(['__sessionSecret']);
-  const info = await settle(Device.getInfo());
+  // The remembered user name and the sign-in the next start may take up again, the session's secret, and the
+  // platform: each read crosses to the native side, so they go at once rather than one after another.
+  const [store, sessionStore, info] = await Promise.all([
+    createPreferencesStore(opts.preloadKeys ?? ['__username', '__signedIn']),
+    createSecureSessionStore(['__sessionSecret']),
+    settle(Device.getInfo()),
+  ]);
   const platform = info?.platform;
   // iOS has no way for an app to close itself: the plugin's exit is not implemented there.
   const canExit = platform !== 'ios';

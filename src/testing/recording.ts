@@ -50,8 +50,6 @@ export interface RecordingShellOptions {
   pageAddress?: string | null;
   /** Whether copying to the clipboard works (default true). */
   clipboard?: boolean;
-  /** The shell it plays (default a browser's). */
-  kind?: Shell['kind'];
   /**
    * A browser tab opened at this address: the shell has a page history, over a tab's session history that the
    * test moves through (`session`). Without it the shell has none, as the native app.
@@ -152,7 +150,7 @@ export function createRecordingShell(opts: RecordingShellOptions = {}): Recordin
     });
 
   const shell: RecordingShell = {
-    kind: opts.kind ?? 'browser',
+    kind: 'browser',
     calls,
     bridgeCalls,
     dialogs,

@@ -17,11 +17,6 @@ export class DisposableStore implements Disposable {
     return item;
   }
 
-  /** Whether `dispose` has run. */
-  get isDisposed(): boolean {
-    return this.disposed;
-  }
-
   /** Disposes everything held, last added first; a second call does nothing. */
   dispose(): void {
     if (this.disposed) return;

@@ -189,49 +189,44 @@ export const customerNewsRoutes: FastifyPluginAsyncTypebox<NewsOptions> = async 
   );
   const count = db.prepare('SELECT COUNT(*) AS n FROM customer_news WHERE kind = ?');
 
-  const page = (kind: 'case' | 'solution', pageNo: number) => ({
-    total: (count.get(kind) as { n: number }).n,
-    pageNo,
-    rows: rowsOf.all(kind, customerNewsPageSize, (pageNo - 1) * customerNewsPageSize) as {
+  /** A page of one kind, each row named as its screen reads it (title, article, date). */
+  function page<Row>(
+    kind: 'case' | 'solution',
+    pageNo: number,
+    origin: string,
+    row: (title: string, info: string, createDate: string) => Row,
+  ) {
+    const rows = rowsOf.all(kind, customerNewsPageSize, (pageNo - 1) * customerNewsPageSize) as {
       title: string;
       content: string;
       create_date: string;
-    }[],
-  });
+    }[];
+    return {
+      total: (count.get(kind) as { n: number }).n,
+      pageNo,
+      rows: rows.map((r) => row(r.title, absoluteMedia(r.content, origin), r.create_date)),
+    };
+  }
 
   app.post(
     '/procase/queryProCase.action',
     { schema: { querystring: customerNewsPage, response: { 200: successCasesAnswer } } },
-    (request) => {
-      const { total, pageNo, rows } = page('case', request.query.pageNo);
-      const origin = publicOrigin(request);
-      return {
-        total,
-        pageNo,
-        rows: rows.map((r) => ({
-          caseNamezh: r.title,
-          caseInfozh: absoluteMedia(r.content, origin),
-          createDate: r.create_date,
-        })),
-      };
-    },
+    (request) =>
+      page('case', request.query.pageNo, publicOrigin(request), (title, info, createDate) => ({
+        caseNamezh: title,
+        caseInfozh: info,
+        createDate,
+      })),
   );
   app.post(
     '/solution/querySolution.action',
     { schema: { querystring: customerNewsPage, response: { 200: solutionsAnswer } } },
-    (request) => {
-      const { total, pageNo, rows } = page('solution', request.query.pageNo);
-      const origin = publicOrigin(request);
-      return {
-        total,
-        pageNo,
-        rows: rows.map((r) => ({
-          solutionNamezh: r.title,
-          solutionInfozh: absoluteMedia(r.content, origin),
-          createDate: r.create_date,
-        })),
-      };
-    },
+    (request) =>
+      page('solution', request.query.pageNo, publicOrigin(request), (title, info, createDate) => ({
+        solutionNamezh: title,
+        solutionInfozh: info,
+        createDate,
+      })),
   );
 };
 
