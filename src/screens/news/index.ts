@@ -229,8 +229,8 @@ export const installNews: InstallScreen = (vesk) => {
     vesk.getNewsDetailA(id, (data) => vesk.insertNewsDetail(data));
   };
   vesk.openArticle = (id, arrival) => {
-    const sanitiser = loadArticle();
-    sanitiser.catch(() => undefined);
+    // The sanitiser comes while the article is on its way.
+    void loadArticle().catch(() => undefined);
     articleId = id;
     // A refusal of the news server is an article it does not have; any other failure says so as always.
     const failed = (status: number): void => {
@@ -245,16 +245,11 @@ export const installNews: InstallScreen = (vesk) => {
       (data) => {
         if (!hasArticle(data)) return arrival.gone();
         // With the sanitiser in hand the article shows at once, the panels under it with it.
-        vesk.ui.showMask(loadingText);
-        sanitiser.then(
-          () => {
-            vesk.ui.hideMask();
-            arrival.found(() => vesk.insertNewsDetail(data));
-          },
-          () => {
-            vesk.ui.hideMask();
-            failed(0);
-          },
+        withArticle(
+          vesk,
+          detailFailedText,
+          () => arrival.found(() => vesk.insertNewsDetail(data)),
+          arrival.failed,
         );
       },
       failed,

@@ -14,11 +14,11 @@ import {
   orderDetailRequest,
   orderQueryRequest,
 } from '../../api/orders';
-import { asRecord, readText, received } from '../../api/answer';
-import { listStatusName } from '../../model/order-status';
+import { asRecord, readText } from '../../api/answer';
 import type { Place } from '../../model/places';
 import { copyLinkButton } from '../shared/copy-link';
 import { orderListCard, orderRow } from '../shared/order-list';
+import { resultRows } from '../shared/order-rows';
 import {
   inboundDetailView,
   inboundKey,
@@ -141,25 +141,6 @@ function open(vesk: Vesk, panelId: PanelId): void {
   vesk.ui.scrollTop(panelId);
 }
 
-/**
- * The result row of the order query that is the order numbered `orderCode`, as a tap on it would open it; `null`
- * when the query finds none (no such order, or not one this user may see).
- */
-export function queriedOrder(data: unknown, orderCode: string) {
-  const rows = asRecord(data).rows;
-  const row = (Array.isArray(rows) ? rows : [])
-    .map(asRecord)
-    .find((r) => readText(r.orderCode) === orderCode);
-  if (!row) return null;
-  return {
-    orderCode: received(row.orderCode),
-    zorCode: received(row.zorCode),
-    procId: received(row.procId),
-    status: received(row.status),
-    statusName: listStatusName(row.status, row.taskCode),
-  };
-}
-
 export const installOrderDetail: InstallScreen = (vesk) => {
   const inboundButton = h(
     'button#red_inbound.od-button',
@@ -241,14 +222,17 @@ export const installOrderDetail: InstallScreen = (vesk) => {
       orderQueryRequest(config),
       '查询时出错了',
       (data) => {
-        const row = queriedOrder(data, orderCode);
+        // The result row of the order, as a tap on it would open it; none when there is no such order, or not
+        // one this user may see.
+        const row = resultRows(asRecord(data).rows).find((r) => r.orderCode === orderCode);
         if (!row) return arrival.gone();
+        const { open: tap, statusText } = row;
         send(
-          orderDetailRequest(row.orderCode, row.zorCode, row.procId),
+          orderDetailRequest(tap.orderCode, tap.zorCode, tap.procId),
           '查看订单详细时出错了',
           (d) => {
-            if (!orderDetailView(d, row.status, row.statusName)) return arrival.gone();
-            arrival.found(() => vesk.queryDetaiC(d, row.status, row.statusName));
+            if (!orderDetailView(d, tap.status, statusText)) return arrival.gone();
+            arrival.found(() => vesk.queryDetaiC(d, tap.status, statusText));
           },
           arrival.failed,
         );

@@ -68,9 +68,8 @@ export const installPlaces: InstallScreen = (vesk) => {
   const history = shell.history;
   const base = withoutFragment(history?.startAddress ?? shell.pageAddress() ?? '');
 
-  // Who is signed in, and their last user answer; `null` while signed out.
+  // Who is signed in; `null` while signed out.
   let kind: UserKind | null = null;
-  let user: unknown = null;
   // The place an address asked for while signed out: the next routing lands there. The newest wins.
   let pending: Place | Damaged | null = history ? readPlace(history.startAddress) : null;
   // Each landing, link and sign-out starts a new run; what an older one asked for is dropped on arrival.
@@ -98,7 +97,13 @@ export const installPlaces: InstallScreen = (vesk) => {
     doc.title = appTitle ? `${name} - ${appTitle}` : name;
   };
 
-  const mirror = createMirror(ui, history, { resolve, addressOf, fragmentOf, title });
+  const mirror = createMirror(ui, history, {
+    resolve,
+    addressOf,
+    fragmentOf,
+    title,
+    typed: (address) => openAddress(address, true),
+  });
 
   const sayGone = (text: string): void => {
     // Shown directly, not through the error popup: it answers the user's own step and must not be swallowed by
@@ -189,7 +194,8 @@ export const installPlaces: InstallScreen = (vesk) => {
       });
       return;
     }
-    land(read, kind, user);
+    // Only a list or an item reads the user answer, and those ask for it anew above.
+    land(read, kind, null);
   };
 
   /** An address the app was opened at: a link handed over, or one typed into the address bar (`typed`). */
@@ -209,7 +215,6 @@ export const installPlaces: InstallScreen = (vesk) => {
 
   vesk.landAfterRouting = (as, data, requests) => {
     kind = as;
-    user = data;
     const read = pending;
     pending = null;
     land(read, as, data, requests);
@@ -227,20 +232,17 @@ export const installPlaces: InstallScreen = (vesk) => {
     }
     // A sign-out: nothing of this user's places stays, neither in the address nor in the history.
     kind = null;
-    user = null;
     pending = null;
     run += 1;
     mirror.signedOut(base);
   });
   const session = vesk.onSessionEnd(() => shown.clear());
-  const moves = mirror.onTyped((address) => openAddress(address, true));
   const links = shell.onOpenUrl((url) => openAddress(url, false));
 
   return {
     dispose() {
       entered.dispose();
       session.dispose();
-      moves.dispose();
       links.dispose();
       mirror.dispose();
       doc.title = appTitle;

@@ -11,14 +11,14 @@ const loadingText = '正在加载数据...';
 const listFailedText = '加载待办列表时出错了';
 
 /** The kind an address names, when it is an approval kind that the user's answer lists, with its count. */
-export function linkedKind(data: unknown, taskCode: string): { code: string; count: number } | null {
+function linkedKind(data: unknown, taskCode: string): { code: string; count: number } | null {
   if (!isApprovalCode(taskCode)) return null;
   const entry = otEntries(data).find((e) => readText(e.taskCode) === taskCode);
   return entry ? { code: taskCode, count: readCount(entry.taskCount) } : null;
 }
 
 /** How many pages of a kind's list may hold one of its items: as many as its count needs, ten to a page. */
-export function pagesFor(count: number): number {
+function pagesFor(count: number): number {
   return count > 0 ? Math.ceil(count / itemsPerPage) : 0;
 }
 

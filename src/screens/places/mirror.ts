@@ -37,6 +37,8 @@ export interface MirrorParts {
   fragmentOf(shown: Shown): string;
   /** Names the place on show in the page's title; `null` for the sign-in panel. */
   title(shown: Shown | null): void;
+  /** An address typed into the address bar. */
+  typed(address: string): void;
 }
 
 export interface Mirror extends Disposable {
@@ -46,8 +48,6 @@ export interface Mirror extends Disposable {
   changed(): void;
   /** The sign-in panel shows: every entry goes, and one of the sign-in at `url` stands alone. */
   signedOut(url: string): void;
-  /** Hears the addresses typed into the address bar. */
-  onTyped(handler: (address: string) => void): Disposable;
 }
 
 export function createMirror(
@@ -61,7 +61,6 @@ export function createMirror(
   let at = 0;
   // Set while the panels follow a move of the browser's: the history is already where they go.
   let following = false;
-  const typed: ((address: string) => void)[] = [];
 
   const dataOf = (depth: number): EntryData => ({
     run,
@@ -97,7 +96,7 @@ export function createMirror(
 
   const moved = history?.onMove((move) => {
     if (move.data === undefined) {
-      for (const handler of typed.slice()) handler(move.address);
+      parts.typed(move.address);
       return;
     }
     const e = entryData(move.data);
@@ -154,18 +153,8 @@ export function createMirror(
       run += 1;
       history.reset({ run, depth: 0, panel: 'login', fragment: '' } satisfies EntryData, url);
     },
-    onTyped(handler) {
-      typed.push(handler);
-      return {
-        dispose() {
-          const i = typed.indexOf(handler);
-          if (i >= 0) typed.splice(i, 1);
-        },
-      };
-    },
     dispose() {
       moved?.dispose();
-      typed.length = 0;
     },
   };
 }

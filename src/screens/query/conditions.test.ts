@@ -2,14 +2,8 @@
 // The query's rules as data: number routing, the customer form's dates, the page count, rows and statuses.
 import { describe, expect, it } from 'vitest';
 import { emptyConditions } from '../../api/orders';
-import {
-  customerConditions,
-  dateOrderText,
-  numberConditions,
-  pageCount,
-  pageExists,
-  resultRows,
-} from './conditions';
+import { customerConditions, dateOrderText, numberConditions, pageCount, pageExists } from './conditions';
+import { resultRows } from '../shared/order-rows';
 
 describe('number form', () => {
   it.each([

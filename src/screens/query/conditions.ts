@@ -1,8 +1,6 @@
-// The order query's rules without the page: the conditions of each form, the page count of a result, the
-// page rule of load-more, and the rows of one answer.
+// The order query's rules without the page: the conditions of each form, the page count of a result, and the
+// page rule of load-more.
 import { emptyConditions, type QueryConditions } from '../../api/orders';
-import { asRecord, readText, received, type Received } from '../../api/answer';
-import { listStatusName } from '../../model/order-status';
 
 export const dateOrderText = '开始日期不能大于结束日期';
 
@@ -48,31 +46,4 @@ export function pageCount(pageInfo: unknown): number | undefined {
 /** Whether load-more fetches `page`: while the count is unknown every page is asked for. */
 export function pageExists(page: number, allPages: number | undefined): boolean {
   return allPages === undefined || page <= allPages;
-}
-
-export interface ResultRow {
-  orderCode: string;
-  statusText: string;
-  shaded: boolean;
-  /** What opening the order sends and hands on, as received. */
-  open: { orderCode: Received; zorCode: Received; procId: Received; status: Received };
-}
-
-/** The rows of one answer, in the order received; shading starts plain with every answer. */
-export function resultRows(rows: unknown): ResultRow[] {
-  const records = Array.isArray(rows) ? rows : [];
-  return records.map((raw, i) => {
-    const r = asRecord(raw);
-    return {
-      orderCode: readText(r.orderCode),
-      statusText: listStatusName(r.status, r.taskCode),
-      shaded: i % 2 === 1,
-      open: {
-        orderCode: received(r.orderCode),
-        zorCode: received(r.zorCode),
-        procId: received(r.procId),
-        status: received(r.status),
-      },
-    };
-  });
 }

@@ -5,15 +5,9 @@ import { fragment, h, reset } from '../../ui/dom';
 import type { InstallScreen } from '../../app/types';
 import { emptyConditions, orderQueryRequest, type QueryConditions } from '../../api/orders';
 import { asRecord } from '../../api/answer';
-import {
-  customerConditions,
-  numberConditions,
-  pageCount,
-  pageExists,
-  resultRows,
-  type ResultRow,
-} from './conditions';
+import { customerConditions, numberConditions, pageCount, pageExists } from './conditions';
 import { orderListCard, orderRow } from '../shared/order-list';
+import { resultRows, type ResultRow } from '../shared/order-rows';
 
 declare module '../../app/types' {
   interface Vesk {

@@ -16,10 +16,15 @@ export const loadArticle = loadOnce(() => import('./article-nodes').then((m) => 
 
 /**
  * Runs `fn` with the article module: at once when it is here, otherwise under the busy mask once it has
- * arrived. When it cannot be loaded (or not within the time limit) the user is told `failText` and stays
- * where they are; the next opening asks for it again.
+ * arrived. When it cannot be loaded (or not within the time limit) the user is told `failText`, then `failed`
+ * runs, and they stay where they are; the next opening asks for it again.
  */
-export function withArticle(vesk: Vesk, failText: string | undefined, fn: (m: ArticleModule) => void): void {
+export function withArticle(
+  vesk: Vesk,
+  failText: string | undefined,
+  fn: (m: ArticleModule) => void,
+  failed?: () => void,
+): void {
   if (loaded) return fn(loaded);
   vesk.ui.showMask('正在加载数据...');
   loadArticle(vesk.timeoutMs).then(
@@ -30,6 +35,7 @@ export function withArticle(vesk: Vesk, failText: string | undefined, fn: (m: Ar
     () => {
       vesk.ui.hideMask();
       vesk.netError(failText);
+      failed?.();
     },
   );
 }

@@ -7,7 +7,7 @@ const linkCopiedText = '链接已复制';
 const copyByHandText = '未能复制，请长按选择链接复制';
 
 /** The address others open `place` at. */
-export function sharedAddress(vesk: Vesk, place: Place): string {
+function sharedAddress(vesk: Vesk, place: Place): string {
   // Others cannot open the native app's local page: there the link is the public address of the web app,
   // which the app itself also opens as an app link.
   return placeAddress(vesk.shell.pageAddress() ?? publicAppAddress(vesk.url), place);

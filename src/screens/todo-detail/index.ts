@@ -122,8 +122,10 @@ export const installTodoDetail: InstallScreen = (vesk) => {
   let kind = '';
 
   const rowCount = (answer: ItemAnswer): number => (Array.isArray(answer.rows) ? answer.rows.length : 0);
+  /** The kind of the list on screen, as its rows carry it; empty for a list without rows. */
+  const shownKind = (): string => list.querySelector<HTMLElement>('.wd-row')?.dataset.kind ?? '';
   const showStatus = (): void => {
-    const mark = list.querySelector<HTMLElement>('.wd-row')?.dataset.kind ?? '';
+    const mark = shownKind();
     const state: ListStatus = listStatus({
       pageSizes,
       count: kindCount(vesk.allTodo, mark),
@@ -146,9 +148,9 @@ export const installTodoDetail: InstallScreen = (vesk) => {
     loading = false;
     vesk.ui.hideMask();
     freshList = true;
-    const first = detailRows(answer.rows, answerName(answer))[0];
-    // The list's address names its kind, as its rows carry it; a list without rows has no kind to name.
-    vesk.showsPlace(listPanel, first?.mark ? { at: 'list', taskCode: first.mark } : null, answerName(answer));
+    // The list's address names its kind; a list without rows has no kind to name.
+    const mark = shownKind();
+    vesk.showsPlace(listPanel, mark ? { at: 'list', taskCode: mark } : null, answerName(answer));
     vesk.ui.load(listPanel, 'forward');
     vesk.ui.scrollTop(listPanel);
     // After the entry, which starts the page counter again.
